@@ -1,0 +1,23 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_WEBSITE_URL?: string
+  readonly VITE_GLOBAL_PATH?: string
+  readonly VITE_FILE_SCHEME?: string
+  readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_WECHAT_APP_SECRET?: string
+  readonly VITE_RESET_URL?: string
+  readonly VITE_AGREEMENT_URL?: string
+  readonly VITE_SCHOOL_WEBSITE?: string
+  readonly VITE_DEVICE_PLATFORM?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,92 @@
+import { platform } from '@/platform'
+import { TransportError, type HttpMethod } from '@/platform/types'
+import { catalogue, type AppEndpointKey, type BodyEncoding } from './catalogue'
+import { networkTimeout } from './settings'
+import { PageUrl } from './urls'
+
+export type Params = Record<string, unknown>
+
+export type FailureReason = 'timeout' | 'offline' | 'parse'
+
+/** An answer parsed as JSON, or why there is none. Screens read `data` field by field. */
+export type ApiResult =
+  { ok: true; status: number; data: unknown } | { ok: false; reason: FailureReason; status?: number }
+
+export interface RequestOptions {
+  method?: HttpMethod
+  encoding?: BodyEncoding
+  headers?: Record<string, string>
+  timeoutMs?: number
+  keepalive?: boolean
+}
+
+/** Booleans travel as "true"/"false", numbers as decimal texts, nothing as the empty text. */
+export function paramText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  return JSON.stringify(value)
+}
+
+export function encodeParams(params: Params): string {
+  const search = new URLSearchParams()
+  for (const [name, value] of Object.entries(params)) search.append(name, paramText(value))
+  return search.toString()
+}
+
+function withQuery(url: string, params: Params): string {
+  const query = encodeParams(params)
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function parseJson(text: string): { ok: true; data: unknown } | { ok: false } {
+  if (text.trim() === '') return { ok: true, data: null }
+  try {
+    return { ok: true, data: JSON.parse(text) as unknown }
+  } catch {
+    return { ok: false }
+  }
+}
+
+/** Sends one request by the school server's rules and parses the answer as JSON. */
+export async function request(url: string, params: Params = {}, options: RequestOptions = {}): Promise<ApiResult> {
+  const method = options.method ?? 'GET'
+  const headers: Record<string, string> = { ...options.headers }
+  let target = url
+  let body: string | undefined
+  if (method === 'GET') {
+    target = withQuery(url, params)
+  } else if (options.encoding === 'json') {
+    headers['content-type'] = 'application/json'
+    body = JSON.stringify(params)
+  } else {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    body = encodeParams(params)
+  }
+  try {
+    const response = await platform().http.request({
+      url: target,
+      method,
+      headers,
+      body,
+      timeoutMs: options.timeoutMs ?? networkTimeout.request,
+      keepalive: options.keepalive,
+    })
+    const parsed = parseJson(response.text)
+    if (!parsed.ok) return { ok: false, reason: 'parse', status: response.status }
+    return { ok: true, status: response.status, data: parsed.data }
+  } catch (error) {
+    return { ok: false, reason: error instanceof TransportError ? error.reason : 'offline' }
+  }
+}
+
+/** Calls an endpoint of the catalogue by its key, with the method and body encoding the catalogue gives. */
+export function api(key: AppEndpointKey, params: Params = {}, options: RequestOptions = {}): Promise<ApiResult> {
+  const endpoint: { method?: HttpMethod; encoding?: BodyEncoding } = catalogue[key]
+  return request(PageUrl[key], params, {
+    method: endpoint.method,
+    encoding: endpoint.encoding,
+    ...options,
+  })
+}

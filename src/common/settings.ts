@@ -1,0 +1,47 @@
+/** Build-time settings (Vite env); defaults point at the stand-in server that serves the web edition. */
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.protocol)
+    ? location.origin
+    : 'http://127.0.0.1:8080'
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+const env = import.meta.env
+
+/** The school server: scheme and host, no trailing slash. */
+export const websiteUrl = trimSlash(env.VITE_WEBSITE_URL || origin())
+
+/** The update server: scheme, host and port. */
+export const GLOBAL_PATH = trimSlash(env.VITE_GLOBAL_PATH || websiteUrl)
+
+export const AppName = '澄屿考研'
+
+/** The scheme put in front of the server's file addresses (which come without one). */
+export const fileScheme = env.VITE_FILE_SCHEME || 'http'
+
+export interface WeixinConfig {
+  AppId: string
+  /** Supplied from the environment at build time; never committed and never logged. */
+  AppSecret: string
+  REDIRECT_URI: string
+}
+
+export const weixin_config: WeixinConfig = {
+  AppId: env.VITE_WECHAT_APP_ID || 'wx0000000000000000',
+  AppSecret: env.VITE_WECHAT_APP_SECRET || '',
+  REDIRECT_URI: `${websiteUrl}/h5/#/pages/login/bindwx/bindwx?`,
+}
+
+/** The password-reset service and the user agreement page. */
+export const resetUrl = env.VITE_RESET_URL || `${websiteUrl}/reset/`
+export const agreementUrl = env.VITE_AGREEMENT_URL || `${websiteUrl}/agreement.html`
+
+/** The school's website, shown on the student card. */
+export const schoolWebsite = env.VITE_SCHOOL_WEBSITE || 'www.chengyu-kaoyan.example'
+
+/** Network time-outs, in milliseconds. */
+export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }

@@ -1,0 +1,217 @@
+import { installPlatform } from '../index'
+import type { KeyValueStore } from '@/common/storage'
+import type {
+  Album,
+  AppRuntime,
+  DeviceInfo,
+  Files,
+  InstallError,
+  Orientation,
+  Platform,
+  ShareResult,
+  ShareScene,
+  StorageBackend,
+  WeChat,
+  WeChatUser,
+} from '../types'
+import { createTestFeedback, type TestFeedback } from './feedback'
+import { createTestHttp, type Route, type TestHttp } from './http'
+
+export { RawAnswer, deferred, pending, type Route, type SeenRequest } from './http'
+
+export interface TestRuntime extends AppRuntime {
+  installedVersion: string
+  /** The error the next install fails with; none installs fine. */
+  installFailure?: InstallError
+  readonly installed: string[]
+  readonly opened: string[]
+  readonly orientations: Orientation[]
+  restarts: number
+  exits: number
+  pressBack(): void
+  setActive(active: boolean): void
+}
+
+export interface TestWeChat extends WeChat {
+  /** The identity the next sign-in gives; none means the student cancelled. */
+  user?: WeChatUser
+  shareAnswer: ShareResult | Error
+  readonly shared: { scene: ShareScene; imagePath: string }[]
+  logins: number
+}
+
+export interface TestAlbum extends Album {
+  readonly saved: string[]
+  failure?: Error
+}
+
+export interface TestFiles extends Files {
+  readonly files: Map<string, string>
+  readonly openedDocuments: string[]
+  openFailure?: Error
+}
+
+export interface TestPlatform extends Platform {
+  http: TestHttp
+  feedback: TestFeedback
+  runtime: TestRuntime
+  wechat: TestWeChat
+  album: TestAlbum
+  files: TestFiles
+  deviceInfo: DeviceInfo
+  readonly logLines: string[]
+  /** What the platform storage holds (written through by the app's storage). */
+  readonly stored: Map<string, string>
+}
+
+export interface TestPlatformOptions {
+  routes?: Record<string, Route>
+  device?: Partial<DeviceInfo>
+  storage?: Record<string, string>
+}
+
+function createRuntime(): TestRuntime {
+  let backHandler: () => void = () => {}
+  let activeHandler: (active: boolean) => void = () => {}
+  const runtime: TestRuntime = {
+    installedVersion: '1.3.6',
+    installed: [],
+    opened: [],
+    orientations: [],
+    restarts: 0,
+    exits: 0,
+    version: () => Promise.resolve(runtime.installedVersion),
+    installPackage(path) {
+      runtime.installed.push(path)
+      return runtime.installFailure ? Promise.reject(runtime.installFailure) : Promise.resolve()
+    },
+    restart() {
+      runtime.restarts += 1
+    },
+    openUrl(url) {
+      runtime.opened.push(url)
+      return Promise.resolve()
+    },
+    exit() {
+      runtime.exits += 1
+    },
+    lockOrientation(orientation) {
+      runtime.orientations.push(orientation)
+      return Promise.resolve()
+    },
+    onBackButton(handler) {
+      backHandler = handler
+    },
+    onActiveChange(handler) {
+      activeHandler = handler
+    },
+    pressBack: () => backHandler(),
+    setActive: (active) => activeHandler(active),
+  }
+  return runtime
+}
+
+function createWeChat(): TestWeChat {
+  const wechat: TestWeChat = {
+    shareAnswer: { errMsg: 'share:ok' },
+    shared: [],
+    logins: 0,
+    providers: () => Promise.resolve(['weixin']),
+    login() {
+      wechat.logins += 1
+      return wechat.user ? Promise.resolve(wechat.user) : Promise.reject(new Error('login:cancel'))
+    },
+    shareImage(scene, imagePath) {
+      wechat.shared.push({ scene, imagePath })
+      const answer = wechat.shareAnswer
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+    },
+    webAuthorizeUrl: (appId, redirectUri) =>
+      `wechat-test://authorize?appid=${appId}&redirect_uri=${encodeURIComponent(redirectUri)}`,
+  }
+  return wechat
+}
+
+function createFiles(): TestFiles {
+  const files: TestFiles = {
+    files: new Map(),
+    openedDocuments: [],
+    saveFile(tempFilePath, name) {
+      const path = `documents/${name}`
+      files.files.set(path, files.files.get(tempFilePath) ?? tempFilePath)
+      return Promise.resolve(path)
+    },
+    removeFile(path) {
+      files.files.delete(path)
+      return Promise.resolve()
+    },
+    exists: (path) => Promise.resolve(files.files.has(path)),
+    readBytes(path) {
+      const content = files.files.get(path)
+      if (content === undefined) return Promise.reject(new Error(`no file ${path}`))
+      return Promise.resolve(new TextEncoder().encode(content).buffer)
+    },
+    openDocument(path) {
+      files.openedDocuments.push(path)
+      return files.openFailure ? Promise.reject(files.openFailure) : Promise.resolve()
+    },
+    writeDataUrl(dataUrl, name) {
+      const path = `cache/${name}`
+      files.files.set(path, dataUrl)
+      return Promise.resolve(path)
+    },
+  }
+  return files
+}
+
+/** A known phone: Android, version 1.3.6, nothing stored, a server that answers only the given routes. */
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const stored = new Map<string, string>(Object.entries(options.storage ?? {}))
+  const storageBackend: StorageBackend = {
+    loadAll: () => Promise.resolve(Object.fromEntries(stored)),
+    set: (key, value) => {
+      stored.set(key, value)
+      return Promise.resolve()
+    },
+    remove: (key) => {
+      stored.delete(key)
+      return Promise.resolve()
+    },
+  }
+  const logLines: string[] = []
+  const album: TestAlbum = {
+    saved: [],
+    saveImage(path) {
+      album.saved.push(path)
+      return album.failure ? Promise.reject(album.failure) : Promise.resolve()
+    },
+  }
+  const deviceInfo: DeviceInfo = {
+    platform: 'android',
+    model: 'TestPhone 1',
+    statusBarHeight: 20,
+    screenWidth: 375,
+    ...options.device,
+  }
+  return {
+    http: createTestHttp(options.routes),
+    storageBackend,
+    feedback: createTestFeedback(),
+    device: { info: () => deviceInfo },
+    deviceInfo,
+    runtime: createRuntime(),
+    wechat: createWeChat(),
+    album,
+    files: createFiles(),
+    logger: { log: (line) => logLines.push(line) },
+    logLines,
+    stored,
+  }
+}
+
+/** Creates a test platform and makes it the app's platform, its storage filled from `options.storage`. */
+export function useTestPlatform(options: TestPlatformOptions = {}): TestPlatform & { storage: KeyValueStore } {
+  const tp = createTestPlatform(options)
+  const storage = installPlatform(tp, options.storage ?? {})
+  return Object.assign(tp, { storage })
+}

@@ -1,0 +1,173 @@
+/** What the screens need from the phone (or the browser). Screens see only these interfaces. */
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** Already encoded body (form text or JSON text); absent for GET. */
+  body?: string
+  timeoutMs: number
+  /** Ask the transport to finish the request even when the page closes. */
+  keepalive?: boolean
+}
+
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+/** Why a request produced no usable answer. */
+export type TransportFailure = 'timeout' | 'offline'
+
+export class TransportError extends Error {
+  constructor(
+    readonly reason: TransportFailure,
+    message?: string,
+  ) {
+    super(message ?? reason)
+    this.name = 'TransportError'
+  }
+}
+
+export interface DownloadResult {
+  status: number
+  /** Where the downloaded bytes were put; only meaningful for status 200. */
+  tempFilePath: string
+}
+
+export interface Http {
+  /** Rejects with a TransportError when no answer arrives. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  download(url: string, timeoutMs: number): Promise<DownloadResult>
+}
+
+/** The asynchronous store behind the synchronous key-value storage. */
+export interface StorageBackend {
+  loadAll(): Promise<Record<string, string>>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+}
+
+export interface Waiting {
+  close(): void
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(title: string, mask?: boolean): void
+  hideLoading(): void
+  /** A waiting dialog that stays until closed. */
+  showWaiting(title: string): Waiting
+}
+
+export type OsName = 'ios' | 'android' | 'web'
+
+export interface DeviceInfo {
+  platform: OsName
+  model: string
+  statusBarHeight: number
+  screenWidth: number
+}
+
+export interface Device {
+  info(): DeviceInfo
+}
+
+export type Orientation = 'portrait' | 'landscape'
+
+export interface InstallError {
+  code: number
+  message: string
+}
+
+export interface AppRuntime {
+  version(): Promise<string>
+  /** Installs a downloaded resource package; rejects with an InstallError. */
+  installPackage(path: string): Promise<void>
+  restart(): void
+  openUrl(url: string): Promise<void>
+  exit(): void
+  lockOrientation(orientation: Orientation): Promise<void>
+  /** The system back action; the handler is given each press. */
+  onBackButton(handler: () => void): void
+  /** Going to the background (false) and back (true). */
+  onActiveChange(handler: (active: boolean) => void): void
+}
+
+export interface WeChatUser {
+  unionId: string
+  nickName: string
+  avatarUrl: string
+  gender: number
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface ShareResult {
+  errMsg: string
+}
+
+export interface WeChat {
+  providers(): Promise<string[]>
+  /** Signs in with WeChat and gives the user's profile; rejects when cancelled or refused. */
+  login(): Promise<WeChatUser>
+  /** Shares an image file; resolves with the share's message ("share:ok" on success). */
+  shareImage(scene: ShareScene, imagePath: string): Promise<ShareResult>
+  /** The web sign-in page address (web edition only). */
+  webAuthorizeUrl(appId: string, redirectUri: string): string
+}
+
+export interface Album {
+  saveImage(path: string): Promise<void>
+}
+
+export interface Files {
+  /** Keeps a downloaded file under the app's documents; gives the saved path. */
+  saveFile(tempFilePath: string, name: string): Promise<string>
+  removeFile(path: string): Promise<void>
+  readBytes(path: string): Promise<ArrayBuffer>
+  exists(path: string): Promise<boolean>
+  openDocument(path: string): Promise<void>
+  /** Writes a data URL (for example an exported poster) to a file and gives its path. */
+  writeDataUrl(dataUrl: string, name: string): Promise<string>
+}
+
+export interface Logger {
+  log(line: string): void
+}
+
+export interface Platform {
+  http: Http
+  storageBackend: StorageBackend
+  feedback: Feedback
+  device: Device
+  runtime: AppRuntime
+  wechat: WeChat
+  album: Album
+  files: Files
+  logger: Logger
+}

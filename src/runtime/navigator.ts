@@ -1,0 +1,226 @@
+import { shallowReactive } from 'vue'
+import { platform } from '@/platform'
+import { createBarState, type Screen, type ScreenEntry } from './screen'
+import { DEFAULT_TITLE, isTabRoute, screenSpec, tabBar, windowStyle } from './screenTable'
+import { parseUrl, type Query } from './url'
+
+/** Makes the model of a route. */
+export type ScreenLoader = (route: string) => Promise<Screen>
+
+export type NavAction = 'push' | 'replace' | 'back' | 'switchTab'
+
+export type ScreenEvent =
+  | 'onLoad'
+  | 'onShow'
+  | 'onHide'
+  | 'onUnload'
+  | 'onPullDownRefresh'
+  | 'onReachBottom'
+  | 'onNavigationBarButtonTap'
+  | 'onNavigationBarSearchInputClicked'
+  | 'onNavigationBarSearchInputConfirmed'
+
+let activeNavigator: Navigator | undefined
+
+function remember(nav: Navigator): void {
+  activeNavigator = nav
+}
+
+/** The navigator of the running app (the one made last). */
+export function currentNavigator(): Navigator | undefined {
+  return activeNavigator
+}
+
+/**
+ * The screen stack: a tab root at the bottom, pushed screens above it. Actions run one after
+ * another, so a double tap cannot interleave two pushes.
+ */
+export class Navigator {
+  /** The stack on show, bottom first. */
+  readonly stack = shallowReactive<ScreenEntry[]>([])
+  private readonly tabs = new Map<string, ScreenEntry>()
+  private queue: Promise<void> = Promise.resolve()
+  private nextId = 1
+  private readonly listeners: ((action: NavAction) => void)[] = []
+
+  constructor(private readonly load: ScreenLoader) {
+    remember(this)
+  }
+
+  get top(): ScreenEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** The stack as the screens see it: the last entry is the screen on show. */
+  getCurrentPages(): readonly ScreenEntry[] {
+    return [...this.stack]
+  }
+
+  onChange(listener: (action: NavAction) => void): void {
+    this.listeners.push(listener)
+  }
+
+  /** Shows the first tab, then pushes `url` on it when it names a screen that is not a tab. */
+  start(url: string = windowStyle.firstScreen): Promise<void> {
+    const { route } = parseUrl(url)
+    if (isTabRoute(route)) return this.switchTab(route)
+    return this.switchTab(windowStyle.firstScreen).then(() => (screenSpec(route) ? this.push(url) : undefined))
+  }
+
+  push(url: string): Promise<void> {
+    return this.run('push', async () => {
+      const { route, query } = parseUrl(url)
+      if (!this.pushable(route)) return false
+      const entry = await this.create(route, query)
+      const below = this.top
+      this.stack.push(entry)
+      if (below) this.fire(below, 'onHide')
+      this.loadAndShow(entry)
+      return true
+    })
+  }
+
+  replace(url: string): Promise<void> {
+    return this.run('replace', async () => {
+      const { route, query } = parseUrl(url)
+      if (!this.pushable(route)) return false
+      const entry = await this.create(route, query)
+      const old = this.top
+      if (old && this.stack.length > 1) {
+        this.stack.splice(this.stack.length - 1, 1, entry)
+        this.unload(old)
+      } else {
+        this.stack.push(entry)
+        if (old) this.fire(old, 'onHide')
+      }
+      this.loadAndShow(entry)
+      return true
+    })
+  }
+
+  back(delta = 1): Promise<void> {
+    return this.run('back', () => {
+      const closing = Math.min(Math.max(1, delta), this.stack.length - 1)
+      if (closing < 1) return Promise.resolve(false)
+      const closed = this.stack.splice(this.stack.length - closing, closing).reverse()
+      for (const entry of closed) this.unload(entry)
+      if (this.top) this.fire(this.top, 'onShow')
+      return Promise.resolve(true)
+    })
+  }
+
+  switchTab(route: string): Promise<void> {
+    return this.run('switchTab', async () => {
+      const target = parseUrl(route).route
+      if (!isTabRoute(target)) {
+        platform().logger.log(`not a tab: ${target}`)
+        return false
+      }
+      const pushed = this.stack.splice(1).reverse()
+      for (const entry of pushed) this.unload(entry)
+      const root = this.stack[0]
+      const existing = this.tabs.get(target)
+      if (root && root.route === target) {
+        this.fire(root, 'onShow')
+        return true
+      }
+      if (root) this.fire(root, 'onHide')
+      const entry = existing ?? (await this.create(target, {}))
+      this.tabs.set(target, entry)
+      this.stack.splice(0, this.stack.length, entry)
+      if (existing) this.fire(entry, 'onShow')
+      else this.loadAndShow(entry)
+      return true
+    })
+  }
+
+  /** The system back action: the screen may keep itself; a tab root leaves the app. */
+  systemBack(): void {
+    const top = this.top
+    if (!top) return
+    if (top.screen.onBackPress?.() === true) return
+    if (this.stack.length > 1) void this.back()
+    else platform().runtime.exit()
+  }
+
+  /** A pull-down on the screen on show. */
+  pullDownRefresh(entry: ScreenEntry): void {
+    if (!screenSpec(entry.route)?.pull) return
+    entry.bar.refreshing = true
+    this.fire(entry, 'onPullDownRefresh')
+  }
+
+  /** Waits until every action asked so far has run. */
+  settle(): Promise<void> {
+    return this.queue
+  }
+
+  private run(action: NavAction, op: () => Promise<boolean>): Promise<void> {
+    const next = this.queue.then(op).then(
+      (changed) => {
+        if (changed) for (const listener of this.listeners) listener(action)
+      },
+      (error: unknown) => platform().logger.log(`navigation failed: ${String(error)}`),
+    )
+    this.queue = next
+    return next
+  }
+
+  private pushable(route: string): boolean {
+    if (!screenSpec(route)) {
+      platform().logger.log(`no such screen: ${route}`)
+      return false
+    }
+    if (isTabRoute(route)) {
+      platform().logger.log(`a tab is reached by switching tabs: ${route}`)
+      return false
+    }
+    return true
+  }
+
+  private async create(route: string, query: Query): Promise<ScreenEntry> {
+    const screen = await this.load(route)
+    const spec = screenSpec(route)
+    const entry: ScreenEntry = {
+      id: this.nextId++,
+      route,
+      query,
+      screen,
+      bar: createBarState(spec?.title ?? DEFAULT_TITLE),
+    }
+    screen.attach(this, entry)
+    return entry
+  }
+
+  private loadAndShow(entry: ScreenEntry): void {
+    this.fire(entry, 'onLoad', { ...entry.query })
+    this.fire(entry, 'onShow')
+  }
+
+  private unload(entry: ScreenEntry): void {
+    this.fire(entry, 'onUnload')
+    entry.screen.markUnloaded()
+    if (this.tabs.get(entry.route) === entry) this.tabs.delete(entry.route)
+  }
+
+  private fire(entry: ScreenEntry, handler: ScreenEvent, arg?: unknown): void {
+    this.dispatch(entry, handler, arg)
+  }
+
+  /** Hands an event to a screen; a handler that throws or rejects is written to the log. */
+  dispatch(entry: ScreenEntry, handler: ScreenEvent, arg?: unknown): void {
+    const screen = entry.screen as unknown as Record<string, ((arg?: unknown) => unknown) | undefined>
+    const fn = screen[handler]
+    if (typeof fn !== 'function' || !entry.screen.alive) return
+    const fail = (error: unknown) => platform().logger.log(`${entry.route} ${handler} failed: ${String(error)}`)
+    try {
+      const result = fn.call(entry.screen, arg)
+      if (result instanceof Promise) result.catch(fail)
+    } catch (error) {
+      fail(error)
+    }
+  }
+}
+
+/** Every tab of the tab bar, for the view. */
+export const tabs = tabBar.list

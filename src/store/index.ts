@@ -1,0 +1,69 @@
+import { reactive } from 'vue'
+import { api } from '@/common/request'
+import { asArray, asRecords, asText, type Rec } from '@/common/read'
+
+export interface CourseBook {
+  Id: string
+  Name: string
+}
+
+export interface CourseLevel {
+  Id: string
+  Name: string
+  /** Set by the home page: whether the level's block has courses. */
+  hasValue?: boolean
+}
+
+export interface CourseType {
+  Id: string
+  Name: string
+  CourseBooks: CourseBook[]
+}
+
+export interface GlobalState {
+  levels: CourseLevel[]
+  types: CourseType[]
+  sysInfo: Rec
+}
+
+function readBook(r: Rec): CourseBook {
+  return { Id: asText(r.Id), Name: asText(r.Name) }
+}
+
+/** The global store: the course levels and types, loaded once a run. Screens observe it. */
+export function createStore() {
+  const state = reactive<GlobalState>({ levels: [], types: [], sysInfo: {} })
+  return {
+    state,
+    async loadLevels(): Promise<void> {
+      const result = await api('GetCourseLevel')
+      if (!result.ok || !Array.isArray(result.data)) return
+      state.levels = asRecords(result.data).map((r) => ({ Id: asText(r.Id), Name: asText(r.Name) }))
+    },
+    async loadTypes(): Promise<void> {
+      const result = await api('GetCourseType')
+      if (!result.ok || !Array.isArray(result.data)) return
+      state.types = asRecords(result.data).map((r) => ({
+        Id: asText(r.Id),
+        Name: asText(r.Name),
+        CourseBooks: asRecords(asArray(r.CourseBooks)).map(readBook),
+      }))
+    },
+  }
+}
+
+export type Store = ReturnType<typeof createStore>
+
+let current: Store | undefined
+
+/** The store of this run. */
+export function useStore(): Store {
+  current ??= createStore()
+  return current
+}
+
+/** Starts a fresh store (a new run, or a test). */
+export function resetStore(): Store {
+  current = createStore()
+  return current
+}
