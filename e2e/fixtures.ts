@@ -1,0 +1,93 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+
+export interface StandInServer {
+  /** The server's origin, e.g. http://127.0.0.1:18801 */
+  origin: string
+  /** The web edition's address of a screen: `${origin}/h5/#/pages/...` */
+  screenUrl(url?: string): string
+}
+
+function startServer(port: number): Promise<{ child: ChildProcess; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'app.db'), STANDIN_TEST: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let output = ''
+    const timer = setTimeout(() => reject(new Error(`stand-in server did not start:\n${output}`)), 30_000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes(`127.0.0.1:${port}`)) {
+        clearTimeout(timer)
+        resolve({ child, dir })
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+    })
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`stand-in server exited with ${code}:\n${output}`))
+    })
+  })
+}
+
+/** Fails the test on anything the page writes to console.error and on uncaught errors. */
+function watchErrors(page: Page, errors: string[]): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console.error: ${message.text()}`)
+  })
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`))
+}
+
+type Fixtures = { standIn: StandInServer; pageErrors: string[] }
+
+export const test = base.extend<Fixtures, { workerServer: StandInServer }>({
+  workerServer: [
+    async ({}, use, workerInfo) => {
+      const port = 18800 + workerInfo.workerIndex
+      const { child, dir } = await startServer(port)
+      const origin = `http://127.0.0.1:${port}`
+      await use({ origin, screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}` })
+      child.kill('SIGTERM')
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  standIn: async ({ workerServer }, use) => {
+    await use(workerServer)
+  },
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      watchErrors(page, errors)
+      await use(errors)
+      expect(errors, 'the page wrote errors').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** Opens the web edition at a screen and waits until the app has started. */
+export async function openApp(page: Page, standIn: StandInServer, url?: string): Promise<void> {
+  await page.goto(standIn.screenUrl(url))
+  await page.waitForSelector('html[data-ready="true"]')
+}
+
+/** Makes the web edition report a platform ("ios", "android" or "web") from the next load on. */
+export async function reportPlatform(page: Page, os: 'ios' | 'android' | 'web'): Promise<void> {
+  await page.addInitScript((name) => localStorage.setItem('__device_platform', name), os)
+}
+
+/** Stores a login state in the web edition before it loads. */
+export async function signInAs(page: Page, student: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((state) => localStorage.setItem('$state', state), JSON.stringify(student))
+}
