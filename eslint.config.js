@@ -33,5 +33,10 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // Playwright fixtures take their dependencies as a destructured first argument, even when empty
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
   prettier,
 )

@@ -1,0 +1,44 @@
+#!/usr/bin/env node
+// Every test: the unit and model tests, then the browser journeys against a fresh build; ends with
+// one "N passed, N failed" line that sums both runners.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const results = join(root, 'test-results')
+const unitReport = join(results, 'unit.json')
+const e2eReport = join(results, 'e2e.json')
+mkdirSync(results, { recursive: true })
+rmSync(unitReport, { force: true })
+rmSync(e2eReport, { force: true })
+
+function run(args, env = {}) {
+  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  return result.status ?? 1
+}
+
+const unit = run(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])
+const build = run(['vite', 'build', '--logLevel', 'warn'])
+const e2e = build === 0 ? run(['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }) : 1
+
+function read(file) {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined
+}
+
+let passed = 0
+let failed = 0
+const unitResult = read(unitReport)
+if (unitResult) {
+  passed += unitResult.numPassedTests ?? 0
+  failed += (unitResult.numFailedTests ?? 0) + (unitResult.numRuntimeErrorTestSuites ?? 0)
+} else failed += 1
+const e2eResult = read(e2eReport)
+if (e2eResult) {
+  passed += e2eResult.stats?.expected ?? 0
+  failed += (e2eResult.stats?.unexpected ?? 0) + (e2eResult.stats?.flaky ?? 0)
+} else failed += 1
+
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(unit === 0 && build === 0 && e2e === 0 && failed === 0 ? 0 : 1)
