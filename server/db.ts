@@ -1,0 +1,43 @@
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import Database from 'better-sqlite3'
+import { schemaDir } from './paths'
+import { seed } from './seed'
+
+export type Db = Database.Database
+
+/** The version a database is marked with once it has been seeded. */
+const SEEDED = 1
+
+function applySchema(db: Db): void {
+  const files = readdirSync(schemaDir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort()
+  for (const name of files) db.exec(readFileSync(join(schemaDir, name), 'utf8'))
+}
+
+/**
+ * Opens the database file (creating it and its folder when missing), applies every schema file in
+ * name order and, on a database that has not been seeded yet, inserts the demo data. The seed runs
+ * in one transaction with the seeded mark, so a seed that fails leaves nothing half-written behind.
+ */
+export function openDb(file: string, now: number = Date.now()): Db {
+  mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    applySchema(db)
+    if (db.pragma('user_version', { simple: true }) !== SEEDED) {
+      db.transaction(() => {
+        seed(db, now)
+        db.pragma(`user_version = ${SEEDED}`)
+      })()
+    }
+    return db
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}
