@@ -1,0 +1,104 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import { openDb } from './db'
+import { defaultUpdatesDir, defaultWebRoot } from './paths'
+import { areas } from './routes'
+import type { ServerSettings, UpdateSetting } from './routes/area'
+import { BadParam, refusal } from './wire'
+
+export interface BuildOptions {
+  dbFile: string
+  /** Host (and port) for file addresses; by default the host each request was sent to. */
+  publicHost?: string
+  /** The built web edition; by default dist/ at the repository root. */
+  webRoot?: string
+  /** Update packages; by default server/data/updates/. */
+  updatesDir?: string
+  /** The update server's answer; by default from UPDATE_VERSION and UPDATE_WGT. */
+  update?: UpdateSetting
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set by buildServer; read by fileUrl. */
+    publicHost: string | null
+  }
+}
+
+function updateFromEnv(): UpdateSetting {
+  return {
+    AppVersion: process.env.UPDATE_VERSION || '1.3.6',
+    WgtName: process.env.UPDATE_WGT || 'app-1.3.6.wgt',
+  }
+}
+
+/** Request headers a cross-origin page may send: the app's content types and the play request's AppKey. */
+const ALLOWED_HEADERS = 'Content-Type, AppKey'
+const HEADER_LIST = /^[A-Za-z0-9-]+( *, *[A-Za-z0-9-]+)*$/
+
+/**
+ * Every answer may be read by a page of another origin (the web edition in development, the
+ * player page) and every picture may be drawn on a canvas that is exported.
+ */
+function allowCrossOrigin(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    return payload
+  })
+  app.options('*', async (req, reply) => {
+    const asked = req.headers['access-control-request-headers']
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
+      .header(
+        'Access-Control-Allow-Headers',
+        typeof asked === 'string' && HEADER_LIST.test(asked) ? asked : ALLOWED_HEADERS,
+      )
+      .header('Access-Control-Max-Age', '600')
+    return reply.send()
+  })
+}
+
+/**
+ * A parameter that cannot be read is refused the way the school server refuses a page: HTTP 200
+ * with `type` 0. Other faults of the request keep their status; anything unexpected is a 500
+ * refusal that tells nothing about the inside.
+ */
+function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler<FastifyError | BadParam>((error, req, reply) => {
+    if (error instanceof BadParam) return reply.code(200).send(refusal('参数错误'))
+    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 400 && status < 500) return reply.code(status).send(refusal('参数错误'))
+    req.log.error(error)
+    return reply.code(500).send(refusal('服务器错误'))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal('未找到')))
+}
+
+/** The stand-in school server on its database, with every area registered, ready for requests. */
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const db = openDb(opts.dbFile)
+  const settings: ServerSettings = {
+    publicHost: opts.publicHost ?? null,
+    webRoot: opts.webRoot ?? defaultWebRoot,
+    updatesDir: opts.updatesDir ?? defaultUpdatesDir,
+    update: opts.update ?? updateFromEnv(),
+  }
+  const app = Fastify({ logger: opts.logger ?? false })
+  app.decorate('publicHost', settings.publicHost)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  try {
+    answerErrors(app)
+    allowCrossOrigin(app)
+    await app.register(formbody)
+    for (const area of areas) await app.register(area.plugin, { db, settings })
+    await app.ready()
+    return app
+  } catch (error) {
+    await app.close()
+    throw error
+  }
+}

@@ -1,0 +1,31 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../db'
+
+/** What the update server answers: the newest version and its package. */
+export interface UpdateSetting {
+  AppVersion: string
+  WgtName: string
+}
+
+export interface ServerSettings {
+  /** Host (and port) put in front of file addresses instead of the one a request was sent to. */
+  publicHost: string | null
+  /** The built web edition, served under /h5/. */
+  webRoot: string
+  /** Update packages and installers, served under /Wgts/ and /Apks/. */
+  updatesDir: string
+  update: UpdateSetting
+}
+
+/** Every area plugin is registered with the database and the server's settings. */
+export interface AreaOptions {
+  db: Db
+  settings: ServerSettings
+}
+
+export type AreaPlugin = FastifyPluginAsync<AreaOptions>
+
+export interface Area {
+  name: string
+  plugin: AreaPlugin
+}
