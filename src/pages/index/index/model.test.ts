@@ -1,0 +1,269 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { TransportError } from '@/platform/types'
+import { deferred, RawAnswer, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
+import { flush, openScreen } from '@/runtime/testing'
+import { resetStore, type Store } from '@/store'
+import { course, lesson, level, pageOf } from '@/pages/course/course/testFixtures'
+import HomeScreen, { NOTICE_COUNT_KEY } from './model'
+
+const notices =
+  (total: number): Route =>
+  () => ({
+    rows: Array.from({ length: Math.min(total, 10) }, (_, i) => ({ Id: i + 1, Title: `通知${i + 1}` })),
+    total,
+  })
+
+function homeRoutes(over: Record<string, Route> = {}): Record<string, Route> {
+  return {
+    '/SystemConfig/AppHomeViewPagerFileAjaxList': () => [
+      { FileUrl: 'img.test/b1.jpg' },
+      { FileUrl: 'img.test/b2.jpg' },
+    ],
+    '/AfterClass/NoticeAppAjaxList': notices(3),
+    '/App/GetRecommendedStarLesson': () => [lesson()],
+    '/Course/AjaxList': (req) => pageOf(2, 4, 1, (n) => course({ Id: Number(req.query.CourseLevelId) * 100 + n })),
+    ...over,
+  }
+}
+
+async function openHome() {
+  return openScreen(new HomeScreen(), 'pages/index/index')
+}
+
+describe('home page', () => {
+  let tp: TestPlatform
+  let store: Store
+
+  function setUp(routes: Record<string, Route> = homeRoutes(), storage: Record<string, string> = {}) {
+    tp = useTestPlatform({ routes, storage })
+  }
+
+  beforeEach(() => {
+    store = resetStore()
+    setUp()
+  })
+
+  it('asks for banners, notices and recommended lessons in that order, without a student', async () => {
+    setUp(homeRoutes(), { $state: JSON.stringify({ Id: 5 }) })
+    const { screen } = await openHome()
+    expect(tp.http.requests.map((r) => r.path)).toEqual([
+      '/SystemConfig/AppHomeViewPagerFileAjaxList',
+      '/AfterClass/NoticeAppAjaxList',
+      '/App/GetRecommendedStarLesson',
+    ])
+    expect(tp.http.sent('/AfterClass/NoticeAppAjaxList')[0]?.query).toEqual({ rows: '10', page: '1' })
+    expect(screen.data.viewFiles.map((b) => b.FileUrl)).toEqual(['http://img.test/b1.jpg', 'http://img.test/b2.jpg'])
+    expect(screen.data.Notices[0]?.Title).toBe('通知1')
+    expect(screen.data.noticetotal).toBe(3)
+    expect(screen.data.RecommendedStarLesson.map((l) => l.Name)).toEqual(['第一讲 极限'])
+    expect(screen.data).toMatchObject({ indicatorDots: true, autoplay: true, interval: 2000, duration: 500 })
+  })
+
+  it('keeps each part empty when its request fails', async () => {
+    setUp(
+      homeRoutes({
+        '/SystemConfig/AppHomeViewPagerFileAjaxList': () => new RawAnswer(500, '<html>'),
+        '/AfterClass/NoticeAppAjaxList': () => {
+          throw new TransportError('timeout')
+        },
+        '/App/GetRecommendedStarLesson': () => ({ type: 0, message: '错误' }),
+      }),
+    )
+    const { screen, nav } = await openHome()
+    expect(screen.data.viewFiles).toEqual([])
+    expect(screen.data.noticetotal).toBe(0)
+    expect(screen.data.RecommendedStarLesson).toEqual([])
+    expect(nav.top?.bar.redDots[0]).toBeFalsy()
+  })
+
+  describe('the unread marker', () => {
+    it.each([
+      { stored: undefined, total: 1, dot: true },
+      { stored: undefined, total: 0, dot: false },
+      { stored: '3', total: 4, dot: true },
+      { stored: '3', total: 3, dot: false },
+      { stored: '5', total: 2, dot: false },
+      { stored: 'junk', total: 1, dot: true },
+    ])('stored $stored, server total $total: red dot $dot', async ({ stored, total, dot }) => {
+      setUp(
+        homeRoutes({ '/AfterClass/NoticeAppAjaxList': notices(total) }),
+        stored === undefined ? {} : { [NOTICE_COUNT_KEY]: stored },
+      )
+      const { nav } = await openHome()
+      expect(nav.top?.bar.redDots[0] ?? false).toBe(dot)
+    })
+
+    it.each([
+      ['the title-bar button', (s: HomeScreen) => s.onNavigationBarButtonTap({ index: 0 })],
+      ['"查看更多"', (s: HomeScreen) => void s.openNotices()],
+    ])('%s stores the total as text, hides the dot and opens the notices once', async (_, open) => {
+      setUp(homeRoutes({ '/AfterClass/NoticeAppAjaxList': notices(12) }), { [NOTICE_COUNT_KEY]: '2' })
+      const { screen, nav } = await openHome()
+      const home = nav.top
+      expect(home?.bar.redDots[0]).toBe(true)
+      open(screen)
+      await flush()
+      expect(tp.stored.get(NOTICE_COUNT_KEY)).toBe('12')
+      expect(home?.bar.redDots[0]).toBe(false)
+      expect(nav.getCurrentPages().map((e) => e.route)).toEqual(['pages/index/index', 'pages/message/message'])
+    })
+
+    it('puts the dot on its own button even when another screen is on show by then', async () => {
+      const late = deferred()
+      setUp(homeRoutes({ '/AfterClass/NoticeAppAjaxList': () => late.promise }))
+      const { screen, nav } = await openHome()
+      const home = nav.top
+      await screen.openLesson(screen.data.RecommendedStarLesson[0]!)
+      await flush()
+      late.resolve(notices(2)())
+      await flush()
+      expect(home?.bar.redDots[0]).toBe(true)
+      expect(nav.top?.bar.redDots[0]).toBeFalsy()
+    })
+  })
+
+  it('the search box switches to the find tab', async () => {
+    const { screen, nav } = await openHome()
+    screen.onNavigationBarSearchInputClicked()
+    await flush()
+    expect(nav.top?.route).toBe('pages/find/find')
+  })
+
+  it('a recommended lesson opens its course at that lesson, course first', async () => {
+    const { screen, nav } = await openHome()
+    await screen.openLesson(screen.data.RecommendedStarLesson[0]!)
+    await flush()
+    expect(nav.top?.route).toBe('pages/course/details/details')
+    expect(Object.entries(nav.top?.query ?? {})).toEqual([
+      ['id', '3'],
+      ['lessonId', '7'],
+    ])
+  })
+
+  describe('levels and their blocks', () => {
+    it('builds a block per level when the levels arrive after the screen, each asking once for 4', async () => {
+      const { screen } = await openHome()
+      expect(screen.levelBlocks).toEqual([])
+      store.state.levels = [level(1), level(2)]
+      await flush()
+      expect(tp.http.sent('/Course/AjaxList').map((r) => r.query)).toEqual([
+        { rows: '4', page: '1', CourseLevelId: '1' },
+        { rows: '4', page: '1', CourseLevelId: '2' },
+      ])
+      expect(screen.levelBlocks.map((b) => b.block.data.Datas.map((c) => c.Id))).toEqual([
+        ['101', '102'],
+        ['201', '202'],
+      ])
+      store.state.levels = [level(1), level(2), level(3)]
+      await flush()
+      expect(tp.http.sent('/Course/AjaxList').map((r) => r.query.CourseLevelId)).toEqual(['1', '2', '3'])
+    })
+
+    it.each([
+      { name: 'no courses', rows: [], visible: false, shown: 0 },
+      { name: 'one course', rows: [course({ Id: 1 })], visible: true, shown: 1 },
+      { name: 'more than four', rows: [1, 2, 3, 4, 5].map((Id) => course({ Id })), visible: true, shown: 4 },
+    ])('a level with $name: visible $visible, $shown shown', async ({ rows, visible, shown }) => {
+      store.state.levels = [level(1)]
+      setUp(homeRoutes({ '/Course/AjaxList': () => ({ rows, total: rows.length }) }))
+      const { screen } = await openHome()
+      const block = screen.levelBlocks[0]!.block
+      expect(block.visible).toBe(visible)
+      expect(block.data.Datas).toHaveLength(shown)
+    })
+
+    it('stays hidden while its answer is on its way and when it fails', async () => {
+      const slow = deferred()
+      store.state.levels = [level(1)]
+      setUp(homeRoutes({ '/Course/AjaxList': () => slow.promise }))
+      const { screen } = await openHome()
+      expect(screen.levelBlocks[0]?.block.visible).toBe(false)
+      slow.resolve({ type: 0, message: '失败' })
+      await flush()
+      expect(screen.levelBlocks[0]?.block.visible).toBe(false)
+    })
+
+    it('reads null fields as empty text, so a course without a picture shows the book image', async () => {
+      store.state.levels = [level(1)]
+      setUp(homeRoutes({ '/Course/AjaxList': () => ({ rows: [course({ FileUrl: null, Name: null })], total: 1 }) }))
+      const { screen } = await openHome()
+      expect(screen.levelBlocks[0]?.block.data.Datas[0]).toMatchObject({ FileUrl: '', Name: '' })
+    })
+
+    it('"显示更多" opens the level\'s list and a course opens without a lesson', async () => {
+      const { screen, nav } = await openHome()
+      await screen.showMore('4')
+      await flush()
+      expect(nav.top).toMatchObject({ route: 'pages/course/course', query: { CourseLevelId: '4' } })
+      await nav.back()
+      await screen.openCourse('101')
+      await flush()
+      expect(nav.top).toMatchObject({ route: 'pages/course/details/details', query: { id: '101' } })
+    })
+  })
+
+  describe('a level tap', () => {
+    it.each([
+      {
+        name: 'a level with schools opens the school picker with the list stored',
+        answer: [{ Id: 9, Name: '清华大学' }],
+        route: 'pages/level/level',
+        query: { id: '2' },
+        stored: [{ Id: 9, Name: '清华大学' }],
+      },
+      {
+        name: 'an empty list opens the course list',
+        answer: [],
+        route: 'pages/course/course',
+        query: { CourseLevelId: '2' },
+      },
+      {
+        name: 'no list at all opens the course list',
+        answer: null,
+        route: 'pages/course/course',
+        query: { CourseLevelId: '2' },
+      },
+    ])('$name', async ({ answer, route, query, stored }) => {
+      setUp(homeRoutes({ '/Course/GetSchoolList': () => answer }))
+      const { screen, nav } = await openHome()
+      await screen.openLevel(level(2))
+      await flush()
+      expect(tp.http.sent('/Course/GetSchoolList')[0]?.query).toEqual({ CourseLevelId: '2' })
+      expect(nav.top?.route).toBe(route)
+      expect(nav.top?.query).toEqual(query)
+      expect(tp.stored.has('course_schools') ? JSON.parse(tp.stored.get('course_schools')!) : undefined).toEqual(stored)
+      expect(tp.feedback.events.filter((e) => e.kind.endsWith('Loading'))).toEqual([
+        { kind: 'showLoading', title: '', mask: false },
+        { kind: 'hideLoading' },
+      ])
+    })
+
+    it('without an answer leads nowhere and takes the indicator down', async () => {
+      setUp(
+        homeRoutes({
+          '/Course/GetSchoolList': () => {
+            throw new TransportError('timeout')
+          },
+        }),
+      )
+      const { screen, nav } = await openHome()
+      await screen.openLevel(level(2))
+      await flush()
+      expect(nav.top?.route).toBe('pages/index/index')
+      expect(tp.feedback.loadingUp).toBe(false)
+    })
+
+    it('a second tap while the schools are on their way asks nothing more', async () => {
+      const slow = deferred()
+      setUp(homeRoutes({ '/Course/GetSchoolList': () => slow.promise }))
+      const { screen, nav } = await openHome()
+      const first = screen.openLevel(level(2))
+      await screen.openLevel(level(2))
+      slow.resolve([])
+      await first
+      await flush()
+      expect(tp.http.sent('/Course/GetSchoolList')).toHaveLength(1)
+      expect(nav.getCurrentPages()).toHaveLength(2)
+    })
+  })
+})
