@@ -6,12 +6,16 @@ import { resetStore, type Store } from '@/store'
 import { course, lesson, level, pageOf } from '@/pages/course/course/testFixtures'
 import HomeScreen, { NOTICE_COUNT_KEY } from './model'
 
-const notices =
-  (total: number): Route =>
-  () => ({
+function noticePage(total: number) {
+  return {
     rows: Array.from({ length: Math.min(total, 10) }, (_, i) => ({ Id: i + 1, Title: `通知${i + 1}` })),
     total,
-  })
+  }
+}
+
+function notices(total: number): Route {
+  return () => noticePage(total)
+}
 
 function homeRoutes(over: Record<string, Route> = {}): Record<string, Route> {
   return {
@@ -115,7 +119,7 @@ describe('home page', () => {
       const home = nav.top
       await screen.openLesson(screen.data.RecommendedStarLesson[0]!)
       await flush()
-      late.resolve(notices(2)())
+      late.resolve(noticePage(2))
       await flush()
       expect(home?.bar.redDots[0]).toBe(true)
       expect(nav.top?.bar.redDots[0]).toBeFalsy()
