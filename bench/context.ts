@@ -43,7 +43,7 @@ export async function startContext(
   const dir = mkdtempSync(join(tmpdir(), 'bench-'))
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'app.db'), STANDIN_TEST: '1' },
+    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'app.db'), TZ: 'Asia/Shanghai' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {

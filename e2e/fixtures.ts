@@ -14,7 +14,7 @@ export interface StandInServer {
 function startServer(port: number): Promise<{ child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'standin-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'app.db'), STANDIN_TEST: '1' },
+    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'app.db'), TZ: 'Asia/Shanghai' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {
@@ -41,7 +41,7 @@ function startServer(port: number): Promise<{ child: ChildProcess; dir: string }
 /** Fails the test on anything the page writes to console.error and on uncaught errors. */
 function watchErrors(page: Page, errors: string[]): void {
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console.error: ${message.text()}`)
+    if (message.type() === 'error') errors.push(`console.error: ${message.text()} (${message.location().url})`)
   })
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`))
 }
