@@ -1,0 +1,25 @@
+import { api } from '@/common/request'
+import { null2Str } from '@/common/null2Str'
+import { hasValue } from '@/common/loginState'
+import { asRecord, readOperation, type Rec } from '@/common/read'
+
+/**
+ * The student record of `id` with nulls turned into empty texts, or nothing when there is no
+ * answer or the server knows no such student (an empty record).
+ */
+export async function fetchStudent(id: unknown): Promise<Rec | undefined> {
+  const result = await api('GetStutdentDetail', { id })
+  if (!result.ok) return undefined
+  const record = null2Str(asRecord(result.data))
+  return hasValue(record.Id) ? record : undefined
+}
+
+export type SaveOutcome = { kind: 'saved' } | { kind: 'refused'; message: string } | { kind: 'failed' }
+
+/** Sends the whole record (and whatever goes with it) to `StudentEdit`. */
+export async function saveStudent(record: Rec): Promise<SaveOutcome> {
+  const result = await api('StudentEdit', record)
+  if (!result.ok) return { kind: 'failed' }
+  const answer = readOperation(result.data)
+  return answer.ok ? { kind: 'saved' } : { kind: 'refused', message: answer.message }
+}
