@@ -1,10 +1,34 @@
-/** The player page. For now it shows the query it was opened with. */
-const list = document.createElement('dl')
-for (const [name, value] of new URLSearchParams(location.search)) {
-  const term = document.createElement('dt')
-  term.textContent = name
-  const detail = document.createElement('dd')
-  detail.textContent = value
-  list.append(term, detail)
+import { createApp } from 'vue'
+import { log } from '@/common/log'
+import { installPlatform, platform } from '@/platform'
+import { createPlatform } from '@/platform/select'
+import { windowBridge } from './bridge'
+import { playerApi } from './endpoints'
+import { PlayerPage } from './page'
+import { createPlyrPlayer } from './player/plyrPlayer'
+import PlayerApp from './PlayerApp.vue'
+
+/** The player page: its own platform, with its storage kept apart from the app's. */
+async function boot(): Promise<void> {
+  const chosen = await createPlatform('VideoNew/')
+  const storage = installPlatform(chosen)
+  await storage.hydrate()
+  const page = new PlayerPage({
+    search: location.search,
+    userAgent: navigator.userAgent,
+    api: playerApi,
+    bridge: windowBridge(),
+    players: createPlyrPlayer,
+    store: storage,
+    now: () => Date.now(),
+    toast: (text) => platform().feedback.toast({ title: text, icon: 'none' }),
+    log,
+    lockOrientation: (orientation) => void platform().runtime.lockOrientation(orientation),
+  })
+  window.addEventListener('pagehide', () => page.leave())
+  createApp(PlayerApp, { page }).mount('#player-app')
+  await page.start()
+  document.documentElement.dataset.ready = 'true'
 }
-document.getElementById('player-app')?.append(list)
+
+void boot()

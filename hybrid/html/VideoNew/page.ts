@@ -1,0 +1,345 @@
+import { reactive } from 'vue'
+import { formatDate } from '@/common/dates'
+import { null2Str } from '@/common/null2Str'
+import { asBool, asNumber, asRecord, asText } from '@/common/read'
+import type { ApiResult } from '@/common/request'
+import { buildUrl } from '@/runtime/url'
+import type { AppBridge } from './bridge'
+import { CHECK_IN_ROUTE, checkInPrompt, type MarkerStore } from './checkin'
+import type { PlayerApi } from './endpoints'
+import { formatSeconds } from './formatSeconds'
+import { nextLesson, readLessons, type Lesson } from './lessons'
+import { getQueryString, streamFormat, type VideoFormat } from './query'
+import { PREVIEW_SECONDS, watermarkText, type PlayerFactory, type VideoPlayer } from './player/adapter'
+import { ViewTracker } from './tracking'
+
+const PLAY_AUTH_TIMEOUT_MS = 10000
+const DRAG_STEP_SECONDS = 3
+const GATED_TOAST_TAB = '内部资料，仅供本校教师教学研究'
+const GATED_TOAST_FOOTER = '内部资料,仅供本校教师教学研究'
+
+export type DragDirection = 'left' | 'right' | 'up' | 'down'
+
+export interface PageDeps {
+  search: string
+  userAgent: string
+  api: PlayerApi
+  bridge: AppBridge
+  players: PlayerFactory
+  store: MarkerStore
+  now(): number
+  toast(text: string): void
+  log(value: unknown): void
+  lockOrientation(orientation: 'portrait' | 'landscape'): void
+}
+
+/** What the page shows; the view renders it and calls the page's methods. */
+export interface PageView {
+  header: string
+  courseIntro: string
+  typeLine: string
+  lessonIntro: string
+  viewers: string
+  totalViewers: string
+  teacherName: string
+  teacherIntro: string
+  durationText: string
+  lessons: Lesson[]
+  highlightId: string
+  overlay: { shown: boolean; text: string }
+  dragArmed: boolean
+}
+
+function settled(result: Promise<unknown>): Promise<void> {
+  return result.then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/** The player page: one course, its lessons, the player of the selected lesson and its viewing reports. */
+export class PlayerPage {
+  readonly view = reactive<PageView>({
+    header: '',
+    courseIntro: '',
+    typeLine: '',
+    lessonIntro: '',
+    viewers: '',
+    totalViewers: '',
+    teacherName: '',
+    teacherIntro: '',
+    durationText: '',
+    lessons: [],
+    highlightId: '',
+    overlay: { shown: false, text: '' },
+    dragArmed: false,
+  })
+
+  CourseId = ''
+  studentId = ''
+  appType: string | undefined
+  videoFormat: VideoFormat = ''
+  lessonData: Lesson[] = []
+  currLessonId = ''
+  playLessonId = ''
+  currentVideoId = ''
+  isOpen = false
+  isBuyed = false
+  Duration = 0
+  studentTel = ''
+  stuNickName = ''
+  player: VideoPlayer | undefined
+  readonly tracker: ViewTracker
+
+  private area: HTMLElement | undefined
+  /** Settles once the course, the student's access and the first student details are known. */
+  private accessKnown: Promise<void>
+  private markAccessKnown: () => void = () => {}
+  private playAuthAsked = 0
+
+  constructor(private readonly deps: PageDeps) {
+    this.studentId = getQueryString(deps.search, 'studentId') ?? ''
+    this.accessKnown = new Promise((resolve) => {
+      this.markAccessKnown = resolve
+    })
+    this.tracker = new ViewTracker({
+      studentId: this.studentId,
+      lessonId: () => this.currLessonId,
+      position: () => this.player?.currentTime() ?? 0,
+      send: (key, params, options) => deps.api(key, params, options),
+      toast: (text) => deps.toast(text),
+      log: (value) => deps.log(value),
+    })
+  }
+
+  /** The element the players fill. */
+  attachVideoArea(area: HTMLElement): void {
+    this.area = area
+  }
+
+  async start(): Promise<void> {
+    const { search } = this.deps
+    const platform = getQueryString(search, 'platform')
+    const phoneModel = getQueryString(search, 'phoneModel')
+    this.appType = getQueryString(search, 'appType')
+    this.videoFormat = streamFormat({ platform, phoneModel, appType: this.appType, userAgent: this.deps.userAgent })
+    this.CourseId = getQueryString(search, 'CourseId') ?? ''
+    this.currLessonId = getQueryString(search, 'LessonId') ?? ''
+    const course = this.deps.api('CourseDetails', { id: this.CourseId })
+    const selection = await this.loadLessons()
+    const student = this.GetStudentDetail()
+    const access = this.loadAccess()
+    void Promise.all([settled(course), settled(selection.student), settled(student), access]).then(() =>
+      this.markAccessKnown(),
+    )
+    this.showCourse(await course)
+  }
+
+  /** Loads the lessons of the course and selects the first one to show; gives that selection's student request. */
+  async loadLessons(): Promise<{ student: Promise<unknown> }> {
+    this.view.lessons = []
+    const result = await this.deps.api('LessonAppAjaxList', { CourseId: this.CourseId })
+    if (!result.ok) this.deps.log(`lesson list failed: ${result.reason}`)
+    this.lessonData = result.ok ? readLessons(result.data) : []
+    const first = this.currLessonId !== '' ? this.currLessonId : this.lessonData[0]?.Id
+    const student = first === undefined ? Promise.resolve() : this.changeLesson(first)
+    this.view.highlightId = this.lessonData.some((item) => item.Id === this.currLessonId) ? this.currLessonId : ''
+    this.view.lessons = this.lessonData
+    return { student }
+  }
+
+  /** Selects a lesson; gives the request of the student details it sent, if any. */
+  changeLesson(id: string): Promise<unknown> {
+    if (id === this.playLessonId) return Promise.resolve()
+    this.view.highlightId = id
+    const lesson = this.lessonData.find((item) => item.Id === id)
+    if (!lesson) return Promise.resolve()
+    const student = this.GetStudentDetail()
+    this.tracker.lessonChange()
+    this.playLessonId = lesson.Id
+    this.view.header = `《${lesson.CourseName}》·《${lesson.Name}》`
+    this.view.lessonIntro = lesson.Intro
+    this.view.viewers = `当前观看人数:${lesson.CurrentViewers}`
+    this.view.totalViewers = `观看次数:${lesson.TotalViewers}`
+    void this.loadTeacher(lesson.TeacherId)
+    if (lesson.VideoId !== this.currentVideoId) {
+      void this.getPlayAuth(lesson.VideoId)
+      this.currLessonId = lesson.Id
+    }
+    return student
+  }
+
+  async getPlayAuth(videoId: string): Promise<void> {
+    this.currentVideoId = videoId
+    this.playAuthAsked += 1
+    const asked = this.playAuthAsked
+    const result = await this.deps.api(
+      'GetPlayAuthUrl',
+      { videoId },
+      { timeoutMs: PLAY_AUTH_TIMEOUT_MS, headers: { AppKey: this.studentId } },
+    )
+    const data = result.ok ? asRecord(asRecord(result.data).data) : {}
+    const playAuth = asText(data.PlayAuth)
+    if (playAuth === '') {
+      this.deps.log(result.ok ? 'play authorization refused' : `play authorization failed: ${result.reason}`)
+      return
+    }
+    await this.accessKnown
+    if (asked !== this.playAuthAsked) return
+    const meta = asRecord(data.VideoMeta)
+    this.Duration = Math.round(asNumber(meta.Duration, 0))
+    this.view.durationText = `时长${Math.round(this.Duration / 60)}分钟`
+    this.player?.destroy()
+    this.player = undefined
+    if (!this.area) return
+    const player = this.deps.players({
+      area: this.area,
+      videoId: asText(meta.VideoId),
+      playAuth,
+      cover: asText(meta.CoverURL),
+      format: this.videoFormat,
+      watermark: watermarkText(this.stuNickName, this.studentTel),
+      previewLimit: this.isOpen || this.isBuyed ? 0 : PREVIEW_SECONDS,
+      events: {
+        play: () => this.tracker.play(),
+        pause: () => this.tracker.pause(),
+        error: () => this.tracker.error(),
+        ended: () => this.onEnded(),
+        ready: () => {
+          this.view.dragArmed = true
+        },
+        fullscreen: (entered) => this.deps.lockOrientation(entered ? 'landscape' : 'portrait'),
+      },
+    })
+    this.player = player
+    await this.tracker.resume(
+      this.playLessonId,
+      this.Duration,
+      (to) => player.seek(to),
+      () => this.player === player,
+    )
+  }
+
+  /** The video played to its end: report it and move on to the next lesson. */
+  onEnded(): void {
+    this.tracker.ended(() => void this.GetStudentDetail())
+    this.playNext()
+  }
+
+  playNext(): void {
+    const next = nextLesson(this.lessonData, this.playLessonId)
+    if (next) void this.changeLesson(next.Id)
+  }
+
+  /** Asks for the student: the watermark's name and phone, and the daily check-in prompt. */
+  GetStudentDetail(): Promise<unknown> {
+    if (this.studentId === '') return Promise.resolve()
+    return this.deps.api('GetStutdentDetail', { id: this.studentId }).then((result) => {
+      if (!result.ok) return
+      const student = asRecord(result.data)
+      this.studentTel = asText(student.Tel)
+      this.stuNickName = asText(student.NickName)
+      checkInPrompt(student, {
+        appType: this.appType,
+        store: this.deps.store,
+        now: this.deps.now(),
+        prompt: () => this.deps.bridge.push(buildUrl(CHECK_IN_ROUTE, { id: this.studentId })),
+      })
+    })
+  }
+
+  /** The tab "课程章节": the list again. */
+  showChapters(): void {
+    void this.loadLessons()
+  }
+
+  /** The tab "相关资料". */
+  openDocuments(): void {
+    this.openGated('pages/document/document', GATED_TOAST_TAB)
+  }
+
+  /** The footer's "提交问题". */
+  openQuestions(): void {
+    this.openGated('pages/myquestion/myquestion', GATED_TOAST_FOOTER)
+  }
+
+  /** The footer's "课后作业". */
+  openHomework(): void {
+    this.openGated('pages/afterhomework/afterhomework', GATED_TOAST_FOOTER)
+  }
+
+  /** The back arrow over the video: the viewing's end goes out first, then the app closes the page. */
+  goBack(): void {
+    this.leave()
+    this.deps.bridge.back()
+  }
+
+  /** The page is going away (back arrow, system back, the screen closing). */
+  leave(): void {
+    this.tracker.leave()
+  }
+
+  /** One step of a drag over the video. */
+  dragStep(direction: DragDirection): void {
+    if (!this.player) return
+    this.view.overlay.shown = true
+    const position = this.player.currentTime()
+    const shift = direction === 'left' ? -DRAG_STEP_SECONDS : direction === 'right' ? DRAG_STEP_SECONDS : 0
+    const target = position + shift
+    if (target > this.Duration || target < 0) return
+    this.player.seek(target)
+    this.view.overlay.text = formatSeconds(target)
+  }
+
+  dragEnd(): void {
+    this.view.overlay.shown = false
+  }
+
+  private openGated(route: string, refusal: string): void {
+    if (!(this.isOpen || this.isBuyed)) {
+      this.deps.toast(refusal)
+      return
+    }
+    this.player?.pause()
+    this.tracker.pause()
+    this.deps.bridge.push(buildUrl(route, { CourseId: this.CourseId }))
+  }
+
+  private showCourse(result: ApiResult): void {
+    if (!result.ok) {
+      this.deps.log(`course details failed: ${result.reason}`)
+      return
+    }
+    const course = asRecord(null2Str(result.data))
+    this.view.header = `《${asText(course.Name)}》`
+    this.view.courseIntro = asText(course.Intro)
+    this.view.typeLine = `${asText(course.CourseBookCourseTypeName)}/${asText(course.CourseBookName)}/${asText(course.CourseLevelName)}`
+    this.isOpen = asBool(course.CourseLevelIsOpen)
+  }
+
+  private async loadTeacher(teacherId: string): Promise<void> {
+    const result = await this.deps.api('GetTeacherDetails', { id: teacherId })
+    if (!result.ok) return
+    const teacher = asRecord(null2Str(result.data))
+    this.view.teacherName = asText(teacher.Name)
+    this.view.teacherIntro = asText(teacher.Intro)
+  }
+
+  private async loadAccess(): Promise<void> {
+    if (this.studentId === '') {
+      this.isBuyed = false
+      return
+    }
+    const result = await this.deps.api('MyCourseDetail', { courseId: this.CourseId, studentId: this.studentId })
+    if (!result.ok) return
+    const answer = asRecord(result.data)
+    if (asNumber(answer.errcode, 0) === 1 || !('course' in answer)) {
+      this.isBuyed = false
+      return
+    }
+    // a course held without an end date has none to pass
+    const expiration = asRecord(answer.course).ExpirationDate
+    const expires = expiration === null || expiration === undefined ? NaN : formatDate(expiration).getTime()
+    this.isBuyed = !(this.deps.now() > expires)
+  }
+}

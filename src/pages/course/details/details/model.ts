@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import { getState, studentId } from '@/common/loginState'
+import { platform } from '@/platform'
+import { Screen } from '@/runtime/screen'
+import type { Query } from '@/runtime/url'
+import { playerAddress } from './address'
+import type { BridgeRequest } from './bridge'
+
+/** The embedded page: its address and how far below the top of the screen it sits. */
+export interface EmbeddedPage {
+  url: string
+  top: number
+}
+
+export interface DetailsData {
+  CourseId: string
+  LessonId: string
+  VideoUrl: string
+  videoView: EmbeddedPage | null
+}
+
+const LOADING_MS = 2000
+const IOS_OFFSET = 44
+
+/** Opens a course: embeds the player page, which shows and plays everything of the course. */
+export default class CourseDetailsScreen extends Screen<DetailsData> {
+  readonly data = reactive<DetailsData>({ CourseId: '', LessonId: '', VideoUrl: '', videoView: null })
+  private loadingTimer: ReturnType<typeof setTimeout> | undefined
+
+  override onLoad(query: Query): void {
+    this.setTitle('课程信息')
+    this.showLoading('正在初始化界面，请稍后')
+    this.loadingTimer = setTimeout(() => {
+      this.loadingTimer = undefined
+      this.hideLoading()
+    }, LOADING_MS)
+    this.data.CourseId = query.id ?? ''
+    this.data.LessonId = query.lessonId ?? ''
+    const ios = platform().device.info().platform === 'ios'
+    this.data.VideoUrl = playerAddress({
+      courseId: this.data.CourseId,
+      lessonId: this.data.LessonId,
+      studentId: studentId(getState()),
+      ios,
+      now: Date.now(),
+    })
+    this.data.videoView = { url: this.data.VideoUrl, top: ios ? IOS_OFFSET : 0 }
+  }
+
+  override onUnload(): void {
+    if (this.loadingTimer === undefined) return
+    clearTimeout(this.loadingTimer)
+    this.loadingTimer = undefined
+    this.hideLoading()
+  }
+
+  /** A checked request of the player page: push a screen of the app, or close this screen. */
+  bridge(request: BridgeRequest): void {
+    if (request.action === 'back') void this.back()
+    else void this.push(request.url)
+  }
+}
