@@ -1,0 +1,23 @@
+import { reactive } from 'vue'
+import { null2Str } from '@/common/null2Str'
+import { isRecord } from '@/common/read'
+import { api } from '@/common/request'
+import { Screen } from '@/runtime/screen'
+import type { Query } from '@/runtime/url'
+import { readNotice, type Notice } from '../message/noticeRecord'
+
+export interface NoticeDetailData {
+  notice: Notice | undefined
+}
+
+/** One notice in full, fetched once on load. */
+export default class NoticeDetailScreen extends Screen<NoticeDetailData> {
+  readonly data = reactive<NoticeDetailData>({ notice: undefined })
+
+  override async onLoad(query: Query): Promise<void> {
+    this.setTitle('通知')
+    const result = await api('NoticeDetails', { id: query.id ?? '' })
+    if (!this.alive || !result.ok || !isRecord(result.data)) return
+    this.data.notice = readNotice(null2Str(result.data))
+  }
+}
