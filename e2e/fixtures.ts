@@ -46,7 +46,14 @@ function watchErrors(page: Page, errors: string[]): void {
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`))
 }
 
-type Fixtures = { standIn: StandInServer; pageErrors: string[] }
+type Fixtures = {
+  standIn: StandInServer
+  pageErrors: string[]
+  /** Suites that cut the network on purpose let the browser's own "Failed to load resource" lines pass. */
+  allowNetworkErrors: boolean
+}
+
+const BROWSER_NETWORK_ERROR = /^console\.error: Failed to load resource/
 
 export const test = base.extend<Fixtures, { workerServer: StandInServer }>({
   workerServer: [
@@ -63,12 +70,19 @@ export const test = base.extend<Fixtures, { workerServer: StandInServer }>({
   standIn: async ({ workerServer }, use) => {
     await use(workerServer)
   },
+  allowNetworkErrors: [false, { option: true }],
   pageErrors: [
-    async ({ page }, use) => {
+    async ({ page, allowNetworkErrors }, use) => {
       const errors: string[] = []
       watchErrors(page, errors)
+      // the journeys talk to this machine only: any other address is cut off before it leaves
+      await page.context().route(
+        (url) => /^https?:$/.test(url.protocol) && !['127.0.0.1', 'localhost'].includes(url.hostname),
+        (route) => route.abort('blockedbyclient'),
+      )
       await use(errors)
-      expect(errors, 'the page wrote errors').toEqual([])
+      const counted = allowNetworkErrors ? errors.filter((e) => !BROWSER_NETWORK_ERROR.test(e)) : errors
+      expect(counted, 'the page wrote errors').toEqual([])
     },
     { auto: true },
   ],

@@ -1,0 +1,118 @@
+import type { Page, Route } from '@playwright/test'
+
+/** The ways the network and the school server misbehave. */
+export type FaultKind =
+  | 'offline'
+  | 'timeout'
+  | 'http500'
+  | 'notJson'
+  | 'refused'
+  | 'nulls'
+  | 'wrongTypes'
+  | 'missing'
+  | 'emptyLists'
+  | 'longTexts'
+
+export const FAULTS: readonly FaultKind[] = [
+  'offline',
+  'timeout',
+  'http500',
+  'notJson',
+  'refused',
+  'nulls',
+  'wrongTypes',
+  'missing',
+  'emptyLists',
+  'longTexts',
+]
+
+const LONG = '很长的文字'.repeat(400)
+
+/** Changes every leaf of an answer by `leaf`, keeping its shape. */
+function mapLeaves(value: unknown, leaf: (v: unknown, key: string) => unknown, key = ''): unknown {
+  if (Array.isArray(value)) return value.map((v) => mapLeaves(v, leaf, key))
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapLeaves(v, leaf, k)]))
+  }
+  return leaf(value, key)
+}
+
+function emptyLists(value: unknown): unknown {
+  if (Array.isArray(value)) return []
+  if (value && typeof value === 'object') {
+    const copy: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) copy[k] = k === 'total' ? 0 : emptyLists(v)
+    return copy
+  }
+  return value
+}
+
+/** What a faulty server answers in place of `real` (the stand-in's own answer). */
+export function spoil(kind: FaultKind, real: unknown): unknown {
+  switch (kind) {
+    case 'refused':
+      return { type: 0, message: '服务器拒绝了请求' }
+    case 'nulls':
+      return mapLeaves(real, () => null)
+    case 'wrongTypes':
+      return mapLeaves(real, (v) => (typeof v === 'number' ? { n: v } : typeof v === 'string' ? 12345 : []))
+    case 'missing':
+      return Array.isArray(real) ? [{}] : {}
+    case 'emptyLists':
+      return emptyLists(real)
+    case 'longTexts':
+      return mapLeaves(real, (v, key) => (typeof v === 'string' && !/Url|Date|Id$/.test(key) ? LONG : v))
+    default:
+      return real
+  }
+}
+
+/** The school server's API, as opposed to the web edition's own files and pictures. */
+export function isApi(url: URL, origin: string): boolean {
+  return url.origin === origin && !/^\/(h5|files)\//.test(url.pathname) && url.pathname !== '/favicon.ico'
+}
+
+/**
+ * Makes every API request from now on misbehave as `kind`. A time-out holds the request: the caller
+ * moves the page's clock past the app's time-out.
+ */
+export async function injectFault(
+  page: Page,
+  origin: string,
+  kind: FaultKind,
+  only?: (url: URL) => boolean,
+): Promise<void> {
+  await page.route(
+    (url) => isApi(url, origin) && (!only || only(url)),
+    async (route: Route) => {
+      switch (kind) {
+        case 'offline':
+          return route.abort('internetdisconnected')
+        case 'timeout':
+          return // never answered
+        case 'http500':
+          return route.fulfill({
+            status: 500,
+            contentType: 'text/html',
+            body: '<html><body>Internal Server Error</body></html>',
+          })
+        case 'notJson':
+          return route.fulfill({ status: 200, contentType: 'text/plain', body: 'this is not json {' })
+        default: {
+          const response = await route.fetch()
+          let real: unknown
+          try {
+            real = await response.json()
+          } catch {
+            return route.fulfill({ response })
+          }
+          return route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify(spoil(kind, real)),
+          })
+        }
+      }
+    },
+  )
+}
