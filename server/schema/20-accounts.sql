@@ -1,1 +1,69 @@
--- tables of the accounts area
+-- tables of the accounts area: passwords, SMS codes, WeChat identities and the profile's choices
+-- Dates are stored as milliseconds since 1970-01-01 00:00:00 UTC.
+
+-- a password account's password, as "scrypt$salt$hash" (hex); never the password itself
+CREATE TABLE IF NOT EXISTS student_passwords (
+  StudentId INTEGER PRIMARY KEY REFERENCES students (Id),
+  Hash TEXT NOT NULL
+);
+
+-- the last code sent to a phone number for one purpose: 'bind' (registration, phone binding) or 'reset'
+CREATE TABLE IF NOT EXISTS sms_codes (
+  Phone TEXT NOT NULL,
+  Purpose TEXT NOT NULL CHECK (Purpose IN ('bind', 'reset')),
+  Code TEXT NOT NULL,
+  ExpiresAt INTEGER NOT NULL,
+  -- wrong tries so far; the code is void after too many
+  Failures INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (Phone, Purpose)
+);
+
+-- the WeChat users the stand-in WeChat knows, and the code its web sign-in hands back for each
+CREATE TABLE IF NOT EXISTS wechat_identities (
+  UnionId TEXT PRIMARY KEY,
+  NickName TEXT NOT NULL,
+  HeadImageUrl TEXT,
+  -- 1 male, 2 female, 0 unknown, as WeChat codes it
+  Gender INTEGER NOT NULL DEFAULT 0,
+  WebCode TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE IF NOT EXISTS universities (
+  Id INTEGER PRIMARY KEY,
+  Name TEXT NOT NULL,
+  Sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS main_majors (
+  Id INTEGER PRIMARY KEY,
+  Name TEXT NOT NULL,
+  Sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS secondary_majors (
+  Id INTEGER PRIMARY KEY,
+  MainMajorId INTEGER NOT NULL REFERENCES main_majors (Id),
+  Name TEXT NOT NULL,
+  Sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS class_types (
+  Id INTEGER PRIMARY KEY,
+  Name TEXT NOT NULL,
+  Sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS student_states (
+  Id INTEGER PRIMARY KEY,
+  Name TEXT NOT NULL,
+  Sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- the school's coaches (staff members); a coach may have only a real name
+CREATE TABLE IF NOT EXISTS coachers (
+  Id INTEGER PRIMARY KEY,
+  Name TEXT NOT NULL DEFAULT '',
+  TrueName TEXT NOT NULL DEFAULT '',
+  Tel TEXT,
+  Sort INTEGER NOT NULL DEFAULT 0
+);

@@ -1,0 +1,47 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db'
+
+export type CodePurpose = 'bind' | 'reset'
+
+/** How long a code may be used, and how many wrong tries void it. */
+export const CODE_LIFETIME_MS = 10 * 60 * 1000
+export const MAX_FAILURES = 5
+
+/** The phone number rule: 1, then 3 to 9, then nine digits. */
+export function isPhoneNumber(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text)
+}
+
+/** Makes a new code of `digits` digits for the phone, replacing any earlier one for the same purpose. */
+export function issueCode(db: Db, phone: string, purpose: CodePurpose, digits: number, now: number): string {
+  const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0')
+  db.prepare(
+    `INSERT INTO sms_codes (Phone, Purpose, Code, ExpiresAt, Failures) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT (Phone, Purpose) DO UPDATE SET Code = excluded.Code, ExpiresAt = excluded.ExpiresAt, Failures = 0`,
+  ).run(phone, purpose, code, now + CODE_LIFETIME_MS)
+  return code
+}
+
+/**
+ * Checks a typed code. A right code that has not expired is used up; a wrong one counts, and
+ * after too many the code is void.
+ */
+export function takeCode(db: Db, phone: string, purpose: CodePurpose, typed: string, now: number): boolean {
+  const row = db
+    .prepare<[string, string], { Code: string; ExpiresAt: number; Failures: number }>(
+      'SELECT Code, ExpiresAt, Failures FROM sms_codes WHERE Phone = ? AND Purpose = ?',
+    )
+    .get(phone, purpose)
+  if (!row || row.ExpiresAt < now || row.Failures >= MAX_FAILURES) return false
+  if (typed === '' || typed !== row.Code) {
+    db.prepare('UPDATE sms_codes SET Failures = Failures + 1 WHERE Phone = ? AND Purpose = ?').run(phone, purpose)
+    return false
+  }
+  db.prepare('DELETE FROM sms_codes WHERE Phone = ? AND Purpose = ?').run(phone, purpose)
+  return true
+}
+
+/** The stand-in SMS gateway: the message goes to the server's output instead of a phone. */
+export function sendSms(phone: string, code: string): void {
+  process.stdout.write(`SMS to ${phone}: 您的验证码是 ${code}\n`)
+}
