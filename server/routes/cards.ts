@@ -1,8 +1,75 @@
 import type { AreaPlugin } from './area'
+import { addPunch, PunchKind, ShareScore, studentExists } from '../cards/punches'
+import { randomIndex, randomSaying } from '../cards/sayings'
+import { bareRecord, boolParam, fileUrl, intParam, ok, refusal, requiredIntParam, textParam } from '../wire'
 
-/** Endpoints of the cards area. */
-const cards: AreaPlugin = async () => {
-  // the cards area registers its endpoints here
+export interface SayingRecord {
+  Id: number
+  Content: string
+  /** Host and path of the picture, no scheme. */
+  FileUrl: string
 }
 
-export default cards
+export interface CardsOptions {
+  /** The clock of the check-ins; the real time unless a test sets it. */
+  now?: () => number
+  /** Picks the background picture among `count`; at random unless a test sets it. */
+  pick?: (count: number) => number
+}
+
+interface PunchParams {
+  studentId: number
+  scoreType: number
+  punchType: number
+  isShare: boolean
+  fromItem: string
+}
+
+function punchParams(body: unknown): PunchParams {
+  return {
+    studentId: requiredIntParam(body, 'StudentId'),
+    scoreType: requiredIntParam(body, 'ScoreType'),
+    punchType: requiredIntParam(body, 'PunchType'),
+    isShare: boolParam(body, 'IsSharePunch') ?? false,
+    fromItem: textParam(body, 'FromItem') ?? '',
+  }
+}
+
+/** Check-ins and their background pictures: the lesson check-in and the share of an excellent homework. */
+export function cardsPlugin(options: CardsOptions = {}): AreaPlugin {
+  const now = options.now ?? Date.now
+  const pick = options.pick ?? randomIndex
+  return async (app, { db }) => {
+    app.get('/App/GetRandomSayingImg', async (req) => {
+      // the picture does not depend on the student, but a malformed id is refused like any bad parameter
+      intParam(req.query, 'studentId')
+      const saying = randomSaying(db, pick)
+      const record: SayingRecord | undefined = saying && {
+        Id: saying.id,
+        Content: saying.content,
+        FileUrl: fileUrl(req, `files/${saying.file}`),
+      }
+      return bareRecord(record)
+    })
+
+    app.post('/App/AddPunch', async (req) => {
+      const p = punchParams(req.body)
+      if (p.scoreType !== ShareScore.ShareView || p.punchType !== PunchKind.ViewLesson) return refusal('参数错误')
+      if (!studentExists(db, p.studentId)) return refusal('学生不存在')
+      const added = addPunch(db, { ...p, homeworkId: null, now: now() })
+      return added ? ok(undefined, '打卡成功') : refusal('今天已经打过卡了')
+    })
+
+    app.post('/App/AddHomeWorkPunch', async (req) => {
+      const body = req.body
+      const p = punchParams(body)
+      const homeworkId = requiredIntParam(body, 'HomeworkId')
+      if (p.scoreType !== ShareScore.ShareHomework || p.punchType !== PunchKind.HomeWork) return refusal('参数错误')
+      if (!studentExists(db, p.studentId)) return refusal('学生不存在')
+      const added = addPunch(db, { ...p, homeworkId, now: now() })
+      return added ? ok(undefined, '分享成功') : refusal('这份作业已经分享过了')
+    })
+  }
+}
+
+export default cardsPlugin()

@@ -1,0 +1,139 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sayings } from '../seed/cards'
+import { startTestServer, type TestServer } from '../test/testServer'
+import { isPunchToday, punchDays, totalScore } from '../cards/punches'
+import { join } from 'node:path'
+import { openDb, type Db } from '../db'
+
+let server: TestServer
+let db: Db
+
+/** A second student without any check-in, so the demo student's history stays out of the way. */
+function newStudent(id: number): void {
+  db.prepare('INSERT INTO students (Id, Name, NickName) VALUES (?, ?, ?)').run(id, `1390000${id}`, `学生${id}`)
+}
+
+function post(url: string, form: Record<string, string | number | boolean>) {
+  return server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+  })
+}
+
+const lessonPunch = (studentId: number, extra: Record<string, string | number | boolean> = {}) =>
+  post('/App/AddPunch', {
+    StudentId: studentId,
+    ScoreType: 51,
+    FromItem: '累计学习时长3小时',
+    PunchType: 1,
+    IsSharePunch: true,
+    ...extra,
+  })
+
+const homeworkPunch = (studentId: number, homeworkId: number, extra: Record<string, string | number | boolean> = {}) =>
+  post('/App/AddHomeWorkPunch', {
+    StudentId: studentId,
+    HomeworkId: homeworkId,
+    ScoreType: 52,
+    FromItem: '第一章 极限 作业',
+    PunchType: 2,
+    IsSharePunch: true,
+    ...extra,
+  })
+
+function scoreRows(studentId: number) {
+  return db
+    .prepare('SELECT score_type, score, from_item FROM score_records WHERE student_id = ? ORDER BY id')
+    .all(studentId)
+}
+
+beforeEach(async () => {
+  server = await startTestServer()
+  db = openDb(join(server.dir, 'app.db'))
+  newStudent(50)
+})
+
+afterEach(async () => {
+  db.close()
+  await server.close()
+})
+
+describe('background pictures', () => {
+  it('answers one of the seeded pictures as host and path, and the picture is served', async () => {
+    const files = new Set(sayings.map((s) => `localhost:80/files/${s.file}`))
+    for (let i = 0; i < 8; i += 1) {
+      const saying = (await server.getJson('/App/GetRandomSayingImg?studentId=50')) as { FileUrl: string }
+      expect(files.has(saying.FileUrl)).toBe(true)
+    }
+    const picture = await server.app.inject({ method: 'GET', url: `/files/${sayings[0].file}` })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/jpeg')
+    expect(picture.headers['access-control-allow-origin']).toBe('*')
+  })
+
+  it('refuses a malformed student id', async () => {
+    expect(await server.getJson('/App/GetRandomSayingImg?studentId=abc')).toEqual({ type: 0, message: '参数错误' })
+  })
+})
+
+describe('the lesson check-in', () => {
+  it('is accepted once a day, grants the points and counts the day', async () => {
+    expect((await lessonPunch(50)).json()).toMatchObject({ type: 1 })
+    expect((await lessonPunch(50)).json()).toEqual({ type: 0, message: '今天已经打过卡了' })
+    expect(scoreRows(50)).toEqual([{ score_type: 51, score: 2, from_item: '累计学习时长3小时' }])
+    expect(isPunchToday(db, 50, Date.now())).toBe(true)
+    expect(punchDays(db, 50, Date.now())).toBe(1)
+    expect(totalScore(db, 50)).toBe(2)
+  })
+
+  it("continues the demo student's streak of the two days before", async () => {
+    expect(punchDays(db, 1, Date.now())).toBe(2)
+    expect(isPunchToday(db, 1, Date.now())).toBe(false)
+    expect((await lessonPunch(1)).json()).toMatchObject({ type: 1 })
+    expect(punchDays(db, 1, Date.now())).toBe(3)
+  })
+
+  it.each([
+    ['another score type', { ScoreType: 10 }, '参数错误'],
+    ['another punch type', { PunchType: 2 }, '参数错误'],
+    ['a student id that is not a number', { StudentId: '1 OR 1=1' }, '参数错误'],
+    ['no student id', { StudentId: '' }, '参数错误'],
+    ['a student the school does not know', { StudentId: 9999 }, '学生不存在'],
+  ])('refuses %s and grants nothing', async (_case, extra, message) => {
+    expect((await lessonPunch(50, extra)).json()).toEqual({ type: 0, message })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM score_records WHERE student_id IN (50, 9999)').get()).toEqual({
+      n: 0,
+    })
+  })
+})
+
+describe('the homework share', () => {
+  it('is accepted once for each homework, with its points and the shared count', async () => {
+    expect((await homeworkPunch(50, 7)).json()).toMatchObject({ type: 1 })
+    expect((await homeworkPunch(50, 7)).json()).toEqual({ type: 0, message: '这份作业已经分享过了' })
+    expect((await homeworkPunch(50, 8, { FromItem: '第二章 导数 作业' })).json()).toMatchObject({ type: 1 })
+    expect(scoreRows(50)).toEqual([
+      { score_type: 52, score: 2, from_item: '第一章 极限 作业' },
+      { score_type: 52, score: 2, from_item: '第二章 导数 作业' },
+    ])
+  })
+
+  it("does not count as the day's lesson check-in", async () => {
+    await homeworkPunch(50, 7)
+    expect(isPunchToday(db, 50, Date.now())).toBe(false)
+    expect((await lessonPunch(50)).json()).toMatchObject({ type: 1 })
+  })
+
+  it.each([
+    ['no homework', { HomeworkId: '' }, '参数错误'],
+    ['the lesson score type', { ScoreType: 51 }, '参数错误'],
+    ['the lesson punch type', { PunchType: 1 }, '参数错误'],
+    ['a student the school does not know', { StudentId: 9999 }, '学生不存在'],
+  ])('refuses %s', async (_case, extra, message) => {
+    expect((await homeworkPunch(50, 7, extra)).json()).toEqual({ type: 0, message })
+    expect(scoreRows(50)).toEqual([])
+  })
+})
