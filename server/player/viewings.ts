@@ -1,0 +1,82 @@
+import type { Db } from '../db'
+
+export interface ViewingRow {
+  Id: number
+  StudentId: number
+  LessonId: number
+  IsEnded: number
+}
+
+export interface Report {
+  viewingId: number
+  studentId: number
+  lessonId: number
+  endProgress: number | undefined
+  seconds: number
+  now: number
+}
+
+export function exists(db: Db, table: 'students' | 'lessons', id: number): boolean {
+  return db.prepare<[number], { n: number }>(`SELECT count(*) AS n FROM ${table} WHERE Id = ?`).get(id)?.n === 1
+}
+
+/** Opens a viewing; gives its id. */
+export function beginViewing(db: Db, studentId: number, lessonId: number, beginProgress: number, now: number): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO viewings (StudentId, LessonId, BeginViewDate, EndViewDate, BeginProgress, EndProgress)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(studentId, lessonId, now, now, beginProgress, beginProgress).lastInsertRowid,
+  )
+}
+
+/** The open viewing a report names, when it belongs to that student and lesson. */
+export function openViewing(db: Db, report: Pick<Report, 'viewingId' | 'studentId' | 'lessonId'>) {
+  return db
+    .prepare<[number, number, number], ViewingRow>(
+      'SELECT Id, StudentId, LessonId, IsEnded FROM viewings WHERE Id = ? AND StudentId = ? AND LessonId = ?',
+    )
+    .get(report.viewingId, report.studentId, report.lessonId)
+}
+
+/** Adds a report's played seconds (and, at the end, closes the viewing). */
+export function addReport(db: Db, report: Report, end: boolean): void {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE viewings SET TotalSeconds = TotalSeconds + ?, EndViewDate = ?,
+              EndProgress = coalesce(?, EndProgress), IsEnded = max(IsEnded, ?)
+       WHERE Id = ?`,
+    ).run(report.seconds, report.now, report.endProgress ?? null, end ? 1 : 0, report.viewingId)
+    if (report.seconds > 0)
+      db.prepare('INSERT INTO viewing_seconds (ViewingId, StudentId, ReportDate, Seconds) VALUES (?, ?, ?, ?)').run(
+        report.viewingId,
+        report.studentId,
+        report.now,
+        report.seconds,
+      )
+  })()
+}
+
+/** Where the student's last viewing of the lesson ended; null when there was none. */
+export function lastPosition(db: Db, studentId: number, lessonId: number): number | null {
+  const row = db
+    .prepare<[number, number], { EndProgress: number | null }>(
+      `SELECT EndProgress FROM viewings WHERE StudentId = ? AND LessonId = ? AND EndProgress IS NOT NULL
+       ORDER BY EndViewDate DESC, Id DESC LIMIT 1`,
+    )
+    .get(studentId, lessonId)
+  return row?.EndProgress ?? null
+}
+
+/** Played seconds of a student's viewings reported since `from` (all of them without it). */
+export function viewedSeconds(db: Db, studentId: number, from = 0): number {
+  return (
+    db
+      .prepare<[number, number], { s: number | null }>(
+        'SELECT sum(Seconds) AS s FROM viewing_seconds WHERE StudentId = ? AND ReportDate >= ?',
+      )
+      .get(studentId, from)?.s ?? 0
+  )
+}
