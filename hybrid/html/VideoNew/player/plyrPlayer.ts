@@ -1,6 +1,7 @@
 import Plyr from 'plyr'
 import 'plyr/dist/plyr.css'
-import iconUrl from 'plyr/dist/plyr.svg?url'
+// Plyr's own icon sprite (3.8.4), kept beside the page: the package does not export it
+import iconUrl from './plyr-icons.svg?url'
 import { PreviewGuard } from './previewGuard'
 import { streamAddress } from './vodService'
 import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
