@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getState } from '@/common/loginState'
+import { weixin_config } from '@/common/settings'
+import { useTestPlatform, type TestPlatform } from '@/platform/test'
+import { openScreen } from '@/runtime/testing'
+import { student } from '@/components/account/fixtures'
+import { codeFromAddress } from './code'
+import WeChatReturnScreen from './model'
+
+describe('the code of the web return address', () => {
+  it.each([
+    ['http://h/h5/?code=abc&state=1#/pages/login/bindwx/bindwx?', 'abc'],
+    ['http://h/h5/?state=1&code=abc#/pages/login/bindwx/bindwx?', 'abc'],
+    ['http://h/h5/#/pages/login/bindwx/bindwx?code=abc&state=x', 'abc'],
+    ['http://h/h5/?code=a%2Fb%3D%26c#/x', 'a/b=&c'],
+    ['http://h/h5/?code=%E4%BD%A0+x', '你+x'],
+    ['http://h/h5/?code=100%#/x', '100%'],
+    ['http://h/h5/?code=#/x', ''],
+    ['http://h/h5/?mycode=abc&xcode=1#/x', undefined],
+    ['http://h/h5/?state=1#/x?code=late', undefined],
+    ['http://h/h5/#/pages/login/bindwx/bindwx?', undefined],
+    ['http://h/h5/', undefined],
+  ])('%s gives %j', (address, code) => {
+    expect(codeFromAddress(address)).toBe(code)
+  })
+})
+
+describe('web return', () => {
+  let tp: TestPlatform
+  let answer: unknown
+
+  beforeEach(() => {
+    answer = { errcode: 0, student: student({ Id: 8, Tel: '' }) }
+    tp = useTestPlatform({ routes: { '/App/GetWeChatLoginModel': () => answer } })
+  })
+
+  afterEach(() => {
+    history.replaceState(null, '', '/')
+  })
+
+  async function returnTo(address: string) {
+    history.replaceState(null, '', address)
+    return openScreen(new WeChatReturnScreen(), 'pages/login/bindwx/bindwx')
+  }
+
+  it('exchanges the code and leads a student without a phone to the phone binding', async () => {
+    const { nav } = await returnTo('/h5/?code=wx%20code&state=STATE#/pages/login/bindwx/bindwx?')
+    expect(tp.http.sent('/App/GetWeChatLoginModel')[0]?.query).toEqual({
+      appid: weixin_config.AppId,
+      secret: weixin_config.AppSecret,
+      grant_type: 'authorization_code',
+      code: 'wx code',
+    })
+    expect(getState()).toMatchObject({ Id: 8 })
+    expect(nav.top?.route).toBe('pages/bindphone/bindphone')
+    expect(nav.top?.query).toEqual({ id: '8' })
+  })
+
+  it('sends no code when the address has none, and lands a student with a phone on the mine tab', async () => {
+    answer = { errcode: 0, student: student({ Id: 8 }) }
+    const { nav } = await returnTo('/h5/#/pages/login/bindwx/bindwx?')
+    expect(Object.keys(tp.http.sent('/App/GetWeChatLoginModel')[0]?.query ?? {})).not.toContain('code')
+    expect(nav.top?.route).toBe('pages/mine/mine')
+  })
+
+  it('stores nothing on a refused exchange and shows why', async () => {
+    answer = { errcode: 1, errmsg: '微信授权已失效，请重新登录' }
+    const { nav } = await returnTo('/h5/?code=old')
+    expect(getState()).toEqual({})
+    expect(tp.feedback.modals().map((m) => m.content)).toEqual(['微信授权已失效，请重新登录'])
+    expect(nav.top?.route).toBe('pages/login/bindwx/bindwx')
+  })
+})
