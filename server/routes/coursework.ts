@@ -1,8 +1,223 @@
+import { createReadStream } from 'node:fs'
+import { extname } from 'node:path'
 import type { AreaPlugin } from './area'
+import { documentFile, listDocuments } from '../coursework/documents'
+import { createFeedback, deleteFeedback, editFeedback, findFeedback, listFeedback } from '../coursework/feedback'
+import {
+  createHomework,
+  deleteHomework,
+  editHomework,
+  findAssignment,
+  findHomework,
+  findStudentHomework,
+  listAssignments,
+  listStudentHomework,
+  type Refused,
+} from '../coursework/homework'
+import { createQuestion, deleteQuestion, editQuestion, findQuestion, listQuestions } from '../coursework/questions'
+import {
+  BadParam,
+  bareRecord,
+  boolParam,
+  intParam,
+  ok,
+  pageParams,
+  pageResult,
+  refusal,
+  requiredIntParam,
+  textParam,
+  type OperationResult,
+} from '../wire'
 
-/** Endpoints of the coursework area. */
-const coursework: AreaPlugin = async () => {
-  // the coursework area registers its endpoints here
+/** A text field of a form as the student typed it, spaces and line breaks kept; absent is empty. */
+function typedText(source: unknown, name: string): string {
+  const value = typeof source === 'object' && source !== null ? (source as Record<string, unknown>)[name] : undefined
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  throw new BadParam(name)
+}
+
+function answer(outcome: { id: number } | Refused, message: string): OperationResult<number> {
+  return 'refused' in outcome ? refusal(outcome.refused) : ok(outcome.id, message)
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xls': 'application/vnd.ms-excel',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.ppt': 'application/vnd.ms-powerpoint',
+  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  '.zip': 'application/zip',
+}
+
+/** Homework, questions, documents and feedback of the students. */
+const coursework: AreaPlugin = async (app, { db }) => {
+  // assignments and homework
+
+  app.get('/AfterClass/AppCourseHomeworkAjaxList', async (req) => {
+    const q = req.query
+    const page = pageParams(q)
+    const { rows, total } = listAssignments(
+      db,
+      { CourseId: intParam(q, 'CourseId'), IsOpen: boolParam(q, 'IsOpen') },
+      page,
+    )
+    return pageResult(rows, total)
+  })
+
+  app.get('/AfterClass/AppCourseHomeworkDetails', async (req) =>
+    bareRecord(findAssignment(db, requiredIntParam(req.query, 'id'))),
+  )
+
+  app.get('/AfterClass/GetStudentHomework', async (req) =>
+    bareRecord(
+      findStudentHomework(
+        db,
+        requiredIntParam(req.query, 'CourseHomeworkId'),
+        requiredIntParam(req.query, 'StudentId'),
+      ),
+    ),
+  )
+
+  app.get('/AfterClass/HomeworkDetails', async (req) => bareRecord(findHomework(db, requiredIntParam(req.query, 'id'))))
+
+  app.get('/AfterClass/MyHomeworkAjaxList', async (req) => {
+    const q = req.query
+    const page = pageParams(q)
+    const { rows, total } = listStudentHomework(db, requiredIntParam(q, 'StudentId'), page)
+    return pageResult(rows, total)
+  })
+
+  app.post('/AfterClass/HomeworkCreate', async (req) => {
+    const b = req.body
+    const outcome = createHomework(
+      db,
+      {
+        studentId: requiredIntParam(b, 'StudentId'),
+        assignmentId: requiredIntParam(b, 'CourseHomeworkId'),
+        content: typedText(b, 'Content'),
+      },
+      Date.now(),
+    )
+    return answer(outcome, '作业提交成功')
+  })
+
+  app.post('/AfterClass/HomeworkEdit', async (req) => {
+    const b = req.body
+    const outcome = editHomework(
+      db,
+      requiredIntParam(b, 'Id'),
+      requiredIntParam(b, 'StudentId'),
+      typedText(b, 'Content'),
+    )
+    return answer(outcome, '作业修改成功')
+  })
+
+  app.post('/AfterClass/HomeworkDelete', async (req) =>
+    answer(deleteHomework(db, requiredIntParam(req.body, 'id')), '删除成功'),
+  )
+
+  // questions
+
+  app.get('/AfterClass/MyQuestionAjaxList', async (req) => {
+    const q = req.query
+    const page = pageParams(q)
+    const filter = { StudentId: requiredIntParam(q, 'StudentId'), CourseId: intParam(q, 'CourseId') }
+    const { rows, total } = listQuestions(db, filter, page)
+    return pageResult(rows, total)
+  })
+
+  app.get('/AfterClass/QuestionDetails', async (req) => bareRecord(findQuestion(db, requiredIntParam(req.query, 'id'))))
+
+  app.post('/AfterClass/QuestionCreate', async (req) => {
+    const b = req.body
+    const outcome = createQuestion(
+      db,
+      {
+        studentId: requiredIntParam(b, 'StudentId'),
+        courseId: requiredIntParam(b, 'CourseId'),
+        title: textParam(b, 'Title') ?? '',
+        content: typedText(b, 'Content'),
+      },
+      Date.now(),
+    )
+    return answer(outcome, '问题提交成功')
+  })
+
+  app.post('/AfterClass/QuestionEdit', async (req) => {
+    const b = req.body
+    const text = { title: textParam(b, 'Title') ?? '', content: typedText(b, 'Content') }
+    return answer(editQuestion(db, requiredIntParam(b, 'Id'), requiredIntParam(b, 'StudentId'), text), '问题修改成功')
+  })
+
+  app.post('/AfterClass/QuestionDelete', async (req) =>
+    answer(deleteQuestion(db, requiredIntParam(req.body, 'id')), '删除成功'),
+  )
+
+  // documents
+
+  app.get('/AfterClass/DocumentAppAjaxList', async (req) => {
+    const q = req.query
+    const page = pageParams(q)
+    const { rows, total } = listDocuments(
+      db,
+      { CourseId: intParam(q, 'CourseId'), IsOpen: boolParam(q, 'IsOpen') },
+      page,
+    )
+    return pageResult(rows, total)
+  })
+
+  app.get('/AfterClass/DownloadDocumentFileByName', async (req, reply) => {
+    const q = req.query
+    const found = documentFile(db, textParam(q, 'FilePath') ?? '', typedText(q, 'FileName'))
+    if (!found) return reply.code(404).send(refusal('文件不存在'))
+    const type = CONTENT_TYPES[extname(found.name).toLowerCase()] ?? 'application/octet-stream'
+    return reply
+      .type(type)
+      .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(found.name)}`)
+      .send(createReadStream(found.file))
+  })
+
+  // feedback
+
+  app.get('/SystemConfig/MyFeedBackAjaxList', async (req) => {
+    const q = req.query
+    const page = pageParams(q)
+    const { rows, total } = listFeedback(db, requiredIntParam(q, 'StudentId'), page)
+    return pageResult(rows, total)
+  })
+
+  app.get('/SystemConfig/AppFeedBackDetails', async (req) =>
+    bareRecord(findFeedback(db, requiredIntParam(req.query, 'id'))),
+  )
+
+  app.post('/SystemConfig/FeedBackCreate', async (req) => {
+    const b = req.body
+    const outcome = createFeedback(
+      db,
+      {
+        studentId: requiredIntParam(b, 'StudentId'),
+        courseId: intParam(b, 'CourseId') ?? null,
+        title: textParam(b, 'Title') ?? '',
+        content: typedText(b, 'Content'),
+      },
+      Date.now(),
+    )
+    return answer(outcome, '提交成功')
+  })
+
+  app.post('/SystemConfig/FeedBackEdit', async (req) => {
+    const b = req.body
+    const text = { title: textParam(b, 'Title') ?? '', content: typedText(b, 'Content') }
+    return answer(editFeedback(db, requiredIntParam(b, 'Id'), requiredIntParam(b, 'StudentId'), text), '修改成功')
+  })
+
+  app.post('/SystemConfig/FeedBackDelete', async (req) =>
+    answer(deleteFeedback(db, requiredIntParam(req.body, 'id')), '删除成功'),
+  )
 }
 
 export default coursework
