@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sayings } from '../seed/cards'
 import { startTestServer, type TestServer } from '../test/testServer'
-import { isPunchToday, punchDays, totalScore } from '../cards/punches'
+import { isPunchToday, punchDays, sharedHomeworkCount, totalScore } from '../cards/punches'
 import { join } from 'node:path'
 import { openDb, type Db } from '../db'
 
@@ -12,6 +12,23 @@ let db: Db
 /** A second student without any check-in, so the demo student's history stays out of the way. */
 function newStudent(id: number): void {
   db.prepare('INSERT INTO students (Id, Name, NickName) VALUES (?, ?, ?)').run(id, `1390000${id}`, `学生${id}`)
+}
+
+/** A homework of the student, graded `score` (null while not reviewed). */
+function homeworkOf(studentId: number, title: string, score: number | null, sharedMark = false): number {
+  const assignment = db
+    .prepare(
+      'INSERT INTO course_homeworks (CourseId, Title, HomeworkSetDate, IsOpen) VALUES ((SELECT MIN(Id) FROM courses), ?, 0, 1)',
+    )
+    .run(title).lastInsertRowid
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO homeworks (CourseHomeworkId, StudentId, Title, Content, Score, IsSharePunch, CreateDate)
+         VALUES (?, ?, ?, '答案', ?, ?, 0)`,
+      )
+      .run(assignment, studentId, title, score, sharedMark ? 1 : 0).lastInsertRowid,
+  )
 }
 
 function post(url: string, form: Record<string, string | number | boolean>) {
@@ -111,29 +128,48 @@ describe('the lesson check-in', () => {
 })
 
 describe('the homework share', () => {
-  it('is accepted once for each homework, with its points and the shared count', async () => {
-    expect((await homeworkPunch(50, 7)).json()).toMatchObject({ type: 1 })
-    expect((await homeworkPunch(50, 7)).json()).toEqual({ type: 0, message: '这份作业已经分享过了' })
-    expect((await homeworkPunch(50, 8, { FromItem: '第二章 导数 作业' })).json()).toMatchObject({ type: 1 })
+  let limits: number
+  let derivatives: number
+
+  beforeEach(() => {
+    limits = homeworkOf(50, '第一章 极限 作业', 10)
+    derivatives = homeworkOf(50, '第二章 导数 作业', 10)
+  })
+
+  it('is accepted once for each excellent homework, with its points', async () => {
+    expect((await homeworkPunch(50, limits)).json()).toMatchObject({ type: 1 })
+    expect((await homeworkPunch(50, limits)).json()).toEqual({ type: 0, message: '这份作业已经分享过了' })
+    expect((await homeworkPunch(50, derivatives, { FromItem: '第二章 导数 作业' })).json()).toMatchObject({ type: 1 })
     expect(scoreRows(50)).toEqual([
       { score_type: 52, score: 2, from_item: '第一章 极限 作业' },
       { score_type: 52, score: 2, from_item: '第二章 导数 作业' },
     ])
+    expect(sharedHomeworkCount(db, 50)).toBe(2)
+  })
+
+  it('names the homework by its title when the report came without one', async () => {
+    expect((await homeworkPunch(50, derivatives, { FromItem: '' })).json()).toMatchObject({ type: 1 })
+    expect(scoreRows(50)).toEqual([{ score_type: 52, score: 2, from_item: '第二章 导数 作业' }])
   })
 
   it("does not count as the day's lesson check-in", async () => {
-    await homeworkPunch(50, 7)
+    await homeworkPunch(50, limits)
     expect(isPunchToday(db, 50, Date.now())).toBe(false)
     expect((await lessonPunch(50)).json()).toMatchObject({ type: 1 })
   })
 
   it.each([
-    ['no homework', { HomeworkId: '' }, '参数错误'],
-    ['the lesson score type', { ScoreType: 51 }, '参数错误'],
-    ['the lesson punch type', { PunchType: 1 }, '参数错误'],
-    ['a student the school does not know', { StudentId: 9999 }, '学生不存在'],
-  ])('refuses %s', async (_case, extra, message) => {
-    expect((await homeworkPunch(50, 7, extra)).json()).toEqual({ type: 0, message })
+    ['no homework', () => ({ HomeworkId: '' }), '参数错误'],
+    ['the lesson score type', () => ({ ScoreType: 51 }), '参数错误'],
+    ['the lesson punch type', () => ({ PunchType: 1 }), '参数错误'],
+    ['a student the school does not know', () => ({ StudentId: 9999 }), '学生不存在'],
+    ['a homework that does not exist', () => ({ HomeworkId: 99999 }), '作业不存在'],
+    ["another student's homework", () => ({ HomeworkId: homeworkOf(1, '别人的作业', 10) }), '作业不存在'],
+    ['a homework graded good', () => ({ HomeworkId: homeworkOf(50, '良好的作业', 5) }), '只有优秀作业才能分享'],
+    ['a homework not reviewed yet', () => ({ HomeworkId: homeworkOf(50, '未批改', null) }), '只有优秀作业才能分享'],
+    ['a homework marked as shared', () => ({ HomeworkId: homeworkOf(50, '已分享', 10, true) }), '这份作业已经分享过了'],
+  ])('refuses %s and grants nothing', async (_case, extra, message) => {
+    expect((await homeworkPunch(50, limits, extra())).json()).toEqual({ type: 0, message })
     expect(scoreRows(50)).toEqual([])
   })
 })

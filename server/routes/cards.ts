@@ -1,4 +1,5 @@
 import type { AreaPlugin } from './area'
+import { EXCELLENT, homeworkOfStudent } from '../cards/homework'
 import { addPunch, PunchKind, ShareScore, studentExists } from '../cards/punches'
 import { randomIndex, randomSaying } from '../cards/sayings'
 import { bareRecord, boolParam, fileUrl, intParam, ok, refusal, requiredIntParam, textParam } from '../wire'
@@ -8,13 +9,6 @@ export interface SayingRecord {
   Content: string
   /** Host and path of the picture, no scheme. */
   FileUrl: string
-}
-
-export interface CardsOptions {
-  /** The clock of the check-ins; the real time unless a test sets it. */
-  now?: () => number
-  /** Picks the background picture among `count`; at random unless a test sets it. */
-  pick?: (count: number) => number
 }
 
 interface PunchParams {
@@ -36,40 +30,42 @@ function punchParams(body: unknown): PunchParams {
 }
 
 /** Check-ins and their background pictures: the lesson check-in and the share of an excellent homework. */
-export function cardsPlugin(options: CardsOptions = {}): AreaPlugin {
-  const now = options.now ?? Date.now
-  const pick = options.pick ?? randomIndex
-  return async (app, { db }) => {
-    app.get('/App/GetRandomSayingImg', async (req) => {
-      // the picture does not depend on the student, but a malformed id is refused like any bad parameter
-      intParam(req.query, 'studentId')
-      const saying = randomSaying(db, pick)
-      const record: SayingRecord | undefined = saying && {
-        Id: saying.id,
-        Content: saying.content,
-        FileUrl: fileUrl(req, `files/${saying.file}`),
-      }
-      return bareRecord(record)
-    })
+const cards: AreaPlugin = async (app, { db }) => {
+  app.get('/App/GetRandomSayingImg', async (req) => {
+    // the picture does not depend on the student, but a malformed id is refused like any bad parameter
+    intParam(req.query, 'studentId')
+    const saying = randomSaying(db, randomIndex)
+    const record: SayingRecord | undefined = saying && {
+      Id: saying.id,
+      Content: saying.content,
+      FileUrl: fileUrl(req, `files/${saying.file}`),
+    }
+    return bareRecord(record)
+  })
 
-    app.post('/App/AddPunch', async (req) => {
-      const p = punchParams(req.body)
-      if (p.scoreType !== ShareScore.ShareView || p.punchType !== PunchKind.ViewLesson) return refusal('参数错误')
-      if (!studentExists(db, p.studentId)) return refusal('学生不存在')
-      const added = addPunch(db, { ...p, homeworkId: null, now: now() })
-      return added ? ok(undefined, '打卡成功') : refusal('今天已经打过卡了')
-    })
+  app.post('/App/AddPunch', async (req) => {
+    const p = punchParams(req.body)
+    if (p.scoreType !== ShareScore.ShareView || p.punchType !== PunchKind.ViewLesson) return refusal('参数错误')
+    if (!studentExists(db, p.studentId)) return refusal('学生不存在')
+    const added = addPunch(db, { ...p, homeworkId: null, now: Date.now() })
+    return added ? ok(undefined, '打卡成功') : refusal('今天已经打过卡了')
+  })
 
-    app.post('/App/AddHomeWorkPunch', async (req) => {
-      const body = req.body
-      const p = punchParams(body)
-      const homeworkId = requiredIntParam(body, 'HomeworkId')
-      if (p.scoreType !== ShareScore.ShareHomework || p.punchType !== PunchKind.HomeWork) return refusal('参数错误')
-      if (!studentExists(db, p.studentId)) return refusal('学生不存在')
-      const added = addPunch(db, { ...p, homeworkId, now: now() })
-      return added ? ok(undefined, '分享成功') : refusal('这份作业已经分享过了')
-    })
-  }
+  app.post('/App/AddHomeWorkPunch', async (req) => {
+    const body = req.body
+    const p = punchParams(body)
+    const homeworkId = requiredIntParam(body, 'HomeworkId')
+    if (p.scoreType !== ShareScore.ShareHomework || p.punchType !== PunchKind.HomeWork) return refusal('参数错误')
+    if (!studentExists(db, p.studentId)) return refusal('学生不存在')
+    const homework = homeworkOfStudent(db, homeworkId, p.studentId)
+    if (!homework) return refusal('作业不存在')
+    if (homework.Score !== EXCELLENT) return refusal('只有优秀作业才能分享')
+    if (homework.IsSharePunch === 1) return refusal('这份作业已经分享过了')
+    // the report names the homework by its title; one sent before the app had it names it here
+    const fromItem = p.fromItem || homework.Title
+    const added = addPunch(db, { ...p, fromItem, homeworkId, now: Date.now() })
+    return added ? ok(undefined, '分享成功') : refusal('这份作业已经分享过了')
+  })
 }
 
-export default cardsPlugin()
+export default cards
