@@ -15,6 +15,8 @@ function folder(route: string): string {
 export async function loadScreen(route: string): Promise<Screen> {
   const load = models[`${folder(route)}/model.ts`]
   if (!load) return new PlaceholderScreen()
+  // the view's code travels alongside the model's instead of after the screen is made
+  void views[`${folder(route)}/View.vue`]?.().catch(() => undefined)
   const module = await load()
   return new module.default()
 }
