@@ -58,7 +58,8 @@ const BROWSER_NETWORK_ERROR = /^console\.error: Failed to load resource/
 export const test = base.extend<Fixtures, { workerServer: StandInServer }>({
   workerServer: [
     async ({}, use, workerInfo) => {
-      const port = 18800 + workerInfo.workerIndex
+      // STANDIN_PORT_BASE lets two runs on one machine keep to their own ports
+      const port = Number(process.env.STANDIN_PORT_BASE || 18800) + workerInfo.workerIndex
       const { child, dir } = await startServer(port)
       const origin = `http://127.0.0.1:${port}`
       await use({ origin, screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}` })
