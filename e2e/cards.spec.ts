@@ -1,0 +1,161 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
+
+interface JourneyStudent {
+  Id: number
+  Name: string
+  NickName: string
+}
+
+/** A fresh student of this journey, signed up by WeChat with a real picture as avatar. */
+async function freshStudent(request: APIRequestContext, standIn: StandInServer, nick: string): Promise<JourneyStudent> {
+  const answer = await request.post(`${standIn.origin}/Student/WechatLogin`, {
+    form: {
+      Name: `oCards${Date.now()}${Math.floor(Math.random() * 1e6)}`,
+      NickName: nick,
+      HeadImageUrl: `${standIn.origin}/files/teacher-1.jpg`,
+      SexId: 1,
+    },
+  })
+  const { student } = (await answer.json()) as { student: JourneyStudent }
+  return student
+}
+
+/** The colour of a pixel of the poster, in the poster's own pixels (CSS pixels of the surface). */
+async function pixel(canvas: Locator, x: number, y: number): Promise<[number, number, number, number]> {
+  return canvas.evaluate(
+    (el, [px, py]) => {
+      const c = el as HTMLCanvasElement
+      const ratio = c.width / c.clientWidth
+      const data = c.getContext('2d')?.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data
+      return data ? ([data[0], data[1], data[2], data[3]] as [number, number, number, number]) : [0, 0, 0, 0]
+    },
+    [x, y],
+  )
+}
+
+/** Waits until the surface shows something other than the empty surface at (x, y). */
+async function expectDrawn(canvas: Locator, x: number, y: number): Promise<void> {
+  await expect.poll(async () => (await pixel(canvas, x, y))[3], { timeout: 10_000 }).toBe(255)
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to press')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
+}
+
+/** The phone's back key, as the web edition receives it. */
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event('app:back')))
+}
+
+test('the check-in card draws the poster, and sharing it to the moments reports the punch', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const student = await freshStudent(request, standIn, '卡片同学')
+  await signInAs(page, student)
+  await openApp(page, standIn, `pages/videoCard/videoCard?id=${student.Id}`)
+
+  const card = page.locator('section[data-route="pages/videoCard/videoCard"]')
+  await expect(card.locator('.van-nav-bar__title')).toHaveText('看课打卡')
+  await expect(card.getByText('长按图片分享朋友圈,即为打卡成功。')).toBeVisible()
+  await expect(page.locator('.van-toast').getByText('长按图片分享朋友圈,即为打卡成功')).toBeVisible()
+
+  const canvas = card.locator('canvas#myCanvas')
+  await expect(canvas).toHaveCSS('width', '345px')
+  await expect(canvas).toHaveCSS('height', '600px')
+  // the background fills the middle, the avatar sits in its disc at the bottom left
+  await expectDrawn(canvas, 172, 300)
+  await expectDrawn(canvas, 33, 498)
+  const background = await pixel(canvas, 172, 300)
+  expect(background.slice(0, 3)).not.toEqual([248, 248, 248])
+  const avatar = await pixel(canvas, 33, 498)
+  expect(avatar.slice(0, 3)).not.toEqual([255, 255, 0])
+  await canvas.screenshot({ path: test.info().outputPath('check-in-poster.png') })
+
+  const download = page.waitForEvent('download')
+  await longPress(page, canvas)
+  expect((await download).suggestedFilename()).toMatch(/\.png$/)
+
+  const menu = page.locator('.van-share-sheet')
+  await expect(menu.getByText('微信好友')).toBeVisible()
+  await expect(menu.getByText('朋友圈')).toBeVisible()
+  await expect(menu.locator('img').first()).toHaveAttribute('src', /static\/sharemenu\/wx\.png$/)
+
+  await menu.getByText('朋友圈').click()
+  const sheet = page.locator('.wechat-share-sheet')
+  await expect(sheet.getByText('分享到朋友圈')).toBeVisible()
+  const punch = page.waitForResponse((r) => r.url().endsWith('/App/AddPunch'))
+  await sheet.getByText('发送').click()
+  expect(await (await punch).json()).toMatchObject({ type: 1 })
+  await expect(page.locator('.van-toast').getByText('分享成功')).toBeVisible()
+  await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+  await expect(card).toHaveCount(0)
+
+  // the second check-in of the day is refused by the school
+  const again = await request.post(`${standIn.origin}/App/AddPunch`, {
+    form: { StudentId: student.Id, ScoreType: 51, FromItem: '累计学习时长3小时', PunchType: 1, IsSharePunch: true },
+  })
+  expect(await again.json()).toEqual({ type: 0, message: '今天已经打过卡了' })
+})
+
+test('a cancelled share keeps the check-in menu open and reports nothing', async ({ page, request, standIn }) => {
+  const student = await freshStudent(request, standIn, '取消同学')
+  await signInAs(page, student)
+  await openApp(page, standIn, `pages/videoCard/videoCard?id=${student.Id}`)
+  const canvas = page.locator('canvas#myCanvas')
+  await expectDrawn(canvas, 172, 300)
+
+  let punches = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/App/AddPunch')) punches += 1
+  })
+  await longPress(page, canvas)
+  const menu = page.locator('.van-share-sheet')
+  await menu.getByText('微信好友').click()
+  const sheet = page.locator('.wechat-share-sheet')
+  await expect(sheet.getByText('分享到微信好友')).toBeVisible()
+  await sheet.getByText('取消').click()
+  await expect(sheet).toBeHidden()
+  await expect(menu.getByText('朋友圈')).toBeVisible()
+  expect(punches).toBe(0)
+})
+
+test('the student card draws and shares, and back closes its menu first', async ({ page, request, standIn }) => {
+  const student = await freshStudent(request, standIn, '学生证同学')
+  await signInAs(page, student)
+  await openApp(page, standIn, `pages/studentcard/studentcard?id=${student.Id}`)
+
+  const screen = page.locator('section[data-route="pages/studentcard/studentcard"]')
+  await expect(screen.getByTestId('title-bar')).toContainText('学生证')
+  const canvas = screen.locator('canvas#myCanvas')
+  await expect(canvas).toHaveCSS('height', '300px')
+  // the blue right panel, the red-ringed avatar, the logo and the QR picture
+  await expect.poll(async () => (await pixel(canvas, 300, 100)).slice(0, 3)).toEqual([5, 211, 245])
+  await expectDrawn(canvas, 73, 120)
+  await expectDrawn(canvas, 35, 265)
+  await expectDrawn(canvas, 310, 265)
+  await expect(page.locator('.van-toast').getByText('图片绘制中...')).toBeHidden()
+  await canvas.screenshot({ path: test.info().outputPath('student-card.png') })
+
+  await screen.getByRole('button', { name: '分享学生证' }).click()
+  const menu = page.locator('.van-share-sheet')
+  await menu.getByText('微信好友').click()
+  const sheet = page.locator('.wechat-share-sheet')
+  await sheet.getByText('发送').click()
+  await expect(sheet).toBeHidden()
+  await expect(menu.getByText('朋友圈')).toBeVisible()
+
+  await systemBack(page)
+  await expect(menu.getByText('朋友圈')).toBeHidden()
+  await expect(screen).toBeVisible()
+  await systemBack(page)
+  await expect(screen).toHaveCount(0)
+  await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+})
