@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
 
-interface JourneyStudent {
+type JourneyStudent = Record<string, unknown> & {
   Id: number
   Name: string
   NickName: string
