@@ -34,7 +34,13 @@ function tag(text: string): string {
   return hash.toString(16).padStart(8, '0')
 }
 
-const UNSAFE = /[\\/:*?"<>|\u0000-\u001f\u007f]/g
+/** Path separators and the characters file systems refuse in a name. */
+const UNSAFE = /[\\/:*?"<>|]/g
+
+function isControl(ch: string): boolean {
+  const code = ch.charCodeAt(0)
+  return code < 0x20 || code === 0x7f
+}
 
 /**
  * The name a downloaded file is saved under: the last part of the server's name with every path
@@ -43,7 +49,8 @@ const UNSAFE = /[\\/:*?"<>|\u0000-\u001f\u007f]/g
  * whatever name the server sends, and keeps the extension.
  */
 export function savedName(file: DocumentFile): string {
-  const base = file.FileName.replace(UNSAFE, '_').replace(/^\.+/, '').trim() || 'document'
+  const printable = [...file.FileName].map((ch) => (isControl(ch) ? '_' : ch)).join('')
+  const base = printable.replace(UNSAFE, '_').replace(/^\.+/, '').trim() || 'document'
   return `${tag(`${file.FilePath}\n${file.FileName}`)}-${base}`
 }
 
