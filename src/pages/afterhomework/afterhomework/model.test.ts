@@ -16,7 +16,8 @@ describe('assignment list', () => {
     tp = useTestPlatform({ routes: { [LIST]: list, [MINE]: mine }, storage: STUDENT })
   }
 
-  const open = () => openScreen(new AfterHomeworkScreen(), buildUrl('pages/afterhomework/afterhomework', { CourseId: 3 }))
+  const open = () =>
+    openScreen(new AfterHomeworkScreen(), buildUrl('pages/afterhomework/afterhomework', { CourseId: 3 }))
   const pagesAsked = () => tp.http.sent(LIST).map((r) => r.query.page)
 
   beforeEach(() => setUp(pagedRoute(3, (n) => assignment({ Id: n }))))
@@ -86,7 +87,10 @@ describe('assignment list', () => {
       ['answered and closed', false, homework({ Id: 44 }), 'pages/myhomeworkdetail/myhomeworkdetail?HomeworkId=44'],
       ['not answered and open', true, {}, 'pages/homework/homework?CourseHomeworkId=2'],
     ])('%s pushes the right screen', async (_case, IsOpen, answer, url) => {
-      setUp(pagedRoute(2, (n) => assignment({ Id: n, IsOpen })), () => answer)
+      setUp(
+        pagedRoute(2, (n) => assignment({ Id: n, IsOpen })),
+        () => answer,
+      )
       const { screen, nav } = await open()
       await screen.openHomework(screen.data.Datas[1]!)
       await flush()
@@ -105,7 +109,10 @@ describe('assignment list', () => {
     })
 
     it('without an answer from the server does nothing', async () => {
-      setUp(pagedRoute(1, (n) => assignment({ Id: n })), () => Promise.reject(new TransportError('timeout')))
+      setUp(
+        pagedRoute(1, (n) => assignment({ Id: n })),
+        () => Promise.reject(new TransportError('timeout')),
+      )
       const { screen, nav } = await open()
       await screen.openHomework(screen.data.Datas[0]!)
       expect(nav.top?.route).toBe('pages/afterhomework/afterhomework')

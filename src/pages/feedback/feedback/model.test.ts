@@ -42,7 +42,9 @@ describe('feedback editor', () => {
     screen.typeTitle('标题')
     screen.typeContent('内容')
     await screen.submit()
-    expect(tp.http.sent(CREATE).map((r) => r.body)).toEqual([{ CourseId: '', StudentId: '5', Title: '标题', Content: '内容' }])
+    expect(tp.http.sent(CREATE).map((r) => r.body)).toEqual([
+      { CourseId: '', StudentId: '5', Title: '标题', Content: '内容' },
+    ])
     expect(tp.feedback.toasts()).toEqual(['提交成功'])
     expect(tp.feedback.events.some((e) => e.kind === 'showLoading')).toBe(false)
     expect(nav.top?.route).toBe('pages/feedback/myfeedback/myfeedback')

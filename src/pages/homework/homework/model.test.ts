@@ -45,8 +45,10 @@ describe('homework editor', () => {
 
   beforeEach(() => setUp())
 
-  const openNew = () => openScreen(new HomeworkEditorScreen(), buildUrl('pages/homework/homework', { CourseHomeworkId: 7 }))
-  const openRewrite = () => openScreen(new HomeworkEditorScreen(), buildUrl('pages/homework/homework', { homeworkId: 11 }))
+  const openNew = () =>
+    openScreen(new HomeworkEditorScreen(), buildUrl('pages/homework/homework', { CourseHomeworkId: 7 }))
+  const openRewrite = () =>
+    openScreen(new HomeworkEditorScreen(), buildUrl('pages/homework/homework', { homeworkId: 11 }))
 
   function type(screen: HomeworkEditorScreen, text: string, leave = false) {
     screen.input(text)
@@ -166,7 +168,12 @@ describe('homework editor', () => {
       await screen.submit()
       await flush()
       const [sent] = tp.http.sent(EDIT)
-      expect(sent?.body).toMatchObject({ Id: '11', Content: chinese(600), CreateDate: '/Date(1700000000000)/', Reply: '' })
+      expect(sent?.body).toMatchObject({
+        Id: '11',
+        Content: chinese(600),
+        CreateDate: '/Date(1700000000000)/',
+        Reply: '',
+      })
       expect(tp.http.sent(CREATE)).toEqual([])
     })
 

@@ -61,7 +61,11 @@ describe('notices', () => {
     expect(screen.data.totalpage).toBe(2)
     await Promise.all([screen.onReachBottom(), screen.onReachBottom()])
     await screen.onReachBottom()
-    expect(sent().filter((q) => q.IsTop === 'false').map((q) => q.page)).toEqual(['1', '2'])
+    expect(
+      sent()
+        .filter((q) => q.IsTop === 'false')
+        .map((q) => q.page),
+    ).toEqual(['1', '2'])
     expect(screen.data.Datas).toHaveLength(12)
   })
 

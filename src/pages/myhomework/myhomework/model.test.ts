@@ -25,7 +25,11 @@ describe('review status', () => {
 describe('my homework', () => {
   let tp: TestPlatform
 
-  function setUp(route: Route = pagedRoute(3, (n) => homework({ Id: n })), signedIn = true, os: 'ios' | 'android' = 'android') {
+  function setUp(
+    route: Route = pagedRoute(3, (n) => homework({ Id: n })),
+    signedIn = true,
+    os: 'ios' | 'android' = 'android',
+  ) {
     tp = useTestPlatform({ routes: { [LIST]: route }, storage: signedIn ? STUDENT : {}, device: { platform: os } })
   }
 

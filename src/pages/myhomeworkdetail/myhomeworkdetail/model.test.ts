@@ -14,12 +14,22 @@ function openWith(answer: Rec | Error) {
     routes: { [DETAILS]: () => (answer instanceof Error ? Promise.reject(answer) : answer) },
     storage: STUDENT,
   })
-  return { tp, opened: openScreen(new HomeworkDetailScreen(), buildUrl('pages/myhomeworkdetail/myhomeworkdetail', { HomeworkId: 9 })) }
+  return {
+    tp,
+    opened: openScreen(
+      new HomeworkDetailScreen(),
+      buildUrl('pages/myhomeworkdetail/myhomeworkdetail', { HomeworkId: 9 }),
+    ),
+  }
 }
 
 describe('homework detail', () => {
   it.each([
-    ['excellent, not shared', { ReplayNum: 1, Score: 10, IsSharePunch: false }, { share: true, edit: false, reply: true }],
+    [
+      'excellent, not shared',
+      { ReplayNum: 1, Score: 10, IsSharePunch: false },
+      { share: true, edit: false, reply: true },
+    ],
     ['excellent, shared', { ReplayNum: 1, Score: 10, IsSharePunch: true }, { share: false, edit: false, reply: true }],
     ['good', { ReplayNum: 1, Score: 5 }, { share: false, edit: false, reply: true }],
     ['unreviewed', { ReplayNum: 0, Score: null }, { share: false, edit: true, reply: false }],
