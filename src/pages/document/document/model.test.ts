@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Rec } from '@/common/read'
 import { PageUrl } from '@/common/urls'
+import { storage } from '@/platform'
 import { useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { openScreen } from '@/runtime/testing'
@@ -160,7 +161,7 @@ describe('documents', () => {
     const f = file('$state')
     serve(f)
     await screen.openFile(f)
-    expect(tp.storage.get('$state')).toBe('{"Id":5}')
+    expect(storage().get('$state')).toBe('{"Id":5}')
   })
 
   it.each([
@@ -181,7 +182,7 @@ describe('documents', () => {
     expect(tp.feedback.modals()).toEqual([])
     expect(tp.feedback.toasts()).toEqual(['下载失败，请稍后重试'])
     expect(tp.feedback.loadingUp).toBe(false)
-    expect(tp.storage.has(`$document:${f.FilePath}\n${f.FileName}`)).toBe(false)
+    expect(storage().has(`$document:${f.FilePath}\n${f.FileName}`)).toBe(false)
   })
 
   it('downloads again a saved copy that has gone from the phone', async () => {
