@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, reportPlatform, signInAs } from './fixtures'
 
+/** A phone number no other journey of this server has used. */
+let issued = 0
+function freshPhone(): string {
+  issued += 1
+  return `137${String(Date.now() + issued).slice(-8)}`
+}
+
 /** The screen on show. */
 const onShow = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 
@@ -13,7 +20,7 @@ async function askCode(page: Page, route: string): Promise<string> {
 }
 
 test('register with an SMS code, sign in, fill in the survey and land on the mine tab', async ({ page, standIn }) => {
-  const phone = '13712340001'
+  const phone = freshPhone()
   await reportPlatform(page, 'ios')
   await openApp(page, standIn, 'pages/marlo-login/login')
   await page.getByRole('link', { name: '注册账户' }).click()
@@ -55,7 +62,7 @@ test('sign in with WeChat on the web stand-in, bind a phone and reach the survey
 
   const bind = onShow(page, 'pages/bindphone/bindphone')
   await expect(bind.getByText('首次登陆需要绑定手机号码，并填写调查问卷。')).toBeVisible()
-  await bind.getByPlaceholder('手机号').fill('13712340002')
+  await bind.getByPlaceholder('手机号').fill(freshPhone())
   const code = await askCode(page, 'pages/bindphone/bindphone')
   await expect(bind.getByTestId('code-button')).toBeDisabled()
   await expect(bind.getByTestId('code-button')).toHaveText(/\((60|59)s\)已发送/)
@@ -73,7 +80,7 @@ test('sign in with WeChat on the web stand-in, bind a phone and reach the survey
 })
 
 test('the profile keeps the university, major and coach chosen in the pickers', async ({ page, standIn }) => {
-  const phone = '13712340003'
+  const phone = freshPhone()
   const sent = await page.request.post(`${standIn.origin}/App/SendPhoneMessage`, { form: { PhoneNo: phone } })
   const { value: code } = (await sent.json()) as { value: string }
   await page.request.post(`${standIn.origin}/Student/StudentCreate`, {
