@@ -63,8 +63,12 @@ function replay(g: CanvasRenderingContext2D, ops: readonly DrawOp[], images: Map
   }
 }
 
+function sourcesOf(ops: readonly DrawOp[]): string[] {
+  return [...new Set(ops.flatMap((op) => (op.op === 'drawImage' ? [op.src] : [])))]
+}
+
 async function loadAll(ops: readonly DrawOp[], loadImage: ImageLoader): Promise<Map<string, HTMLImageElement>> {
-  const sources = [...new Set(ops.flatMap((op) => (op.op === 'drawImage' ? [op.src] : [])))]
+  const sources = sourcesOf(ops)
   const loaded = await Promise.all(sources.map(async (src) => [src, await loadImage(src)] as const))
   const images = new Map<string, HTMLImageElement>()
   for (const [src, img] of loaded) if (img) images.set(src, img)
@@ -89,13 +93,19 @@ export function canvasTarget(canvas: HTMLCanvasElement, loadImage: ImageLoader =
       const ratio = window.devicePixelRatio || 1
       const width = size.width || canvas.clientWidth
       const height = size.height || canvas.clientHeight
-      canvas.width = Math.round(width * ratio)
-      canvas.height = Math.round(height * ratio)
+      // a canvas given its size again still throws its bitmap away: only a new size is set
+      const pixelWidth = Math.round(width * ratio)
+      const pixelHeight = Math.round(height * ratio)
+      if (canvas.width !== pixelWidth) canvas.width = pixelWidth
+      if (canvas.height !== pixelHeight) canvas.height = pixelHeight
       g.setTransform(ratio, 0, 0, ratio, 0, 0)
       g.clearRect(0, 0, width, height)
       g.save()
       replay(g, ops, images)
       g.restore()
+    },
+    prepare(ops) {
+      for (const src of sourcesOf(ops)) void loadImage(src)
     },
     toDataUrl: () => canvas.toDataURL('image/png'),
   }

@@ -29,6 +29,9 @@ export function checkInCardFields(): CheckInCardData {
   }
 }
 
+/** Marks on the page's timeline: both answers of a showing are in, and their poster shows. */
+export const POSTER_MARKS = { answered: 'poster-answered', committed: 'poster-committed' } as const
+
 /** An answer that arrived as JSON with a good status. */
 function arrived(result: ApiResult): unknown {
   return result.ok && result.status < 400 ? result.data : undefined
@@ -81,7 +84,10 @@ export abstract class CheckInCardScreen<D extends CheckInCardData> extends Scree
       return true
     })
     const [haveStudent, haveBackground] = await Promise.all([details, background])
-    if (haveStudent && haveBackground && current()) await this.createImage()
+    if (!haveStudent || !haveBackground || !current()) return
+    performance.mark(POSTER_MARKS.answered)
+    await this.createImage()
+    performance.mark(POSTER_MARKS.committed)
   }
 
   /** Composes the check-in poster on the surface. */

@@ -15,7 +15,12 @@ function load(src: string): Promise<HTMLImageElement | undefined> {
       resolve(result)
     }
     img.crossOrigin = 'anonymous'
-    img.onload = () => settle(img)
+    // decoded ahead, so that drawing it later costs no decoding
+    img.onload = () =>
+      void img.decode().then(
+        () => settle(img),
+        () => settle(img),
+      )
     img.onerror = () => settle(undefined)
     img.src = src
   })

@@ -51,6 +51,15 @@ describe('the poster renderer', () => {
     expect(painted()).toEqual([[], ['fill']])
   })
 
+  it('asks for the pictures as soon as the poster is composed, before the commit', () => {
+    void renderer.compose(fields(), size, (ctx) => {
+      ctx.drawImage('http://pic.test/bg.jpg', 0, 0, 345, 600)
+      ctx.drawImage('http://pic.test/face.jpg', 0, 468, 70, 70)
+    })
+    expect(target.prepared).toEqual(['http://pic.test/bg.jpg', 'http://pic.test/face.jpg'])
+    expect(target.paints).toHaveLength(1)
+  })
+
   it('clears nothing before the first composition', () => {
     renderer.clear(fields())
     expect(painted()).toEqual([[]])

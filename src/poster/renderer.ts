@@ -39,6 +39,7 @@ export class PosterRenderer {
     fields.wWidth = size.width
     fields.wHeight = size.height
     draw(ctx)
+    this.surface.prepare(ctx)
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.pending = undefined

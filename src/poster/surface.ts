@@ -6,6 +6,8 @@ import type { SurfaceSize } from './layouts'
 export interface SurfaceTarget {
   /** Draws the recording from scratch on a surface of `size`; resolves once it is visible. */
   paint(ops: readonly DrawOp[], size: SurfaceSize): Promise<void>
+  /** Starts loading the pictures of a drawing that is still to be committed. */
+  prepare(ops: readonly DrawOp[]): void
   /** The surface as an image, as a data URL; throws when the surface cannot be read. */
   toDataUrl(): string
 }
@@ -22,6 +24,11 @@ export class PosterSurface {
   /** A fresh context: each composition draws from scratch. */
   createContext(): RecordingContext {
     return new RecordingContext()
+  }
+
+  /** Gets the pictures of a recorded drawing on their way before it is committed. */
+  prepare(ctx: RecordingContext): void {
+    this.target?.prepare(ctx.ops)
   }
 
   /** Makes the drawing recorded on `ctx` visible. */

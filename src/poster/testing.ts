@@ -42,6 +42,8 @@ export function textAt(ops: readonly DrawOp[], text: string): DrawnText {
 /** A stand-in for the canvas element: it keeps each painted drawing and exports a data URL. */
 export interface FakeTarget extends SurfaceTarget {
   readonly paints: { ops: readonly DrawOp[]; size: SurfaceSize }[]
+  /** The pictures asked for ahead of a commit. */
+  readonly prepared: string[]
   /** Makes the next exports fail, as a canvas that cannot be read. */
   unreadable: boolean
 }
@@ -49,10 +51,14 @@ export interface FakeTarget extends SurfaceTarget {
 export function fakeTarget(): FakeTarget {
   const target: FakeTarget = {
     paints: [],
+    prepared: [],
     unreadable: false,
     paint(ops, size) {
       target.paints.push({ ops, size })
       return Promise.resolve()
+    },
+    prepare(ops) {
+      for (const op of ops) if (op.op === 'drawImage') target.prepared.push(op.src)
     },
     toDataUrl() {
       if (target.unreadable) throw new Error('SecurityError: the canvas has been tainted')
