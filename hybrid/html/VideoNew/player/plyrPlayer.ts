@@ -123,11 +123,9 @@ class PlyrPlayer implements VideoPlayer {
       this.showError()
       return
     }
-    this.plyr.source = {
-      type: 'video',
-      sources: [{ src: address, type: 'video/mp4' }],
-      poster: this.setup.cover,
-    }
+    // the element Plyr was set up on keeps playing; Plyr's own source setter would replace it
+    this.video.src = address
+    this.video.load()
   }
 
   private listen(): void {

@@ -1,0 +1,155 @@
+import type { FrameLocator, Page, Request } from '@playwright/test'
+import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
+
+/** The students the stand-in seeds for these journeys (server/seed/player.ts). */
+const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
+const REPORTING_STUDENT = { Id: 9002, Name: '13800009002', NickName: '苏禾', Tel: '13800009002' }
+const THREE_HOUR_STUDENT = { Id: 9003, Name: '13800009003', NickName: '顾远', Tel: '13800009003' }
+const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
+
+const player = (page: Page): FrameLocator => page.frameLocator('[data-testid="player-page"]')
+
+/** Form fields of the requests sent to a path, in order. */
+function watchReports(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = []
+  page.on('request', (req: Request) => {
+    if (new URL(req.url()).pathname === path) seen.push(new URLSearchParams(req.postData() ?? ''))
+  })
+  return seen
+}
+
+async function courseId(standIn: StandInServer, page: Page, name: string): Promise<number> {
+  const answer = await page.request.get(
+    `${standIn.origin}/Course/AjaxList?${new URLSearchParams({ rows: '50', page: '1', Name: name })}`,
+  )
+  const list = (await answer.json()) as { rows: { Id: number; Name: string }[] }
+  const found = list.rows.find((c) => c.Name === name)
+  if (!found) throw new Error(`no course ${name}`)
+  return found.Id
+}
+
+/** Waits until the lesson video has its data and a play authorization behind it. */
+async function videoReady(page: Page): Promise<void> {
+  await expect(player(page).locator('[data-testid="lesson-video"]')).toHaveJSProperty('readyState', 4, {
+    timeout: 20_000,
+  })
+}
+
+test('a recommended lesson opens with that lesson selected and its cover', async ({ page, standIn }) => {
+  await signInAs(page, HELD_STUDENT)
+  await openApp(page, standIn)
+  const first = page.getByTestId('home-lesson').first()
+  const lessonName = (await first.locator('.home-lesson-name').textContent())?.trim() ?? ''
+  await first.click()
+  const frame = player(page)
+  await expect(frame.getByTestId('player-header')).toHaveText('《高等数学基础班》')
+  await expect(frame.locator('.player-page__rich b').first()).toHaveText(lessonName)
+  await frame.getByRole('tab', { name: '课程章节' }).click()
+  await expect(frame.locator('.player-page__lesson--on')).toHaveText(lessonName)
+  await expect(frame.getByTestId('lesson-card').filter({ hasText: lessonName })).toHaveCount(1)
+  await expect(frame.locator('.plyr__poster')).toHaveAttribute('style', /lesson-[a-z]+\.jpg/)
+  await expect(frame.getByTestId('player-duration')).toHaveText(/^时长\d+分钟$/)
+})
+
+async function openCourse(page: Page, standIn: StandInServer, student: Record<string, unknown>, course: string) {
+  const id = await courseId(standIn, page, course)
+  await signInAs(page, student)
+  await openApp(page, standIn, `pages/course/details/details?id=${id}`)
+  await videoReady(page)
+}
+
+/** The phone's back key, as the web edition hears it. */
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event('app:back')))
+}
+
+async function play(page: Page): Promise<void> {
+  await player(page).locator('.plyr__control--overlaid').click()
+}
+
+test('playing reports the begin and, every 72 played seconds, the progress', async ({ page, standIn }) => {
+  await page.clock.install()
+  const progress = watchReports(page, '/App/UpdateViewLesson')
+  await openCourse(page, standIn, REPORTING_STUDENT, '高等数学基础班')
+  const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
+  await play(page)
+  const answer = (await (await begin).json()) as { type: number; value: number }
+  expect(answer.type).toBe(1)
+  const sent = new URLSearchParams((await begin).request().postData() ?? '')
+  expect(Object.fromEntries(sent)).toMatchObject({ StudentId: '9002', BeginProgress: '0', TotalSeconds: '0' })
+
+  await page.clock.runFor(71_000)
+  expect(progress).toHaveLength(0)
+  await page.clock.runFor(1_000)
+  await expect.poll(() => progress.length).toBe(1)
+  expect(Object.fromEntries(progress[0])).toMatchObject({
+    Id: String(answer.value),
+    LessonId: sent.get('LessonId'),
+    StudentId: '9002',
+    TotalSeconds: '72',
+  })
+  expect(Number(progress[0].get('EndProgress'))).toBeGreaterThan(0)
+})
+
+test('a course the student does not hold stops at five minutes with the preview layer', async ({ page, standIn }) => {
+  await openCourse(page, standIn, REPORTING_STUDENT, '高等数学强化班')
+  const frame = player(page)
+  const video = frame.locator('[data-testid="lesson-video"]')
+  await expect(frame.getByTestId('preview-end')).toBeHidden()
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.currentTime = 298.5
+  })
+  await play(page)
+  await expect(frame.getByTestId('preview-end')).toBeVisible({ timeout: 15_000 })
+  await expect(frame.getByTestId('preview-end')).toContainText('课程试看结束')
+  await expect(frame.getByTestId('preview-end')).toContainText('内部资料,仅供本校教师教学研究。')
+  expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime <= 300])).toEqual([true, true])
+
+  await frame.getByRole('button', { name: 'x' }).click()
+  await expect(frame.getByTestId('preview-end')).toBeHidden()
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.currentTime = 320
+    v.play().catch(() => undefined)
+  })
+  await expect(frame.getByTestId('preview-end')).toBeVisible()
+  expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime <= 300])).toEqual([true, true])
+  await frame.getByRole('button', { name: 'x' }).click()
+  await frame.getByRole('button', { name: '课后作业' }).click()
+  await expect(player(page).locator('.van-toast')).toHaveText('内部资料,仅供本校教师教学研究')
+})
+
+test('leaving the player sends the end report of the seconds played since the last progress', async ({
+  page,
+  standIn,
+}) => {
+  await page.clock.install()
+  const ends = watchReports(page, '/App/EndViewLesson')
+  await openCourse(page, standIn, LEAVING_STUDENT, '高等数学基础班')
+  const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
+  await play(page)
+  const viewing = ((await (await begin).json()) as { value: number }).value
+  await page.clock.runFor(100_000)
+  await player(page).getByTestId('player-back').click()
+  await expect(page.getByTestId('player-page')).toHaveCount(0)
+  await expect.poll(() => ends.length).toBe(1)
+  expect(Object.fromEntries(ends[0])).toMatchObject({ Id: String(viewing), StudentId: '9004', TotalSeconds: '28' })
+  const last = await page.request.get(
+    `${standIn.origin}/App/GetLastViewProcess?LessonId=${ends[0].get('LessonId')}&StudentId=9004`,
+  )
+  expect(((await last.json()) as { data: { EndProgress: number } }).data.EndProgress).toBeGreaterThan(0)
+})
+
+test('a student at three hours today is led to the check-in card once', async ({ page, standIn }) => {
+  await openCourse(page, standIn, THREE_HOUR_STUDENT, '高等数学基础班')
+  const card = page.locator('section[data-route="pages/videoCard/videoCard"]')
+  await expect(card).toBeVisible()
+  expect(new URL(page.url()).hash).toContain('id=9003')
+  await systemBack(page)
+  await expect(card).toHaveCount(0)
+  await player(page).getByRole('tab', { name: '课程章节' }).click()
+  const details = page.waitForResponse((res) => new URL(res.url()).pathname === '/Student/StudentDetails')
+  await player(page).getByTestId('lesson-card').nth(1).click()
+  expect(await (await details).json()).toMatchObject({ TodayDuration: 3, IsPunchToday: false })
+  await expect(player(page).getByTestId('player-header')).toContainText('》·《')
+  await expect(card).toHaveCount(0)
+})
