@@ -1,0 +1,5 @@
+package com.chengyu.kaoyan;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
