@@ -1,7 +1,48 @@
-import type { Platform } from '../types'
-import { createWebPlatform } from '../web'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { CapacitorUpdater } from '@capgo/capacitor-updater'
+import { networkTimeout, weixin_config } from '@/common/settings'
+import { PageUrl } from '@/common/urls'
+import type { Logger, Platform } from '../types'
+import { createVantFeedback } from '../web/feedback'
+import { createNativeAlbum } from './album'
+import { readNativeDevice } from './device'
+import { createDownloadSources } from './downloads'
+import { createNativeFiles } from './files'
+import { createNativeHttp } from './http'
+import { createPackageInstaller } from './packages'
+import { createNativeRuntime } from './runtime'
+import { createPreferencesBackend } from './storage'
+import { createNativeWeChat } from './wechat'
+import { schoolServerProfile } from './wechatProfile'
 
-/** The app's platform inside the Capacitor shell. */
-export function createNativePlatform(storagePrefix = ''): Platform {
-  return createWebPlatform(storagePrefix)
+/**
+ * The app's platform inside the Capacitor shell; `storagePrefix` keeps the player page's keys apart.
+ * It reads the device once before the first screen, since screens ask for it synchronously.
+ */
+export async function createNativePlatform(storagePrefix = ''): Promise<Platform> {
+  const logger: Logger = { log: (line) => console.log(line) }
+  // a resource package that starts must say so, or the live-update plugin goes back to the previous one
+  CapacitorUpdater.notifyAppReady().catch((error: unknown) => logger.log(`package check-in failed: ${String(error)}`))
+  ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined)
+
+  const sources = createDownloadSources()
+  const http = createNativeHttp(sources)
+  const device = await readNativeDevice()
+  const profile = schoolServerProfile(http, {
+    url: PageUrl.GetWeChatLoginModel,
+    appId: weixin_config.AppId,
+    secret: weixin_config.AppSecret,
+    timeoutMs: networkTimeout.request,
+  })
+  return {
+    http,
+    storageBackend: createPreferencesBackend(storagePrefix),
+    feedback: createVantFeedback(),
+    device,
+    runtime: createNativeRuntime(createPackageInstaller(sources), logger),
+    wechat: createNativeWeChat(profile),
+    album: createNativeAlbum(device.info().platform),
+    files: createNativeFiles(),
+    logger,
+  }
 }
