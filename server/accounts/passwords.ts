@@ -2,9 +2,11 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const KEY_LENGTH = 32
 
-/** A password as it is stored: "scrypt$salt$hash", salt and hash in hex. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
+/**
+ * A password as it is stored: "scrypt$salt$hash", salt and hash in hex. The salt is random; the
+ * demo seed passes its own, so that a database seeded twice holds the same data.
+ */
+export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
   const hash = scryptSync(password, salt, KEY_LENGTH)
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { hashPassword } from '../accounts/passwords'
 import { demoStudent } from './catalogueData'
 import {
@@ -16,7 +17,7 @@ import type { SeedStep } from './step'
 export const seedAccounts: SeedStep = (db) => {
   db.prepare('INSERT INTO student_passwords (StudentId, Hash) VALUES (?, ?)').run(
     demoStudent.Id,
-    hashPassword(DEMO_PASSWORD),
+    hashPassword(DEMO_PASSWORD, createHash('sha256').update(`demo-student-${demoStudent.Id}`).digest().subarray(0, 16)),
   )
 
   const identity = db.prepare(
