@@ -98,6 +98,13 @@ test('the check-in card draws the poster, and sharing it to the moments reports 
   await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
   await expect(card).toHaveCount(0)
 
+  // the points of the check-in show in the student's score records
+  await page.goto(standIn.screenUrl('pages/scroerecord/scroerecord'))
+  await page.reload()
+  const records = page.locator('section[data-route="pages/scroerecord/scroerecord"]')
+  await expect(records.getByText('累计学习时长3小时')).toBeVisible()
+  await expect(records.getByText(/增加学分：2/)).toBeVisible()
+
   // the second check-in of the day is refused by the school
   const again = await request.post(`${standIn.origin}/App/AddPunch`, {
     form: { StudentId: student.Id, ScoreType: 51, FromItem: '累计学习时长3小时', PunchType: 1, IsSharePunch: true },
