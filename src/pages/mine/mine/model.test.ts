@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { deferred, useTestPlatform, type TestPlatform } from '@/platform/test'
 import type { TestPlatformOptions } from '@/platform/test'
 import { flush, openScreen } from '@/runtime/testing'
