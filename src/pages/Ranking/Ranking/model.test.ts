@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { storage } from '@/platform'
 import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { flush, openScreen } from '@/runtime/testing'
@@ -140,7 +141,7 @@ describe('tabs', () => {
     const { screen } = await open()
     await screen.changeTab(1)
     await flush()
-    tp.storage.set('$state', JSON.stringify({ Id: 5, Name: 'x', SecondaryMajorId: 9 }))
+    storage().set('$state', JSON.stringify({ Id: 5, Name: 'x', SecondaryMajorId: 9 }))
     await scrollToEnd(screen)
     expect(
       sent()
