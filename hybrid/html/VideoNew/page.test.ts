@@ -1,0 +1,370 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
+import { TransportError } from '@/platform/types'
+import { flush } from '@/runtime/testing'
+import { markerKey } from './checkin'
+import { playerApi } from './endpoints'
+import { PlayerPage, type DragDirection } from './page'
+import type { PlayerSetup, VideoPlayer } from './player/adapter'
+
+const DAY = 86400000
+const NOW = new Date(2026, 2, 5, 20, 0, 0).getTime()
+
+const lesson = (fields: Record<string, unknown> = {}) => ({
+  Id: 21,
+  CourseId: 3,
+  CourseName: '高等数学基础班',
+  Name: '第一讲 函数与极限',
+  Intro: '<p>极限</p>',
+  VideoId: 'v-21',
+  TeacherId: 1,
+  CurrentViewers: 4,
+  TotalViewers: 90,
+  ...fields,
+})
+const course = (fields: Record<string, unknown> = {}) => ({
+  Id: 3,
+  Name: '高等数学基础班',
+  Intro: '课程介绍',
+  CourseBookCourseTypeName: '数学',
+  CourseBookName: '高等数学',
+  CourseLevelName: '公共课',
+  CourseLevelIsOpen: false,
+  ...fields,
+})
+const student = (fields: Record<string, unknown> = {}) => ({
+  Id: 7,
+  NickName: '林晓',
+  Tel: '13800000001',
+  TodayDuration: 0.5,
+  IsPunchToday: false,
+  ...fields,
+})
+const playAuth = (videoId: string, Duration = 600.4) => ({
+  type: 1,
+  data: { PlayAuth: `auth-${videoId}`, VideoMeta: { VideoId: videoId, Duration, CoverURL: `http://x/${videoId}.jpg` } },
+})
+const serverDate = (ms: number) => `/Date(${ms})/`
+
+/** A fake player: records its set-up, seeks and pauses; its position is set by the test. */
+class FakePlayer implements VideoPlayer {
+  position = 0
+  readonly seeks: number[] = []
+  pauses = 0
+  destroyed = false
+  constructor(readonly setup: PlayerSetup) {}
+  currentTime = () => this.position
+  seek(to: number) {
+    this.seeks.push(to)
+    this.position = to
+  }
+  pause() {
+    this.pauses += 1
+  }
+  destroy() {
+    this.destroyed = true
+  }
+}
+
+interface Options {
+  search?: string
+  lessons?: unknown[]
+  routes?: Record<string, Route>
+  userAgent?: string
+}
+
+function open(options: Options = {}) {
+  const lessons = options.lessons ?? [lesson(), lesson({ Id: 22, Name: '第二讲', VideoId: 'v-22' })]
+  const tp: TestPlatform = useTestPlatform({
+    routes: {
+      '/Course/CourseDetails': () => course(),
+      '/Course/LessonAppAjaxList': () => lessons,
+      '/Student/StudentDetails': () => student(),
+      '/Teacher/GetTeacherDetails': () => ({ Name: '陈思远', Intro: '<p>名师</p>' }),
+      '/Course/GetPlayAuth': (req) => playAuth(String(req.body.videoId)),
+      '/Student/MyCourseDetail': () => ({ errcode: 1, errmsg: '未购买' }),
+      '/App/GetLastViewProcess': () => ({ data: { EndProgress: null } }),
+      '/App/BeginViewLesson': () => ({ type: 1, value: 900 }),
+      '/App/EndViewLesson': () => ({ type: 1 }),
+      ...options.routes,
+    },
+  })
+  const players: FakePlayer[] = []
+  const pushed: string[] = []
+  const toasts: string[] = []
+  const orientations: string[] = []
+  const stored = new Map<string, string>()
+  const page = new PlayerPage({
+    search: options.search ?? '?t=2&CourseId=3&studentId=7&t=1700000000000',
+    userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)',
+    api: playerApi,
+    bridge: { push: (url) => pushed.push(url), back: () => pushed.push('back') },
+    players: (setup) => {
+      const player = new FakePlayer(setup)
+      players.push(player)
+      return player
+    },
+    store: {
+      has: (key) => stored.has(key),
+      set: (key, value) => stored.set(key, value),
+      remove: (key) => stored.delete(key),
+    },
+    now: () => NOW,
+    toast: (text) => toasts.push(text),
+    log: () => {},
+    lockOrientation: (o) => orientations.push(o),
+  })
+  page.attachVideoArea(document.createElement('div'))
+  return { tp, page, players, pushed, toasts, orientations, stored }
+}
+
+async function started(options: Options = {}) {
+  const opened = open(options)
+  await opened.page.start()
+  await flush()
+  return opened
+}
+
+describe('start and lesson selection', () => {
+  it('selects the first lesson, shows the course alone in the header and sets up its player', async () => {
+    const { page, players, tp } = await started()
+    expect(page.playLessonId).toBe('21')
+    expect(page.view.header).toBe('《高等数学基础班》')
+    expect(page.view.typeLine).toBe('数学/高等数学/公共课')
+    expect([page.view.viewers, page.view.totalViewers]).toEqual(['当前观看人数:4', '观看次数:90'])
+    expect(page.view.teacherName).toBe('陈思远')
+    expect(page.view.highlightId).toBe('21')
+    expect(page.Duration).toBe(600)
+    expect(page.view.durationText).toBe('时长10分钟')
+    expect(players).toHaveLength(1)
+    expect(players[0].setup).toMatchObject({ videoId: 'v-21', playAuth: 'auth-v-21', cover: 'http://x/v-21.jpg' })
+    const [auth] = tp.http.sent('/Course/GetPlayAuth')
+    expect([auth.headers.AppKey, auth.timeoutMs, auth.body]).toEqual(['7', 10000, { videoId: 'v-21' }])
+  })
+
+  it('selects the lesson the address names', async () => {
+    const { page, players } = await started({ search: '?t=2&CourseId=3&LessonId=22&studentId=7&t=1' })
+    expect([page.playLessonId, page.currLessonId, page.view.highlightId]).toEqual(['22', '22', '22'])
+    expect(players[0].setup.videoId).toBe('v-22')
+  })
+
+  it('selects nothing for a lesson that is not in the list', async () => {
+    const { page, players } = await started({ search: '?CourseId=3&LessonId=99&studentId=7' })
+    expect([page.playLessonId, page.view.highlightId, page.view.lessons.length]).toEqual(['', '', 2])
+    expect(players).toHaveLength(0)
+  })
+
+  it('does nothing when the selected lesson is selected again', async () => {
+    const { page, tp } = await started()
+    const before = tp.http.requests.length
+    await page.changeLesson('21')
+    expect(tp.http.requests.length).toBe(before)
+  })
+
+  it('shows course and lesson in the header of a later selection', async () => {
+    const { page, players } = await started()
+    await page.changeLesson('22')
+    await flush()
+    expect(page.view.header).toBe('《高等数学基础班》·《第二讲》')
+    expect(players.map((p) => [p.setup.videoId, p.destroyed])).toEqual([
+      ['v-21', true],
+      ['v-22', false],
+    ])
+  })
+
+  it('keeps the running player and the reporting lesson when the next lesson shares the video', async () => {
+    const { page, players, tp } = await started({
+      lessons: [lesson(), lesson({ Id: 22, Name: '习题课', VideoId: 'v-21' })],
+    })
+    await page.changeLesson('22')
+    await flush()
+    expect([page.playLessonId, page.currLessonId, players.length]).toEqual(['22', '21', 1])
+    expect(tp.http.sent('/Course/GetPlayAuth')).toHaveLength(1)
+  })
+
+  it.each<[string, Route]>([
+    ['refused', () => ({ type: 0, message: '视频不存在' })],
+    [
+      'timed out',
+      () => {
+        throw new TransportError('timeout')
+      },
+    ],
+    ['answered without PlayAuth', () => ({ data: { VideoMeta: { VideoId: 'v-21' } } })],
+  ])('sets up no player when the play authorization is %s', async (_name, route) => {
+    const { players } = await started({ routes: { '/Course/GetPlayAuth': route } })
+    expect(players).toHaveLength(0)
+  })
+
+  it('waits for the access facts before a player is set up', async () => {
+    const access = deferred<unknown>()
+    const opened = open({ routes: { '/Student/MyCourseDetail': () => access.promise } })
+    await opened.page.start()
+    await flush()
+    expect(opened.players).toHaveLength(0)
+    access.resolve({ errcode: 0, course: { ExpirationDate: null } })
+    await flush()
+    expect(opened.players[0].setup.previewLimit).toBe(0)
+  })
+})
+
+describe('access facts and the preview limit', () => {
+  it.each([
+    ['an open level, without a student', '?CourseId=3', { CourseLevelIsOpen: true }, undefined, 0],
+    ['a held course without end', undefined, {}, { errcode: 0, course: { ExpirationDate: null } }, 0],
+    [
+      'a held course until tomorrow',
+      undefined,
+      {},
+      { errcode: 0, course: { ExpirationDate: serverDate(NOW + DAY) } },
+      0,
+    ],
+    ['an expired course', undefined, {}, { errcode: 0, course: { ExpirationDate: serverDate(NOW - DAY) } }, 300],
+    ['errcode 1 whatever else', undefined, {}, { errcode: 1, course: { ExpirationDate: serverDate(NOW + DAY) } }, 300],
+    ['an answer without a course', undefined, {}, { errcode: 0 }, 300],
+    ['no student', '?CourseId=3', {}, undefined, 300],
+  ])('%s', async (_name, search, courseFields, access, limit) => {
+    const { players, page, toasts, pushed } = await started({
+      search,
+      routes: {
+        '/Course/CourseDetails': () => course(courseFields),
+        ...(access ? { '/Student/MyCourseDetail': () => access } : {}),
+      },
+    })
+    expect(players[0].setup.previewLimit).toBe(limit)
+    page.openHomework()
+    page.openQuestions()
+    page.openDocuments()
+    if (limit === 0) {
+      expect(pushed).toEqual([
+        'pages/afterhomework/afterhomework?CourseId=3',
+        'pages/myquestion/myquestion?CourseId=3',
+        'pages/document/document?CourseId=3',
+      ])
+      expect(players[0].pauses).toBe(3)
+    } else {
+      expect(toasts).toEqual([
+        '内部资料,仅供本校教师教学研究',
+        '内部资料,仅供本校教师教学研究',
+        '内部资料，仅供本校教师教学研究',
+      ])
+      expect(pushed.filter((url) => !url.startsWith('pages/videoCard'))).toEqual([])
+    }
+  })
+
+  it('sends no access or student request without a student', async () => {
+    const { tp } = await started({ search: '?CourseId=3' })
+    expect(tp.http.sent('/Student/MyCourseDetail')).toEqual([])
+    expect(tp.http.sent('/Student/StudentDetails')).toEqual([])
+    expect(tp.http.sent('/Course/GetPlayAuth')[0].headers.AppKey).toBe('')
+  })
+
+  it('writes the watermark from the student details', async () => {
+    const { players } = await started()
+    expect(players[0].setup.watermark).toBe('林晓(13800000001)正在观看')
+  })
+})
+
+describe('next lesson', () => {
+  it('wraps from the last lesson to the first, set up but not started', async () => {
+    const { page, players } = await started({ search: '?CourseId=3&LessonId=22&studentId=7' })
+    page.playNext()
+    await flush()
+    expect(page.playLessonId).toBe('21')
+    expect(players.at(-1)?.setup.videoId).toBe('v-21')
+  })
+
+  it('changes nothing at the end of the only lesson', async () => {
+    const { page, players, tp } = await started({ lessons: [lesson()] })
+    const before = tp.http.requests.length
+    page.playNext()
+    await flush()
+    expect([page.playLessonId, players.length, tp.http.requests.length]).toEqual(['21', 1, before])
+  })
+
+  it('at the end of a video asks for the student before the end report, then moves on', async () => {
+    const { page, players, tp } = await started()
+    vi.useFakeTimers()
+    try {
+      page.tracker.play()
+      await vi.advanceTimersByTimeAsync(30000)
+      players[0].position = 30
+      page.onEnded()
+    } finally {
+      vi.useRealTimers()
+    }
+    await flush()
+    const paths = tp.http.requests.map((r) => r.path)
+    const end = paths.indexOf('/App/EndViewLesson')
+    expect(paths.lastIndexOf('/Student/StudentDetails', end)).toBeGreaterThan(paths.indexOf('/App/BeginViewLesson'))
+    expect(tp.http.sent('/App/EndViewLesson').map((r) => r.body.TotalSeconds)).toEqual(['30'])
+    expect(page.playLessonId).toBe('22')
+  })
+})
+
+describe('drag to seek', () => {
+  const steps = async (position: number, directions: DragDirection[]) => {
+    const opened = await started()
+    const player = opened.players[0]
+    player.position = position
+    for (const direction of directions) opened.page.dragStep(direction)
+    return { page: opened.page, player }
+  }
+
+  it.each([
+    ['left from 10', 10, ['left'] as DragDirection[], [7], '7'],
+    ['right twice from 100', 100, ['right', 'right'] as DragDirection[], [103, 106], '1:46'],
+    ['up and down', 50, ['up', 'down'] as DragDirection[], [50, 50], '50'],
+    ['left at 1', 1, ['left'] as DragDirection[], [], ''],
+    ['right at Duration - 2', 598, ['right'] as DragDirection[], [], ''],
+  ])('%s', async (_name, position, directions, seeks, text) => {
+    const { page, player } = await steps(position, directions)
+    expect(player.seeks).toEqual(seeks)
+    expect(page.view.overlay).toEqual({ shown: true, text })
+    page.dragEnd()
+    expect(page.view.overlay.shown).toBe(false)
+  })
+})
+
+describe('full screen', () => {
+  it('locks landscape on entering and portrait on leaving', async () => {
+    const { players, orientations } = await started()
+    players[0].setup.events.fullscreen(true)
+    players[0].setup.events.fullscreen(false)
+    expect(orientations).toEqual(['landscape', 'portrait'])
+  })
+})
+
+describe('check-in prompt', () => {
+  const today = markerKey(new Date(NOW))
+  const yesterday = markerKey(new Date(NOW - DAY))
+  const dayBefore = markerKey(new Date(NOW - 2 * DAY))
+
+  it('pushes the card at the first answer of the day at three hours, not at later ones', async () => {
+    const { pushed, stored, page } = await started({
+      routes: { '/Student/StudentDetails': () => student({ TodayDuration: 3 }) },
+    })
+    await page.GetStudentDetail()
+    expect(pushed).toEqual(['pages/videoCard/videoCard?id=7'])
+    expect(today).toBe('2026-3-5')
+    expect(stored.get(today)).toBe('true')
+  })
+
+  it('removes yesterday’s marker but not the one of the day before', async () => {
+    const opened = open({ routes: { '/Student/StudentDetails': () => student({ TodayDuration: 3.2 }) } })
+    opened.stored.set(yesterday, 'true')
+    opened.stored.set(dayBefore, 'true')
+    await opened.page.start()
+    await flush()
+    expect([...opened.stored.keys()].sort()).toEqual([dayBefore, today].sort())
+  })
+
+  it.each([
+    ['below three hours', '?CourseId=3&studentId=7', student({ TodayDuration: 2.99 })],
+    ['the check-in done', '?CourseId=3&studentId=7', student({ TodayDuration: 4, IsPunchToday: true })],
+    ['outside the app', '?CourseId=3&studentId=7&appType=H5', student({ TodayDuration: 4 })],
+  ])('prompts nothing %s', async (_name, search, answer) => {
+    const { pushed } = await started({ search, routes: { '/Student/StudentDetails': () => answer } })
+    expect(pushed).toEqual([])
+  })
+})

@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ApiResult, Params, RequestOptions } from '@/common/request'
+import { ViewTracker, type ViewingKey } from './tracking'
+
+interface Sent {
+  key: ViewingKey
+  params: Params
+  options?: RequestOptions
+  answer(data: unknown): void
+}
+
+/** A tracker over a fake player whose position moves one second per played second, and a scripted server. */
+function setup(options: { studentId?: string; answers?: Partial<Record<ViewingKey, unknown>> } = {}) {
+  const sent: Sent[] = []
+  const toasts: string[] = []
+  const fake = { position: 0, lessonId: '11' }
+  const answers: Partial<Record<ViewingKey, unknown>> = {
+    BeginViewLesson: { type: 1, value: 501 },
+    EndViewLesson: { type: 1 },
+    UpdateViewLesson: { type: 1 },
+    ...options.answers,
+  }
+  const tracker = new ViewTracker({
+    studentId: options.studentId ?? '7',
+    lessonId: () => fake.lessonId,
+    position: () => fake.position,
+    send: (key, params, opts) =>
+      new Promise<ApiResult>((resolve) => {
+        const answer = (data: unknown) => resolve({ ok: true, status: 200, data })
+        sent.push({ key, params, options: opts, answer })
+        if (answers[key] !== 'held') answer(answers[key])
+      }),
+    toast: (text) => toasts.push(text),
+    log: () => {},
+  })
+  /** Plays for `seconds`, the position moving with the clock. */
+  const playFor = async (seconds: number) => {
+    for (let i = 0; i < seconds; i += 1) {
+      fake.position += 1
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+  }
+  const of = (key: ViewingKey) => sent.filter((s) => s.key === key).map((s) => s.params)
+  return { tracker, sent, toasts, fake, playFor, of }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('view tracking', () => {
+  it('reports 150 s of play as a begin and progress at 72 and 144 played seconds, with the positions then', async () => {
+    const { tracker, playFor, of, sent } = setup()
+    tracker.play()
+    await playFor(150)
+    expect(sent.map((s) => s.key)).toEqual(['BeginViewLesson', 'UpdateViewLesson', 'UpdateViewLesson'])
+    expect(of('BeginViewLesson')).toEqual([{ LessonId: '11', StudentId: '7', BeginProgress: 0, TotalSeconds: 0 }])
+    expect(of('UpdateViewLesson')).toEqual([
+      { Id: '501', LessonId: '11', StudentId: '7', EndProgress: 72, TotalSeconds: 72 },
+      { Id: '501', LessonId: '11', StudentId: '7', EndProgress: 144, TotalSeconds: 72 },
+    ])
+    expect(tracker.state).toBe('counting')
+  })
+
+  it('ends a viewing changed after 100 s with the 28 s left and the position recorded at 72 s', async () => {
+    const { tracker, playFor, of } = setup()
+    tracker.play()
+    await playFor(100)
+    tracker.lessonChange()
+    expect(of('EndViewLesson')).toEqual([
+      { Id: '501', LessonId: '11', StudentId: '7', EndProgress: 72, TotalSeconds: 28 },
+    ])
+    expect(tracker.state).toBe('idle')
+    await playFor(5)
+    expect(tracker.pageStoptime).toBe(0)
+  })
+
+  it('ends a 30 s video played through with one end report of 30 s, none again at the lesson change after it', async () => {
+    const { tracker, playFor, of, fake } = setup({ answers: { EndViewLesson: 'held' } })
+    const order: string[] = []
+    tracker.play()
+    await playFor(30)
+    fake.position = 30.04
+    tracker.ended(() => order.push('student details'))
+    expect(order).toEqual(['student details'])
+    expect(tracker.state).toBe('ended')
+    tracker.lessonChange()
+    expect(of('UpdateViewLesson')).toEqual([])
+    expect(of('EndViewLesson')).toEqual([
+      { Id: '501', LessonId: '11', StudentId: '7', EndProgress: 30.04, TotalSeconds: 30 },
+    ])
+  })
+
+  it('keeps counting across a pause: no second begin, the next progress at 144 played seconds', async () => {
+    const { tracker, playFor, of, fake } = setup()
+    tracker.play()
+    await playFor(100)
+    tracker.pause()
+    expect(tracker.state).toBe('held')
+    fake.position += 40
+    await vi.advanceTimersByTimeAsync(60000)
+    tracker.play()
+    await playFor(43)
+    expect(of('UpdateViewLesson')).toHaveLength(1)
+    await playFor(1)
+    expect(of('BeginViewLesson')).toHaveLength(1)
+    expect(of('UpdateViewLesson').map((p) => p.EndProgress)).toEqual([72, 184])
+  })
+
+  it('sends another begin when a play was paused before its first second', async () => {
+    const { tracker, playFor, of } = setup()
+    tracker.play()
+    await vi.advanceTimersByTimeAsync(500)
+    tracker.pause()
+    tracker.play()
+    await playFor(1)
+    expect(of('BeginViewLesson')).toHaveLength(2)
+  })
+
+  it('reports nothing without a student, and resumes at 0', async () => {
+    const { tracker, playFor, sent } = setup({ studentId: '' })
+    const seeks: number[] = []
+    await tracker.resume(
+      '11',
+      600,
+      (to) => seeks.push(to),
+      () => true,
+    )
+    tracker.play()
+    await playFor(100)
+    tracker.lessonChange()
+    tracker.leave()
+    expect(sent).toEqual([])
+    expect(seeks).toEqual([0])
+  })
+
+  it('after a refused first begin sends progress with an empty Id and no end report', async () => {
+    const { tracker, playFor, of } = setup({ answers: { BeginViewLesson: { type: 0, message: '课程不存在' } } })
+    tracker.play()
+    await playFor(80)
+    tracker.lessonChange()
+    expect(of('UpdateViewLesson').map((p) => p.Id)).toEqual([''])
+    expect(of('EndViewLesson')).toEqual([])
+  })
+
+  it('toasts a refused end report and keeps the values; an accepted one starts afresh', async () => {
+    const refused = setup({ answers: { EndViewLesson: { type: 0, message: '观看记录已结束' } } })
+    refused.tracker.play()
+    await refused.playFor(10)
+    refused.tracker.ended(() => {})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(refused.toasts).toEqual(['观看记录已结束'])
+    expect([refused.tracker.pageStoptime, refused.tracker.lessonViewId]).toEqual([10, '501'])
+
+    const accepted = setup()
+    accepted.tracker.play()
+    await accepted.playFor(10)
+    accepted.tracker.ended(() => {})
+    await vi.advanceTimersByTimeAsync(0)
+    expect([accepted.tracker.pageStoptime, accepted.tracker.lessonViewId, accepted.tracker.state]).toEqual([
+      0,
+      '',
+      'idle',
+    ])
+  })
+
+  it('lets a late end answer change nothing once a newer viewing has begun', async () => {
+    const { tracker, playFor, sent } = setup({ answers: { EndViewLesson: 'held', BeginViewLesson: 'held' } })
+    tracker.play()
+    sent[0].answer({ type: 1, value: 501 })
+    await playFor(10)
+    tracker.lessonChange()
+    tracker.play()
+    await playFor(3)
+    const [, end, secondBegin] = sent
+    secondBegin.answer({ type: 1, value: 502 })
+    await vi.advanceTimersByTimeAsync(0)
+    end.answer({ type: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect([tracker.lessonViewId, tracker.pageStoptime]).toEqual(['502', 3])
+  })
+
+  it('keeps the id of the newest begin when an older begin answers last', async () => {
+    const { tracker, sent } = setup({ answers: { BeginViewLesson: 'held' } })
+    tracker.play()
+    tracker.pause()
+    tracker.play()
+    sent[1].answer({ type: 1, value: 602 })
+    sent[0].answer({ type: 1, value: 601 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(tracker.lessonViewId).toBe('602')
+  })
+
+  it.each([
+    ['counting', true],
+    ['held', false],
+  ])(
+    'on leaving a %s viewing sends its end once, with the current position, by a request that outlives the page',
+    async (_state, playing) => {
+      const { tracker, playFor, sent, fake } = setup()
+      tracker.play()
+      await playFor(100)
+      if (!playing) tracker.pause()
+      fake.position = 101.5
+      tracker.leave()
+      tracker.leave()
+      const ends = sent.filter((s) => s.key === 'EndViewLesson')
+      expect(ends.map((s) => [s.params.EndProgress, s.params.TotalSeconds, s.options?.keepalive])).toEqual([
+        [101.5, 28, true],
+      ])
+      await playFor(5)
+      expect(tracker.pageStoptime).toBe(0)
+    },
+  )
+
+  it('sends nothing on leaving an idle or already ended viewing', async () => {
+    const idle = setup()
+    idle.tracker.leave()
+    const ended = setup({ answers: { EndViewLesson: 'held' } })
+    ended.tracker.play()
+    await ended.playFor(10)
+    ended.tracker.ended(() => {})
+    ended.tracker.leave()
+    expect(idle.sent).toEqual([])
+    expect(ended.of('EndViewLesson')).toHaveLength(1)
+  })
+})
+
+describe('resume', () => {
+  it.each([
+    ['a position inside the video', 95.3, [95.3], 95.3],
+    ['a position that rounds to the length', 599.6, [0], 0],
+    ['position 0', 0, [], 0],
+    ['no earlier viewing', null, [], 0],
+    ['a text position', '95.3', [95.3], 95.3],
+  ])('on a 600 s video with %s', async (_name, EndProgress, seeks, lastPlaytime) => {
+    const { tracker, sent } = setup({ answers: { GetLastViewProcess: { data: { EndProgress } } } })
+    const seen: number[] = []
+    await tracker.resume(
+      '11',
+      600,
+      (to) => seen.push(to),
+      () => true,
+    )
+    expect(seen).toEqual(seeks)
+    expect(tracker.lastPlaytime).toBe(lastPlaytime)
+    expect(sent[0].params).toEqual({ LessonId: '11', StudentId: '7' })
+  })
+
+  it('starts at 0 when the query fails, and does nothing for a player already replaced', async () => {
+    const failing = new ViewTracker({
+      studentId: '7',
+      lessonId: () => '11',
+      position: () => 0,
+      send: () => Promise.resolve({ ok: false, reason: 'timeout' }),
+      toast: () => {},
+      log: () => {},
+    })
+    const seen: number[] = []
+    await failing.resume(
+      '11',
+      600,
+      (to) => seen.push(to),
+      () => true,
+    )
+    const replaced = setup({ answers: { GetLastViewProcess: { data: { EndProgress: 95 } } } })
+    await replaced.tracker.resume(
+      '11',
+      600,
+      (to) => seen.push(to),
+      () => false,
+    )
+    expect(seen).toEqual([0])
+  })
+
+  it('begins the next viewing at the resume position', async () => {
+    const { tracker, of } = setup({ answers: { GetLastViewProcess: { data: { EndProgress: 95.3 } } } })
+    await tracker.resume(
+      '11',
+      600,
+      () => {},
+      () => true,
+    )
+    tracker.play()
+    expect(of('BeginViewLesson')[0]).toMatchObject({ BeginProgress: 95.3 })
+  })
+})
