@@ -87,6 +87,7 @@ test('the check-in card draws the poster, and sharing it to the moments reports 
   await expect(menu.getByText('微信好友')).toBeVisible()
   await expect(menu.getByText('朋友圈')).toBeVisible()
   await expect(menu.locator('img').first()).toHaveAttribute('src', /static\/sharemenu\/wx\.png$/)
+  await page.screenshot({ path: test.info().outputPath('check-in-share-menu.png') })
 
   await menu.getByText('朋友圈').click()
   const sheet = page.locator('.wechat-share-sheet')
@@ -150,6 +151,7 @@ test('the student card draws and shares, and back closes its menu first', async 
   await expectDrawn(canvas, 310, 265)
   await expect(page.locator('.van-toast').getByText('图片绘制中...')).toBeHidden()
   await canvas.screenshot({ path: test.info().outputPath('student-card.png') })
+  await page.screenshot({ path: test.info().outputPath('student-card-screen.png') })
 
   await screen.getByRole('button', { name: '分享学生证' }).click()
   const menu = page.locator('.van-share-sheet')
