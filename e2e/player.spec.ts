@@ -118,26 +118,31 @@ test('a course the student does not hold stops at five minutes with the preview 
   await expect(player(page).locator('.van-toast')).toHaveText('内部资料,仅供本校教师教学研究')
 })
 
-test('leaving the player sends the end report of the seconds played since the last progress', async ({
-  page,
-  standIn,
-}) => {
-  await page.clock.install()
-  const ends = watchReports(page, '/App/EndViewLesson')
-  await openCourse(page, standIn, LEAVING_STUDENT, '高等数学基础班')
-  const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
-  await play(page)
-  const viewing = ((await (await begin).json()) as { value: number }).value
-  await page.clock.runFor(100_000)
-  await player(page).getByTestId('player-back').click()
-  await expect(page.getByTestId('player-page')).toHaveCount(0)
-  await expect.poll(() => ends.length).toBe(1)
-  expect(Object.fromEntries(ends[0])).toMatchObject({ Id: String(viewing), StudentId: '9004', TotalSeconds: '28' })
-  const last = await page.request.get(
-    `${standIn.origin}/App/GetLastViewProcess?LessonId=${ends[0].get('LessonId')}&StudentId=9004`,
-  )
-  expect(((await last.json()) as { data: { EndProgress: number } }).data.EndProgress).toBeGreaterThan(0)
-})
+for (const [way, leave] of [
+  ['its back arrow', (page: Page) => player(page).getByTestId('player-back').click()],
+  ['the system back key', systemBack],
+] as const) {
+  test(`leaving the player by ${way} sends the end report of the seconds played since the last progress`, async ({
+    page,
+    standIn,
+  }) => {
+    await page.clock.install()
+    const ends = watchReports(page, '/App/EndViewLesson')
+    await openCourse(page, standIn, LEAVING_STUDENT, '高等数学基础班')
+    const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
+    await play(page)
+    const viewing = ((await (await begin).json()) as { value: number }).value
+    await page.clock.runFor(100_000)
+    await leave(page)
+    await expect(page.getByTestId('player-page')).toHaveCount(0)
+    await expect.poll(() => ends.length).toBe(1)
+    expect(Object.fromEntries(ends[0])).toMatchObject({ Id: String(viewing), StudentId: '9004', TotalSeconds: '28' })
+    const last = await page.request.get(
+      `${standIn.origin}/App/GetLastViewProcess?LessonId=${ends[0].get('LessonId')}&StudentId=9004`,
+    )
+    expect(((await last.json()) as { data: { EndProgress: number } }).data.EndProgress).toBeGreaterThan(0)
+  })
+}
 
 test('a student at three hours today is led to the check-in card once', async ({ page, standIn }) => {
   await openCourse(page, standIn, THREE_HOUR_STUDENT, '高等数学基础班')

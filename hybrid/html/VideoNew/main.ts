@@ -26,8 +26,10 @@ async function boot(): Promise<void> {
     lockOrientation: (orientation) => void platform().runtime.lockOrientation(orientation),
   })
   window.addEventListener('pagehide', () => page.leave())
+  // the first requests go out while the page is drawn; the player area is attached before any answer
+  const started = page.start()
   createApp(PlayerApp, { page }).mount('#player-app')
-  await page.start()
+  await started
   document.documentElement.dataset.ready = 'true'
 }
 

@@ -92,7 +92,7 @@ export class PlayerPage {
   readonly tracker: ViewTracker
 
   private area: HTMLElement | undefined
-  /** Settles once the course, the student's access and the first student details are known. */
+  /** Settles once the course, the student's access and the student details of the first selection are known. */
   private accessKnown: Promise<void>
   private markAccessKnown: () => void = () => {}
   private playAuthAsked = 0
@@ -127,11 +127,9 @@ export class PlayerPage {
     this.currLessonId = getQueryString(search, 'LessonId') ?? ''
     const course = this.deps.api('CourseDetails', { id: this.CourseId })
     const selection = await this.loadLessons()
-    const student = this.GetStudentDetail()
+    void this.GetStudentDetail()
     const access = this.loadAccess()
-    void Promise.all([settled(course), settled(selection.student), settled(student), access]).then(() =>
-      this.markAccessKnown(),
-    )
+    void Promise.all([settled(course), settled(selection.student), access]).then(() => this.markAccessKnown())
     this.showCourse(await course)
   }
 

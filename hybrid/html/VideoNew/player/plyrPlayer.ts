@@ -56,6 +56,8 @@ class PlyrPlayer implements VideoPlayer {
   private destroyed = false
 
   constructor(private readonly setup: PlayerSetup) {
+    // the stream address is asked for first; the controls are built while it is on its way
+    const address = streamAddress(setup.videoId, setup.playAuth, setup.format)
     this.video = document.createElement('video')
     this.video.preload = 'metadata'
     this.video.poster = setup.cover
@@ -91,7 +93,7 @@ class PlyrPlayer implements VideoPlayer {
     this.errorBox.hidden = true
     container.append(watermark(setup.watermark), layer, this.errorBox)
     this.listen()
-    void this.load()
+    void this.load(address)
   }
 
   currentTime(): number {
@@ -116,8 +118,8 @@ class PlyrPlayer implements VideoPlayer {
     this.setup.area.replaceChildren()
   }
 
-  private async load(): Promise<void> {
-    const address = await streamAddress(this.setup.videoId, this.setup.playAuth, this.setup.format)
+  private async load(stream: Promise<string | undefined>): Promise<void> {
+    const address = await stream
     if (this.destroyed) return
     if (!address) {
       this.showError()
