@@ -64,7 +64,7 @@ function seedQuestions(db: Db, now: number): void {
     const created = now - q.daysAgo * DAY
     question.run(
       courseId(db, q.course),
-      DEMO_STUDENT,
+      q.studentId ?? DEMO_STUDENT,
       q.Title,
       q.Content,
       q.Reply ? 1 : 0,

@@ -135,6 +135,8 @@ export const demoHomework: HomeworkData[] = [
 ]
 
 export interface QuestionData {
+  /** The demo student's by default. */
+  studentId?: number
   course: string
   Title: string
   Content: string
@@ -161,6 +163,13 @@ export const demoQuestions: QuestionData[] = [
     Title: '阅读时间不够怎么办？',
     Content: '每篇文章要读二十分钟，做不完题。',
     daysAgo: 5,
+  },
+  {
+    studentId: 602,
+    course: '高等数学基础班',
+    Title: '极限存在的条件是什么？',
+    Content: '左右极限都存在且相等吗？',
+    daysAgo: 1,
   },
 ]
 
