@@ -7,13 +7,20 @@ type ScreenClass = new () => Screen
 const models = import.meta.glob<{ default: ScreenClass }>('../pages/**/model.ts')
 const views = import.meta.glob<{ default: Component }>('../pages/**/View.vue')
 
+// The first screen travels with the app's own code, so the home page needs no further round trip.
+const firstModels = import.meta.glob<{ default: ScreenClass }>('../pages/index/index/model.ts', { eager: true })
+const firstViews = import.meta.glob<{ default: Component }>('../pages/index/index/View.vue', { eager: true })
+
 function folder(route: string): string {
   return `../${route}`
 }
 
 /** Makes the model of a route from its folder; a route whose screen is not built yet gets a titled placeholder. */
 export async function loadScreen(route: string): Promise<Screen> {
-  const load = models[`${folder(route)}/model.ts`]
+  const path = `${folder(route)}/model.ts`
+  const loaded = firstModels[path]
+  if (loaded) return new loaded.default()
+  const load = models[path]
   if (!load) return new PlaceholderScreen()
   // the view's code travels alongside the model's instead of after the screen is made
   void views[`${folder(route)}/View.vue`]?.().catch(() => undefined)
@@ -24,7 +31,10 @@ export async function loadScreen(route: string): Promise<Screen> {
 const viewCache = new Map<string, Component>()
 
 export function viewFor(route: string): Component | undefined {
-  const load = views[`${folder(route)}/View.vue`]
+  const path = `${folder(route)}/View.vue`
+  const loaded = firstViews[path]
+  if (loaded) return loaded.default
+  const load = views[path]
   if (!load) return undefined
   let view = viewCache.get(route)
   if (!view) {
