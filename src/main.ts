@@ -17,6 +17,7 @@ async function boot(): Promise<void> {
   loadIconFonts()
   const nav = new Navigator(loadScreen)
   platform().runtime.onBackButton(() => nav.systemBack())
+  platform().runtime.onActiveChange((active) => nav.appActive(active))
   mirrorInHash(nav)
   void onLaunch().catch((error: unknown) => log(error))
   createApp(AppShell, { nav, statusBarHeight: platform().device.info().statusBarHeight }).mount('#app')

@@ -131,6 +131,14 @@ describe('navigator', () => {
     expect(routes()).toEqual(['index', 'course'])
   })
 
+  it('hides and shows the screen on show when the app goes to the background and back', async () => {
+    await nav.push('pages/videoCard/videoCard')
+    events.length = 0
+    nav.appActive(false)
+    nav.appActive(true)
+    expect(events).toEqual(['videoCard:hide', 'videoCard:show'])
+  })
+
   it('hands a picker the screen below it through getCurrentPages', async () => {
     await nav.push('pages/binduser/binduser')
     await nav.push('pages/selectUniversity/selectUniversity')

@@ -143,6 +143,12 @@ export class Navigator {
     else platform().runtime.exit()
   }
 
+  /** The app went to the background (false) or came back (true): the screen on show hides or shows. */
+  appActive(active: boolean): void {
+    const top = this.top
+    if (top) this.fire(top, active ? 'onShow' : 'onHide')
+  }
+
   /** A pull-down on the screen on show. */
   pullDownRefresh(entry: ScreenEntry): void {
     if (!screenSpec(entry.route)?.pull) return

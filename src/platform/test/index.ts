@@ -71,8 +71,8 @@ export interface TestPlatformOptions {
 }
 
 function createRuntime(): TestRuntime {
-  let backHandler: () => void = () => {}
-  let activeHandler: (active: boolean) => void = () => {}
+  const backHandlers: (() => void)[] = []
+  const activeHandlers: ((active: boolean) => void)[] = []
   const runtime: TestRuntime = {
     installedVersion: '1.3.6',
     installed: [],
@@ -100,13 +100,13 @@ function createRuntime(): TestRuntime {
       return Promise.resolve()
     },
     onBackButton(handler) {
-      backHandler = handler
+      backHandlers.push(handler)
     },
     onActiveChange(handler) {
-      activeHandler = handler
+      activeHandlers.push(handler)
     },
-    pressBack: () => backHandler(),
-    setActive: (active) => activeHandler(active),
+    pressBack: () => backHandlers.forEach((handler) => handler()),
+    setActive: (active) => activeHandlers.forEach((handler) => handler(active)),
   }
   return runtime
 }
