@@ -178,3 +178,33 @@ describe('ranking', () => {
     expect(studentFigures(db, 7104).SelfRanking).toBeNull()
   })
 })
+
+describe('shared excellent homework', () => {
+  it('counts the excellent homework shared by a report or marked shared, and nothing else', () => {
+    const id = student(7201)
+    homework(id, 10)
+    homework(id, 10)
+    homework(id, 5)
+    const ids = db
+      .prepare<[number], { Id: number; Score: number }>(
+        'SELECT Id, Score FROM homeworks WHERE StudentId = ? ORDER BY Id',
+      )
+      .all(id)
+    expect(studentFigures(db, id).ShareHomeworkExcellentCount).toBe(0)
+    const share = (homeworkId: number) =>
+      addPunch(db, {
+        studentId: id,
+        punchType: 2,
+        scoreType: 52,
+        homeworkId,
+        isShare: true,
+        fromItem: '作业',
+        now: march(3),
+      })
+    share(ids[0]!.Id)
+    expect(studentFigures(db, id).ShareHomeworkExcellentCount).toBe(1)
+    db.prepare('UPDATE homeworks SET IsSharePunch = 1 WHERE Id = ?').run(ids[1]!.Id)
+    share(ids[2]!.Id)
+    expect(studentFigures(db, id).ShareHomeworkExcellentCount).toBe(2)
+  })
+})

@@ -189,6 +189,18 @@ function continueDays(db: Db, studentId: number, now: number): number {
   return count
 }
 
+/** Excellent homework the student has shared: by a share report, or marked shared in the stored record. */
+function sharedExcellentHomeworks(db: Db, studentId: number): number {
+  return db
+    .prepare<[number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM homeworks h
+       WHERE h.StudentId = ? AND h.Score = 10
+         AND (h.IsSharePunch = 1 OR EXISTS (
+           SELECT 1 FROM punches p WHERE p.student_id = h.StudentId AND p.punch_type = 2 AND p.homework_id = h.Id))`,
+    )
+    .get(studentId)!.n
+}
+
 /**
  * The figures of a student that the server computes from what each area stores (durations,
  * check-ins, points, levels, ranking, counts), merged over the stored student record; also the
@@ -212,6 +224,7 @@ export function studentFigures(db: Db, studentId: number, now: number = Date.now
     .prepare<[number], { StudentPromise: string }>('SELECT StudentPromise FROM student_promises WHERE StudentId = ?')
     .get(studentId)
   return {
+    ShareHomeworkExcellentCount: sharedExcellentHomeworks(db, studentId),
     TotalScore: mine.points,
     StudentLevelName: LEVELS[mine.level],
     Ranking: index + 1,
