@@ -1,57 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
-
-type JourneyStudent = Record<string, unknown> & {
-  Id: number
-  Name: string
-  NickName: string
-}
-
-/** A fresh student of this journey, signed up by WeChat with a real picture as avatar. */
-async function freshStudent(request: APIRequestContext, standIn: StandInServer, nick: string): Promise<JourneyStudent> {
-  const answer = await request.post(`${standIn.origin}/Student/WechatLogin`, {
-    form: {
-      Name: `oCards${Date.now()}${Math.floor(Math.random() * 1e6)}`,
-      NickName: nick,
-      HeadImageUrl: `${standIn.origin}/files/teacher-1.jpg`,
-      SexId: 1,
-    },
-  })
-  const { student } = (await answer.json()) as { student: JourneyStudent }
-  return student
-}
-
-/** The colour of a pixel of the poster, in the poster's own pixels (CSS pixels of the surface). */
-async function pixel(canvas: Locator, x: number, y: number): Promise<[number, number, number, number]> {
-  return canvas.evaluate(
-    (el, [px, py]) => {
-      const c = el as HTMLCanvasElement
-      const ratio = c.width / c.clientWidth
-      const data = c.getContext('2d')?.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data
-      return data ? ([data[0], data[1], data[2], data[3]] as [number, number, number, number]) : [0, 0, 0, 0]
-    },
-    [x, y],
-  )
-}
-
-/** Waits until the surface shows something other than the empty surface at (x, y). */
-async function expectDrawn(canvas: Locator, x: number, y: number): Promise<void> {
-  await expect.poll(async () => (await pixel(canvas, x, y))[3], { timeout: 10_000 }).toBe(255)
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to press')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
-}
-
-/** The phone's back key, as the web edition receives it. */
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => window.dispatchEvent(new Event('app:back')))
-}
+import { test, expect, openApp, signInAs } from './fixtures'
+import { expectDrawn, freshStudent, longPress, pixel, systemBack } from './journey'
 
 test('the check-in card draws the poster, and sharing it to the moments reports the punch', async ({
   page,

@@ -1,39 +1,12 @@
-import type { FrameLocator, Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
+import { courseId, play, player, systemBack, videoReady, watchReports } from './journey'
 
 /** The students the stand-in seeds for these journeys (server/seed/player.ts). */
 const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
 const REPORTING_STUDENT = { Id: 9002, Name: '13800009002', NickName: '苏禾', Tel: '13800009002' }
 const THREE_HOUR_STUDENT = { Id: 9003, Name: '13800009003', NickName: '顾远', Tel: '13800009003' }
 const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
-
-const player = (page: Page): FrameLocator => page.frameLocator('[data-testid="player-page"]')
-
-/** Form fields of the requests sent to a path, in order. */
-function watchReports(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = []
-  page.on('request', (req: Request) => {
-    if (new URL(req.url()).pathname === path) seen.push(new URLSearchParams(req.postData() ?? ''))
-  })
-  return seen
-}
-
-async function courseId(standIn: StandInServer, page: Page, name: string): Promise<number> {
-  const answer = await page.request.get(
-    `${standIn.origin}/Course/AjaxList?${new URLSearchParams({ rows: '50', page: '1', Name: name })}`,
-  )
-  const list = (await answer.json()) as { rows: { Id: number; Name: string }[] }
-  const found = list.rows.find((c) => c.Name === name)
-  if (!found) throw new Error(`no course ${name}`)
-  return found.Id
-}
-
-/** Waits until the lesson video has its data and a play authorization behind it. */
-async function videoReady(page: Page): Promise<void> {
-  await expect(player(page).locator('[data-testid="lesson-video"]')).toHaveJSProperty('readyState', 4, {
-    timeout: 20_000,
-  })
-}
 
 test('a recommended lesson opens with that lesson selected and its cover', async ({ page, standIn }) => {
   await signInAs(page, HELD_STUDENT)
@@ -52,19 +25,10 @@ test('a recommended lesson opens with that lesson selected and its cover', async
 })
 
 async function openCourse(page: Page, standIn: StandInServer, student: Record<string, unknown>, course: string) {
-  const id = await courseId(standIn, page, course)
+  const id = await courseId(page.request, standIn, course)
   await signInAs(page, student)
   await openApp(page, standIn, `pages/course/details/details?id=${id}`)
   await videoReady(page)
-}
-
-/** The phone's back key, as the web edition hears it. */
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => window.dispatchEvent(new Event('app:back')))
-}
-
-async function play(page: Page): Promise<void> {
-  await player(page).locator('.plyr__control--overlaid').click()
 }
 
 test('playing reports the begin and, every 72 played seconds, the progress', async ({ page, standIn }) => {

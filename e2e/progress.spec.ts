@@ -1,13 +1,8 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
+import { longPress, screen, studentRecord } from './journey'
 import { coachingStudent } from '../server/seed/coachingData'
 import { progressStudents } from '../server/seed/progressData'
-
-/** The student record as the school answers it, to sign in with. */
-async function studentRecord(request: APIRequestContext, standIn: StandInServer, id: number) {
-  const answer = await request.get(`${standIn.origin}/Student/StudentDetails?id=${id}`)
-  return (await answer.json()) as Record<string, unknown>
-}
 
 /** Three hours of one lesson, reported as the player page reports a viewing. */
 async function watchThreeHours(request: APIRequestContext, standIn: StandInServer, studentId: number) {
@@ -20,17 +15,6 @@ async function watchThreeHours(request: APIRequestContext, standIn: StandInServe
   })
   expect(await end.json()).toMatchObject({ type: 1 })
 }
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to press')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
-}
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 
 test('the mine hub shows the new figures after watching and the day’s check-in', async ({ page, request, standIn }) => {
   const me = progressStudents.hub

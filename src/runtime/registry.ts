@@ -4,10 +4,9 @@ import { PlaceholderScreen } from './placeholder'
 
 type ScreenClass = new () => Screen
 
-const models = import.meta.glob<{ default: ScreenClass }>('../pages/**/model.ts')
-const views = import.meta.glob<{ default: Component }>('../pages/**/View.vue')
-
 // The first screen travels with the app's own code, so the home page needs no further round trip.
+const models = import.meta.glob<{ default: ScreenClass }>(['../pages/**/model.ts', '!../pages/index/index/model.ts'])
+const views = import.meta.glob<{ default: Component }>(['../pages/**/View.vue', '!../pages/index/index/View.vue'])
 const firstModels = import.meta.glob<{ default: ScreenClass }>('../pages/index/index/model.ts', { eager: true })
 const firstViews = import.meta.glob<{ default: Component }>('../pages/index/index/View.vue', { eager: true })
 

@@ -1,0 +1,102 @@
+import type { APIRequestContext, FrameLocator, Locator, Page, Request } from '@playwright/test'
+import { expect, type StandInServer } from './fixtures'
+
+/** What the journeys do as a person would, and read as the stand-in stores it. */
+
+/** The layer of a screen of the stack. */
+export const screen = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"]`)
+
+/** The player page embedded in the course details screen. */
+export const player = (page: Page): FrameLocator => page.frameLocator('[data-testid="player-page"]')
+
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to press')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
+}
+
+/** The phone's back key, as the web edition hears it. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event('app:back')))
+}
+
+/** Waits until the lesson video has its data and a play authorization behind it. */
+export async function videoReady(page: Page): Promise<void> {
+  await expect(player(page).locator('[data-testid="lesson-video"]')).toHaveJSProperty('readyState', 4, {
+    timeout: 20_000,
+  })
+}
+
+export async function play(page: Page): Promise<void> {
+  await player(page).locator('.plyr__control--overlaid').click()
+}
+
+/** Form fields of the requests sent to a path, in order. */
+export function watchReports(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = []
+  page.on('request', (req: Request) => {
+    if (new URL(req.url()).pathname === path) seen.push(new URLSearchParams(req.postData() ?? ''))
+  })
+  return seen
+}
+
+export async function courseId(request: APIRequestContext, standIn: StandInServer, name: string): Promise<number> {
+  const answer = await request.get(
+    `${standIn.origin}/Course/AjaxList?${new URLSearchParams({ rows: '50', page: '1', Name: name })}`,
+  )
+  const list = (await answer.json()) as { rows: { Id: number; Name: string }[] }
+  const found = list.rows.find((c) => c.Name === name)
+  if (!found) throw new Error(`no course ${name}`)
+  return found.Id
+}
+
+export type JourneyStudent = Record<string, unknown> & { Id: number; Name: string; NickName: string }
+
+/** A fresh student of one journey, signed up by WeChat with a real picture as avatar. */
+export async function freshStudent(
+  request: APIRequestContext,
+  standIn: StandInServer,
+  nick: string,
+): Promise<JourneyStudent> {
+  const answer = await request.post(`${standIn.origin}/Student/WechatLogin`, {
+    form: {
+      Name: `oJourney${Date.now()}${Math.floor(Math.random() * 1e6)}`,
+      NickName: nick,
+      HeadImageUrl: `${standIn.origin}/files/teacher-1.jpg`,
+      SexId: 1,
+    },
+  })
+  const { student } = (await answer.json()) as { student: JourneyStudent }
+  return student
+}
+
+/** The student record as the school answers it. */
+export async function studentRecord(
+  request: APIRequestContext,
+  standIn: StandInServer,
+  id: number,
+): Promise<Record<string, unknown>> {
+  const answer = await request.get(`${standIn.origin}/Student/StudentDetails?id=${id}`)
+  return (await answer.json()) as Record<string, unknown>
+}
+
+/** The colour of a pixel of a canvas, in its CSS pixels. */
+export async function pixel(canvas: Locator, x: number, y: number): Promise<[number, number, number, number]> {
+  return canvas.evaluate(
+    (el, [px, py]) => {
+      const c = el as HTMLCanvasElement
+      const ratio = c.width / c.clientWidth
+      const data = c.getContext('2d')?.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data
+      return data ? ([data[0], data[1], data[2], data[3]] as [number, number, number, number]) : [0, 0, 0, 0]
+    },
+    [x, y],
+  )
+}
+
+/** Waits until the surface shows something other than the empty surface at (x, y). */
+export async function expectDrawn(canvas: Locator, x: number, y: number): Promise<void> {
+  await expect.poll(async () => (await pixel(canvas, x, y))[3], { timeout: 10_000 }).toBe(255)
+}
