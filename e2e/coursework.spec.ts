@@ -99,9 +99,7 @@ test('a question is edited and deleted', async ({ page, standIn }) => {
   await expect(list.getByTestId('empty-state')).toContainText('您没有提交过问题')
 })
 
-// The course record of the stand-in does not carry CanQuestion yet, so every course refuses new
-// questions ("课程不允许提交问题"); this journey runs once the course details say which courses accept them.
-test.fixme('a question is asked on a course that accepts questions', async ({ page, standIn }) => {
+test('a question is asked on a course that accepts questions', async ({ page, standIn }) => {
   await signInAs(page, questionStudent)
   const course = await courseId(page, standIn.origin, '线性代数基础班')
   await openApp(page, standIn, `pages/myquestion/myquestion?CourseId=${course}`)

@@ -19,16 +19,20 @@ export interface CourseRecord {
   SchoolName: string | null
   TeacherId: number | null
   TeacherName: string | null
+  CanQuestion: boolean
 }
 
-type CourseRow = Omit<CourseRecord, 'CourseLevelIsOpen'> & { CourseLevelIsOpen: number }
+type CourseRow = Omit<CourseRecord, 'CourseLevelIsOpen' | 'CanQuestion'> & {
+  CourseLevelIsOpen: number
+  CanQuestion: number
+}
 
 const SELECT_COURSE = `
   SELECT c.Id, c.Name, c.FileUrl, c.Intro,
          c.CourseLevelId, l.Name AS CourseLevelName, l.IsOpen AS CourseLevelIsOpen,
          c.CourseBookId, b.Name AS CourseBookName,
          b.CourseTypeId AS CourseBookCourseTypeId, t.Name AS CourseBookCourseTypeName,
-         c.SchoolId, s.Name AS SchoolName, c.TeacherId, te.Name AS TeacherName`
+         c.SchoolId, s.Name AS SchoolName, c.TeacherId, te.Name AS TeacherName, c.CanQuestion`
 
 const FROM_COURSE = `
   FROM courses c
@@ -41,7 +45,12 @@ const FROM_COURSE = `
 const ORDER_COURSE = 'ORDER BY l.Sort, c.Sort, c.Id'
 
 function toRecord(req: FastifyRequest, row: CourseRow): CourseRecord {
-  return { ...row, FileUrl: fileUrl(req, row.FileUrl), CourseLevelIsOpen: row.CourseLevelIsOpen === 1 }
+  return {
+    ...row,
+    FileUrl: fileUrl(req, row.FileUrl),
+    CourseLevelIsOpen: row.CourseLevelIsOpen === 1,
+    CanQuestion: row.CanQuestion === 1,
+  }
 }
 
 export function findCourse(db: Db, req: FastifyRequest, id: number): CourseRecord | undefined {

@@ -206,8 +206,11 @@ describe('course list', () => {
       CourseLevelIsOpen: true,
       CourseBookName: expect.any(String),
       CourseBookCourseTypeName: expect.any(String),
+      CanQuestion: false,
     })
     expect(details.Intro).toContain('\n')
+    const held = (await courseList(searchForm({ CourseLevelId: 1 }))).rows[0]
+    expect(await get<CourseRecord>(`/Course/CourseDetails?id=${held?.Id}`)).toMatchObject({ CanQuestion: true })
   })
 
   it('answers an empty record for a course that does not exist', async () => {

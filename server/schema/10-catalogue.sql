@@ -49,6 +49,8 @@ CREATE TABLE IF NOT EXISTS courses (
   -- the school whose entrance exam the course prepares for; none for a course of every school
   SchoolId INTEGER REFERENCES schools (Id),
   TeacherId INTEGER REFERENCES teachers (Id),
+  -- whether students may ask questions on the course
+  CanQuestion INTEGER NOT NULL DEFAULT 1 CHECK (CanQuestion IN (0, 1)),
   Sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS courses_by_level ON courses (CourseLevelId, Sort, Id);

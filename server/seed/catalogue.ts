@@ -128,6 +128,10 @@ function seedCourses(db: Db): void {
     const changed = recommend.run(i, picture(r.picture), courseId(r.course), r.lesson).changes
     if (changed !== 1) throw new Error(`no lesson ${r.lesson} in ${r.course}`)
   })
+  // the free open courses take no questions; every other course does
+  db.prepare(
+    'UPDATE courses SET CanQuestion = 0 WHERE CourseLevelId IN (SELECT Id FROM course_levels WHERE IsOpen = 1)',
+  ).run()
 }
 
 function seedHome(db: Db, now: number): void {
