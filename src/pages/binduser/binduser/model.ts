@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { setState } from '@/common/loginState'
 import { asText } from '@/common/read'
 import {
   chosenText,
@@ -13,7 +12,7 @@ import {
   type ProfileLists,
   type StudentForm,
 } from '@/components/account/profile'
-import { fetchStudent, saveStudent } from '@/components/account/student'
+import { reloadSignedInStudent, saveTelForm } from '@/components/account/profileSave'
 import { Screen } from '@/runtime/screen'
 import type { Query } from '@/runtime/url'
 
@@ -130,30 +129,16 @@ export default class BindUserScreen extends Screen<BindUserData> {
   async save(): Promise<void> {
     if (this.saving) return
     this.saving = true
-    this.data.student.Phone = this.data.student.Tel
     this.showLoading('正在提交数据', true)
     try {
-      const outcome = await saveStudent({ ...this.data.student })
-      if (!this.alive) return
-      if (outcome.kind === 'refused') {
-        if (outcome.message) this.toast(outcome.message)
-        return
-      }
-      if (outcome.kind === 'failed') return
-      void this.refresh(asText(this.data.student.Id))
-      this.toast('保存成功')
-      await this.switchTab('pages/mine/mine')
+      if (await saveTelForm(this, (id) => this.refresh(id))) await this.switchTab('pages/mine/mine')
     } finally {
       this.hideLoading()
       this.saving = false
     }
   }
 
-  /** Reads the student again into the form and the login state; the login state is kept up to date even once the screen has gone. */
-  private async refresh(id: string): Promise<void> {
-    const student = await fetchStudent(id)
-    if (!student) return
-    setState(student)
-    if (this.alive) this.data.student = student
+  private refresh(id: string): Promise<void> {
+    return reloadSignedInStudent(this, id)
   }
 }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { getState, setState, studentId } from '@/common/loginState'
+import { getState, studentId } from '@/common/loginState'
 import { asText } from '@/common/read'
 import { chosenText, type StudentForm } from '@/components/account/profile'
-import { fetchStudent, saveStudent } from '@/components/account/student'
+import { reloadSignedInStudent, saveTelForm } from '@/components/account/profileSave'
 import { Screen } from '@/runtime/screen'
 
 /** Coach binding: the target university, the target major and the coach, saved to the student record. */
@@ -47,28 +47,14 @@ export default class BindCoacherScreen extends Screen<{ student: StudentForm }> 
     if (this.saving) return
     this.saving = true
     try {
-      this.data.student.Phone = this.data.student.Tel
-      const outcome = await saveStudent({ ...this.data.student })
-      if (!this.alive) return
-      if (outcome.kind === 'refused') {
-        if (outcome.message) this.toast(outcome.message)
-        return
-      }
-      if (outcome.kind === 'failed') return
-      void this.refresh(asText(this.data.student.Id))
-      this.toast('保存成功')
-      await this.replace('pages/myCoacher/myCoacher')
+      if (await saveTelForm(this, (id) => this.refresh(id))) await this.replace('pages/myCoacher/myCoacher')
     } finally {
       this.saving = false
     }
   }
 
-  /** Reads the student into the form and the login state; the login state is kept up to date even once the screen has gone. */
-  private async refresh(id: string): Promise<void> {
-    if (id === '') return
-    const student = await fetchStudent(id)
-    if (!student) return
-    setState(student)
-    if (this.alive) this.data.student = student
+  private refresh(id: string): Promise<void> {
+    if (id === '') return Promise.resolve()
+    return reloadSignedInStudent(this, id)
   }
 }

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { asText } from '@/common/read'
 import {
   chosenText,
   itemAt,
@@ -13,7 +12,8 @@ import {
   type ProfileLists,
   type StudentForm,
 } from '@/components/account/profile'
-import { fetchStudent, saveStudent } from '@/components/account/student'
+import { PhoneFormSave } from '@/components/account/profileSave'
+import { fetchStudent } from '@/components/account/student'
 import { Screen } from '@/runtime/screen'
 import type { Query } from '@/runtime/url'
 
@@ -22,7 +22,11 @@ export type MyInfoData = ProfileLists & { student: StudentForm }
 /** The info editor: the profile with a phone number, where name and phone are required. */
 export default class MyInfoScreen extends Screen<MyInfoData> {
   readonly data = reactive<MyInfoData>({ student: {}, ...profileLists() })
-  private saving = false
+  private readonly saver = new PhoneFormSave(
+    this,
+    (id) => this.loadStudent(id),
+    () => this.toMine(),
+  )
 
   override async onLoad(query: Query): Promise<void> {
     await Promise.all([loadProfileLists(this.data, () => this.alive), this.loadStudent(query.id)])
@@ -110,33 +114,8 @@ export default class MyInfoScreen extends Screen<MyInfoData> {
     void this.switchTab('pages/mine/mine')
   }
 
-  /** The first failed check's message, or nothing when the record may be saved. */
-  check(): string | undefined {
-    if (asText(this.data.student.Phone) === '') return '请输入电话'
-    if (asText(this.data.student.NickName) === '') return '请输入姓名'
-    return undefined
-  }
-
-  async save(): Promise<void> {
-    const problem = this.check()
-    if (problem) {
-      await this.modal({ title: '信息提示', content: problem, showCancel: false })
-      return
-    }
-    if (this.saving) return
-    this.saving = true
-    this.data.student.Tel = this.data.student.Phone
-    const outcome = await saveStudent({ ...this.data.student })
-    if (!this.alive) return
-    if (outcome.kind !== 'saved') {
-      // the form stays as it is, ready to be saved again
-      this.saving = false
-      if (outcome.kind === 'refused' && outcome.message) this.toast(outcome.message)
-      return
-    }
-    void this.loadStudent(asText(this.data.student.Id))
-    this.toast({ title: '保存成功', icon: 'success' })
-    setTimeout(() => this.toMine(), 1000)
+  save(): Promise<void> {
+    return this.saver.run()
   }
 
   /** The record into the form, with each picker set to the record's entry where its list has come. */

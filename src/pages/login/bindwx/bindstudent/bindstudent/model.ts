@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { api } from '@/common/request'
-import { asRecords, asText, type Rec } from '@/common/read'
+import { asRecords, type Rec } from '@/common/read'
 import { pickedDate, pickerValue, positionOf, sexAt, shownDate, type StudentForm } from '@/components/account/profile'
-import { fetchStudent, saveStudent } from '@/components/account/student'
+import { PhoneFormSave } from '@/components/account/profileSave'
+import { fetchStudent } from '@/components/account/student'
 import { Screen } from '@/runtime/screen'
 import type { Query } from '@/runtime/url'
 
@@ -16,7 +17,11 @@ export interface BindStudentData {
 /** The short binding form: name, sex, birth date, phone, e-mail and address. */
 export default class BindStudentScreen extends Screen<BindStudentData> {
   readonly data = reactive<BindStudentData>({ student: {}, sex: [], sexarray: ['男', '女'], index: 0 })
-  private saving = false
+  private readonly saver = new PhoneFormSave(
+    this,
+    (id) => this.loadStudent(id),
+    () => this.toMine(),
+  )
 
   override async onLoad(query: Query): Promise<void> {
     await Promise.all([this.loadSexes(), this.loadStudent(query.id)])
@@ -48,33 +53,8 @@ export default class BindStudentScreen extends Screen<BindStudentData> {
     void this.switchTab('pages/mine/mine')
   }
 
-  /** The first failed check's message, or nothing when the record may be saved. */
-  check(): string | undefined {
-    if (asText(this.data.student.Phone) === '') return '请输入电话'
-    if (asText(this.data.student.NickName) === '') return '请输入姓名'
-    return undefined
-  }
-
-  async save(): Promise<void> {
-    const problem = this.check()
-    if (problem) {
-      await this.modal({ title: '信息提示', content: problem, showCancel: false })
-      return
-    }
-    if (this.saving) return
-    this.saving = true
-    this.data.student.Tel = this.data.student.Phone
-    const outcome = await saveStudent({ ...this.data.student })
-    if (!this.alive) return
-    if (outcome.kind !== 'saved') {
-      // the form stays as it is, ready to be saved again
-      this.saving = false
-      if (outcome.kind === 'refused' && outcome.message) this.toast(outcome.message)
-      return
-    }
-    void this.loadStudent(asText(this.data.student.Id))
-    this.toast({ title: '保存成功', icon: 'success' })
-    setTimeout(() => this.toMine(), 1000)
+  save(): Promise<void> {
+    return this.saver.run()
   }
 
   private async loadSexes(): Promise<void> {
