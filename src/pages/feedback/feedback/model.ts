@@ -1,8 +1,6 @@
 import { reactive } from 'vue'
 import { studentId } from '@/common/loginState'
-import { null2Str } from '@/common/null2Str'
-import { asText, isRecord, readOperation, type Rec } from '@/common/read'
-import { api } from '@/common/request'
+import { fetchTitledForm, sendEditorForm, type TitledForm } from '@/common/editorForm'
 import { FIELD_MAX } from '@/pages/feedback/myfeedback/myfeedback/feedbackRecord'
 import { Screen } from '@/runtime/screen'
 import type { Query } from '@/runtime/url'
@@ -11,7 +9,7 @@ type FeedbackAction = 'FeedBackCreate' | 'FeedBackEdit'
 
 export interface FeedbackEditorData {
   /** New feedback's fields, or the loaded feedback with the edited title and content. */
-  feedbackForm: Rec & { Title: string; Content: string }
+  feedbackForm: TitledForm
   actionUrl: FeedbackAction
   /** A submission is on its way; another tap sends nothing until its answer. */
   isSubmited: boolean
@@ -30,10 +28,8 @@ export default class FeedbackEditorScreen extends Screen<FeedbackEditorData> {
     const feedbackId = query.feedbackId ?? ''
     this.data.actionUrl = feedbackId ? 'FeedBackEdit' : 'FeedBackCreate'
     if (!feedbackId) return
-    const result = await api('AppFeedBackDetails', { id: feedbackId })
-    if (!this.alive || !result.ok || !isRecord(result.data)) return
-    const record = null2Str(result.data)
-    this.data.feedbackForm = { ...record, Title: asText(record.Title), Content: asText(record.Content) }
+    const record = await fetchTitledForm('AppFeedBackDetails', feedbackId)
+    if (this.alive && record) this.data.feedbackForm = record
   }
 
   /** Typed or pasted text beyond the limit is cut off. */
@@ -50,18 +46,9 @@ export default class FeedbackEditorScreen extends Screen<FeedbackEditorData> {
     const form = this.data.feedbackForm
     if (form.Title === '') return this.toast('请输入标题')
     if (form.Content === '') return this.toast('请输入内容')
-    this.data.isSubmited = true
-    let result
-    try {
-      result = await api(this.data.actionUrl, { ...form })
-    } finally {
-      this.data.isSubmited = false
-    }
-    if (!this.alive) return
-    if (!result.ok) return this.toast('提交失败，请检查网络后重试')
-    const answer = readOperation(result.data)
-    if (!answer.ok) return this.toast(answer.message || '提交失败')
-    this.toast({ title: answer.message, icon: 'success' })
+    const message = await sendEditorForm(this, this.data, this.data.actionUrl, form, { loading: false })
+    if (message === undefined) return
+    this.toast({ title: message, icon: 'success' })
     await this.back()
   }
 }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { studentId } from '@/common/loginState'
 import { null2Str } from '@/common/null2Str'
-import { asRecord, asText, isRecord, readOperation, type Rec } from '@/common/read'
+import { asRecord, asText, isRecord, type Rec } from '@/common/read'
+import { sendEditorForm } from '@/common/editorForm'
 import { api } from '@/common/request'
 import { Screen } from '@/runtime/screen'
 import type { Query } from '@/runtime/url'
@@ -76,20 +77,9 @@ export default class HomeworkEditorScreen extends Screen<HomeworkEditorData> {
     if (asText(form.Title) === '') return this.toast('请输入标题')
     if (asText(form.Content) === '') return this.toast('请输入内容')
     if (this.data.iptLength < MIN_LENGTH) return this.toast('作业内容不少于500字')
-    this.data.isSubmited = true
-    this.showLoading('正在提交数据', true)
-    let result
-    try {
-      result = await api(this.data.actionUrl, { ...form })
-    } finally {
-      this.data.isSubmited = false
-      this.hideLoading()
-    }
-    if (!this.alive) return
-    if (!result.ok) return this.toast('提交失败，请检查网络后重试')
-    const answer = readOperation(result.data)
-    if (!answer.ok) return this.toast(answer.message || '提交失败')
-    const { confirm } = await this.modal({ content: answer.message, showCancel: false })
+    const message = await sendEditorForm(this, this.data, this.data.actionUrl, form, { loading: true })
+    if (message === undefined) return
+    const { confirm } = await this.modal({ content: message, showCancel: false })
     if (confirm) await this.back()
   }
 }

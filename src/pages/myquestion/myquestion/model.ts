@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { requireStudent } from '@/common/guard'
 import { studentId } from '@/common/loginState'
-import { asBool, asRecord, readOperation } from '@/common/read'
+import { asBool, asRecord } from '@/common/read'
+import { confirmDelete } from '@/common/editorForm'
 import { api } from '@/common/request'
 import { ListPages, type ListData } from '@/pages/afterhomework/afterhomework/listPages'
 import { Screen } from '@/runtime/screen'
@@ -79,18 +80,13 @@ export default class MyQuestionScreen extends Screen<MyQuestionData> {
     return this.push(buildUrl(QUESTION_EDITOR_ROUTE, { questionId: question.Id }))
   }
 
-  async remove(question: Question): Promise<void> {
-    const { confirm } = await this.modal({ title: '删除提示', content: '确认删除提问吗', showCancel: true })
-    if (!confirm || !this.alive) return
-    const result = await api('QuestionDelete', { id: question.Id })
-    if (!this.alive || !result.ok) return
-    const answer = readOperation(result.data)
-    if (answer.ok) {
-      void this.pages.fresh()
-      this.toast({ title: answer.message, icon: 'success' })
-    } else {
-      this.toast(answer.message)
-    }
+  remove(question: Question): Promise<void> {
+    return confirmDelete(this, {
+      content: '确认删除提问吗',
+      key: 'QuestionDelete',
+      id: question.Id,
+      deleted: () => void this.pages.fresh(),
+    })
   }
 
   get showsEmpty(): boolean {

@@ -1,8 +1,6 @@
 import { reactive } from 'vue'
 import { studentId } from '@/common/loginState'
-import { null2Str } from '@/common/null2Str'
-import { asText, isRecord, readOperation, type Rec } from '@/common/read'
-import { api } from '@/common/request'
+import { fetchTitledForm, sendEditorForm, type TitledForm } from '@/common/editorForm'
 import { Screen } from '@/runtime/screen'
 import type { Query } from '@/runtime/url'
 
@@ -13,7 +11,7 @@ type QuestionAction = 'QuestionCreate' | 'QuestionEdit'
 
 export interface QuestionEditorData {
   /** A new question's fields, or the loaded question with the edited title and content. */
-  questionForm: Rec & { Title: string; Content: string }
+  questionForm: TitledForm
   actionUrl: QuestionAction
   /** A submission is on its way. */
   isSubmited: boolean
@@ -33,10 +31,8 @@ export default class QuestionEditorScreen extends Screen<QuestionEditorData> {
     const questionId = query.questionId ?? ''
     this.data.actionUrl = questionId ? 'QuestionEdit' : 'QuestionCreate'
     if (!questionId) return
-    const result = await api('QuestionDetails', { id: questionId })
-    if (!this.alive || !result.ok || !isRecord(result.data)) return
-    const record = null2Str(result.data)
-    this.data.questionForm = { ...record, Title: asText(record.Title), Content: asText(record.Content) }
+    const record = await fetchTitledForm('QuestionDetails', questionId)
+    if (this.alive && record) this.data.questionForm = record
   }
 
   typeTitle(text: string): void {
@@ -52,21 +48,10 @@ export default class QuestionEditorScreen extends Screen<QuestionEditorData> {
     const form = this.data.questionForm
     if (form.Title === '') return this.toast('请输入标题')
     if (form.Content === '') return this.toast('请输入内容')
-    this.data.isSubmited = true
-    this.showLoading('正在提交数据', true)
-    let result
-    try {
-      result = await api(this.data.actionUrl, { ...form })
-    } finally {
-      this.data.isSubmited = false
-      this.hideLoading()
-    }
-    if (!this.alive) return
-    if (!result.ok) return this.toast('提交失败，请检查网络后重试')
-    const answer = readOperation(result.data)
-    if (!answer.ok) return this.toast(answer.message || '提交失败')
+    const message = await sendEditorForm(this, this.data, this.data.actionUrl, form, { loading: true })
+    if (message === undefined) return
     // the dialog stays over the list until the student confirms it
-    void this.modal({ content: answer.message, showCancel: false })
+    void this.modal({ content: message, showCancel: false })
     await this.back()
   }
 }

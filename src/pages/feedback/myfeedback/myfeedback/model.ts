@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { requireStudent } from '@/common/guard'
 import { studentId } from '@/common/loginState'
-import { readOperation } from '@/common/read'
+import { confirmDelete } from '@/common/editorForm'
 import { api } from '@/common/request'
 import { ListPages, type ListData } from '@/pages/afterhomework/afterhomework/listPages'
 import { Screen } from '@/runtime/screen'
@@ -61,18 +61,13 @@ export default class MyFeedbackScreen extends Screen<MyFeedbackData> {
     return this.push(buildUrl(FEEDBACK_EDITOR_ROUTE, { feedbackId: feedback.Id }))
   }
 
-  async remove(feedback: Feedback): Promise<void> {
-    const { confirm } = await this.modal({ title: '删除提示', content: '确认删除此条意见反馈吗', showCancel: true })
-    if (!confirm || !this.alive) return
-    const result = await api('FeedBackDelete', { id: feedback.Id })
-    if (!this.alive || !result.ok) return
-    const answer = readOperation(result.data)
-    if (answer.ok) {
-      void this.pages.fresh()
-      this.toast({ title: answer.message, icon: 'success' })
-    } else {
-      this.toast(answer.message)
-    }
+  remove(feedback: Feedback): Promise<void> {
+    return confirmDelete(this, {
+      content: '确认删除此条意见反馈吗',
+      key: 'FeedBackDelete',
+      id: feedback.Id,
+      deleted: () => void this.pages.fresh(),
+    })
   }
 
   get showsEmpty(): boolean {
