@@ -3,7 +3,7 @@ import { api } from '@/common/request'
 import { Screen } from '@/runtime/screen'
 import { buildUrl, type Query } from '@/runtime/url'
 import { readCourse, type CourseRecord } from './courseRecord'
-import { PagedRecords, type PagedData } from './pagedRecords'
+import { ScreenPages, type PagedData } from '@/common/screenPages'
 
 const PAGE_ROWS = 10
 const DETAILS_ROUTE = 'pages/course/details/details'
@@ -42,14 +42,11 @@ export default class CourseListScreen extends Screen<CourseListData> {
     totalpage: 1,
     loaded: false,
   })
-  private readonly pages = new PagedRecords({
+  private readonly pages = new ScreenPages({
     screen: this,
     data: this.data,
-    rows: PAGE_ROWS,
-    ask: (page) => {
-      this.data.searchForm.page = page
-      return api('GetCourseAjaxList', { ...this.data.searchForm })
-    },
+    form: this.data.searchForm,
+    ask: () => api('GetCourseAjaxList', { ...this.data.searchForm }),
     read: readCourse,
   })
 
@@ -62,15 +59,15 @@ export default class CourseListScreen extends Screen<CourseListData> {
 
   /** Every showing searches anew, so coming back from a course reloads the list. */
   override onShow(): Promise<void> {
-    return this.pages.newSearch()
+    return this.pages.fresh()
   }
 
   override onPullDownRefresh(): Promise<void> {
-    return this.pages.newSearch()
+    return this.pages.fresh()
   }
 
   override onReachBottom(): Promise<void> {
-    return this.pages.next()
+    return this.pages.more()
   }
 
   override onUnload(): void {
@@ -88,7 +85,7 @@ export default class CourseListScreen extends Screen<CourseListData> {
       SchoolName: '',
       Name: name,
     })
-    return this.pages.newSearch()
+    return this.pages.fresh()
   }
 
   openCourse(course: CourseRecord): Promise<void> {

@@ -6,7 +6,7 @@ import { studentId } from '@/common/loginState'
 import { asText, type Rec } from '@/common/read'
 import { Screen } from '@/runtime/screen'
 import { buildUrl } from '@/runtime/url'
-import { PagedRecords, type PagedData } from '@/pages/course/course/pagedRecords'
+import { ScreenPages, type PagedData } from '@/common/screenPages'
 
 const PAGE_ROWS = 10
 const DETAILS_ROUTE = 'pages/course/details/details'
@@ -56,14 +56,11 @@ export default class MyCourseScreen extends Screen<MyCourseData> {
     totalpage: 1,
     loaded: false,
   })
-  private readonly pages = new PagedRecords({
+  private readonly pages = new ScreenPages({
     screen: this,
     data: this.data,
-    rows: PAGE_ROWS,
-    ask: (page) => {
-      this.data.searchForm.page = page
-      return api('StudentCourseAjaxList', { ...this.data.searchForm })
-    },
+    form: this.data.searchForm,
+    ask: () => api('StudentCourseAjaxList', { ...this.data.searchForm }),
     read: readStudentCourse,
   })
 
@@ -78,8 +75,7 @@ export default class MyCourseScreen extends Screen<MyCourseData> {
       return Promise.resolve()
     }
     this.data.searchForm.StudentId = studentId(student)
-    this.data.searchForm.page = 1
-    return this.pages.newSearch()
+    return this.pages.fresh()
   }
 
   override onPullDownRefresh(): Promise<void> {
@@ -87,11 +83,11 @@ export default class MyCourseScreen extends Screen<MyCourseData> {
       this.stopPullDownRefresh()
       return Promise.resolve()
     }
-    return this.pages.newSearch()
+    return this.pages.fresh()
   }
 
   override onReachBottom(): Promise<void> {
-    return this.pages.next()
+    return this.pages.more()
   }
 
   override onUnload(): void {

@@ -1,0 +1,89 @@
+import type { Screen } from '@/runtime/screen'
+import { null2Str } from './null2Str'
+import { PagedQuery, type PageOutcome } from './pagedList'
+import { asRecords, type Rec } from './read'
+import type { ApiResult } from './request'
+
+/** The part of a list screen's data that its pages fill. */
+export interface PagedData<T> {
+  Datas: T[]
+  totalpage: number
+  /** An answer to the current search has been taken in; gates the empty-state text. */
+  loaded: boolean
+}
+
+/** A page the server refused (`type` 0) or that did not come. */
+export type PageFailure = Extract<PageOutcome, { kind: 'refused' | 'failed' }>
+
+export interface ScreenPagesOptions<T> {
+  screen: Screen
+  data: PagedData<T>
+  /** The screen's search form: `rows` to a page, `page` set to the page asked before each request. */
+  form: { rows: number; page: number }
+  /** Sends the request of one page with the screen's form. */
+  ask(): Promise<ApiResult>
+  read(record: Rec): T
+  /** Runs once the indicators are down after a refused or failed page; `reached` is the page the list has reached. */
+  onFailure?(failure: PageFailure, reached: number): void | Promise<unknown>
+}
+
+/**
+ * The pages of a list on a screen: a fresh search empties the list and asks page 1, reaching the
+ * bottom appends the next page while there is one. The title-bar loading indicator is up while a
+ * page is on its way; the pull-down indicator comes down with the first page and on every failure,
+ * so nothing is left spinning. An answer of an older search, or one that comes after the screen
+ * has gone, changes nothing.
+ */
+export class ScreenPages<T> {
+  private readonly query: PagedQuery
+
+  constructor(private readonly options: ScreenPagesOptions<T>) {
+    this.query = new PagedQuery(options.form.rows)
+  }
+
+  /** The page the list has reached (0 before the first answer). */
+  get page(): number {
+    return this.query.page
+  }
+
+  fresh(): Promise<void> {
+    this.options.form.page = 1
+    this.options.data.Datas = []
+    return this.settle(this.query.fresh((page) => this.send(page)))
+  }
+
+  /** Asks the next page, unless one is on its way or the last one is in. */
+  async more(): Promise<void> {
+    const asked = this.query.more((page) => this.send(page))
+    if (asked) await this.settle(asked)
+  }
+
+  /** Forgets any page on its way (the screen went away or starts over). */
+  drop(): void {
+    this.query.drop()
+  }
+
+  private send(page: number): Promise<ApiResult> {
+    this.options.data.loaded = false
+    this.options.form.page = page
+    this.options.screen.showNavigationBarLoading()
+    return this.options.ask()
+  }
+
+  private async settle(asked: Promise<PageOutcome>): Promise<void> {
+    const outcome = await asked
+    const { screen, data } = this.options
+    // a newer search owns the indicators now
+    if (outcome.kind === 'stale' || !screen.alive) return
+    screen.hideNavigationBarLoading()
+    if (outcome.kind !== 'page') {
+      screen.stopPullDownRefresh()
+      await this.options.onFailure?.(outcome, this.query.page)
+      return
+    }
+    if (outcome.first) screen.stopPullDownRefresh()
+    data.loaded = true
+    data.Datas.push(...asRecords(null2Str(outcome.rows)).map((r) => this.options.read(r)))
+    data.totalpage = outcome.pageCount
+  }
+}
