@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import type { Db } from '../db'
 import { assetsDir } from '../paths'
 import type { PageParams } from '../wire'
+import { pageOf } from './pages'
 
 export interface DocumentFileEntry {
   FileName: string
@@ -41,18 +42,18 @@ export function listDocuments(
 ): { rows: DocumentRecord[]; total: number } {
   const course = filter.CourseId ?? null
   const open = filter.IsOpen === undefined ? null : filter.IsOpen ? 1 : 0
-  const where = '(? IS NULL OR d.CourseId = ?) AND (? IS NULL OR d.IsOpen = ?)'
-  const args = [course, course, open, open]
-  const total = db
-    .prepare<(number | null)[], { n: number }>(`SELECT count(*) AS n FROM documents d WHERE ${where}`)
-    .get(...args)!.n
-  const rows = db
-    .prepare<(number | null)[], DocumentRow>(
-      `SELECT d.Id, d.CourseId, c.Name AS CourseName, d.Title, d.Content, d.IsOpen
-       FROM documents d LEFT JOIN courses c ON c.Id = d.CourseId
-       WHERE ${where} ORDER BY d.CreateDate DESC, d.Id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, page.rows, page.offset)
+  const { rows, total } = pageOf<DocumentRow>(
+    db,
+    {
+      from: 'documents d',
+      select: `SELECT d.Id, d.CourseId, c.Name AS CourseName, d.Title, d.Content, d.IsOpen
+       FROM documents d LEFT JOIN courses c ON c.Id = d.CourseId`,
+      where: '(? IS NULL OR d.CourseId = ?) AND (? IS NULL OR d.IsOpen = ?)',
+      order: 'd.CreateDate DESC, d.Id DESC',
+      args: [course, course, open, open],
+    },
+    page,
+  )
   return {
     rows: rows.map((row) => ({ ...row, IsOpen: row.IsOpen === 1, DocumentFiles: filesOf(db, row.Id) })),
     total,

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { serverDate, type PageParams } from '../wire'
 import { refused, type Refused } from './homework'
+import { pageOf } from './pages'
 
 export interface FeedbackRecord {
   Id: number
@@ -21,14 +22,17 @@ function toFeedback(row: FeedbackRow): FeedbackRecord {
 }
 
 export function listFeedback(db: Db, studentId: number, page: PageParams): { rows: FeedbackRecord[]; total: number } {
-  const total = db
-    .prepare<[number], { n: number }>('SELECT count(*) AS n FROM feedbacks WHERE StudentId = ?')
-    .get(studentId)!.n
-  const rows = db
-    .prepare<[number, number, number], FeedbackRow>(
-      `${SELECT_FEEDBACK} WHERE StudentId = ? ORDER BY CreateDate DESC, Id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(studentId, page.rows, page.offset)
+  const { rows, total } = pageOf<FeedbackRow>(
+    db,
+    {
+      from: 'feedbacks',
+      select: SELECT_FEEDBACK,
+      where: 'StudentId = ?',
+      order: 'CreateDate DESC, Id DESC',
+      args: [studentId],
+    },
+    page,
+  )
   return { rows: rows.map(toFeedback), total }
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { serverDate, type PageParams } from '../wire'
+import { pageOf } from './pages'
 import { CourseworkScore, grantPoints } from './points'
 import { dayText, plainText } from './text'
 
@@ -39,16 +40,17 @@ export function listAssignments(
 ): { rows: AssignmentRecord[]; total: number } {
   const open = filter.IsOpen === undefined ? null : filter.IsOpen ? 1 : 0
   const course = filter.CourseId ?? null
-  const where = '(? IS NULL OR a.CourseId = ?) AND (? IS NULL OR a.IsOpen = ?)'
-  const args = [course, course, open, open]
-  const total = db
-    .prepare<(number | null)[], { n: number }>(`SELECT count(*) AS n FROM course_homeworks a WHERE ${where}`)
-    .get(...args)!.n
-  const rows = db
-    .prepare<(number | null)[], AssignmentRow>(
-      `${SELECT_ASSIGNMENT} WHERE ${where} ORDER BY a.HomeworkSetDate DESC, a.Id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, page.rows, page.offset)
+  const { rows, total } = pageOf<AssignmentRow>(
+    db,
+    {
+      from: 'course_homeworks a',
+      select: SELECT_ASSIGNMENT,
+      where: '(? IS NULL OR a.CourseId = ?) AND (? IS NULL OR a.IsOpen = ?)',
+      order: 'a.HomeworkSetDate DESC, a.Id DESC',
+      args: [course, course, open, open],
+    },
+    page,
+  )
   return { rows: rows.map(toAssignment), total }
 }
 
@@ -117,14 +119,17 @@ export function listStudentHomework(
   studentId: number,
   page: PageParams,
 ): { rows: HomeworkRecord[]; total: number } {
-  const total = db
-    .prepare<[number], { n: number }>('SELECT count(*) AS n FROM homeworks WHERE StudentId = ?')
-    .get(studentId)!.n
-  const rows = db
-    .prepare<[number, number, number], HomeworkRow>(
-      `${selectHomework(db)} WHERE h.StudentId = ? ORDER BY h.CreateDate DESC, h.Id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(studentId, page.rows, page.offset)
+  const { rows, total } = pageOf<HomeworkRow>(
+    db,
+    {
+      from: 'homeworks h',
+      select: selectHomework(db),
+      where: 'h.StudentId = ?',
+      order: 'h.CreateDate DESC, h.Id DESC',
+      args: [studentId],
+    },
+    page,
+  )
   return { rows: rows.map(toHomework), total }
 }
 

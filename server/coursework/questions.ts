@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { serverDate, type PageParams } from '../wire'
 import { refused, type Refused } from './homework'
+import { pageOf } from './pages'
 
 export interface QuestionRecord {
   Id: number
@@ -32,16 +33,17 @@ export function listQuestions(
   page: PageParams,
 ): { rows: QuestionRecord[]; total: number } {
   const course = filter.CourseId ?? null
-  const where = 'q.StudentId = ? AND (? IS NULL OR q.CourseId = ?)'
-  const args = [filter.StudentId, course, course]
-  const total = db
-    .prepare<(number | null)[], { n: number }>(`SELECT count(*) AS n FROM questions q WHERE ${where}`)
-    .get(...args)!.n
-  const rows = db
-    .prepare<(number | null)[], QuestionRow>(
-      `${SELECT_QUESTION} WHERE ${where} ORDER BY q.CreateDate DESC, q.Id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, page.rows, page.offset)
+  const { rows, total } = pageOf<QuestionRow>(
+    db,
+    {
+      from: 'questions q',
+      select: SELECT_QUESTION,
+      where: 'q.StudentId = ? AND (? IS NULL OR q.CourseId = ?)',
+      order: 'q.CreateDate DESC, q.Id DESC',
+      args: [filter.StudentId, course, course],
+    },
+    page,
+  )
   return { rows: rows.map(toQuestion), total }
 }
 

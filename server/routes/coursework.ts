@@ -37,6 +37,11 @@ function typedText(source: unknown, name: string): string {
   throw new BadParam(name)
 }
 
+/** The title and content of a question or feedback form. */
+function titledText(body: unknown): { title: string; content: string } {
+  return { title: textParam(body, 'Title') ?? '', content: typedText(body, 'Content') }
+}
+
 function answer(outcome: { id: number } | Refused, message: string): OperationResult<number> {
   return 'refused' in outcome ? refusal(outcome.refused) : ok(outcome.id, message)
 }
@@ -139,8 +144,7 @@ const coursework: AreaPlugin = async (app, { db }) => {
       {
         studentId: requiredIntParam(b, 'StudentId'),
         courseId: requiredIntParam(b, 'CourseId'),
-        title: textParam(b, 'Title') ?? '',
-        content: typedText(b, 'Content'),
+        ...titledText(b),
       },
       Date.now(),
     )
@@ -149,7 +153,7 @@ const coursework: AreaPlugin = async (app, { db }) => {
 
   app.post('/AfterClass/QuestionEdit', async (req) => {
     const b = req.body
-    const text = { title: textParam(b, 'Title') ?? '', content: typedText(b, 'Content') }
+    const text = titledText(b)
     return answer(editQuestion(db, requiredIntParam(b, 'Id'), requiredIntParam(b, 'StudentId'), text), '问题修改成功')
   })
 
@@ -201,8 +205,7 @@ const coursework: AreaPlugin = async (app, { db }) => {
       {
         studentId: requiredIntParam(b, 'StudentId'),
         courseId: intParam(b, 'CourseId') ?? null,
-        title: textParam(b, 'Title') ?? '',
-        content: typedText(b, 'Content'),
+        ...titledText(b),
       },
       Date.now(),
     )
@@ -211,7 +214,7 @@ const coursework: AreaPlugin = async (app, { db }) => {
 
   app.post('/SystemConfig/FeedBackEdit', async (req) => {
     const b = req.body
-    const text = { title: textParam(b, 'Title') ?? '', content: typedText(b, 'Content') }
+    const text = titledText(b)
     return answer(editFeedback(db, requiredIntParam(b, 'Id'), requiredIntParam(b, 'StudentId'), text), '修改成功')
   })
 
