@@ -5,7 +5,8 @@ import { createPlatform } from '@/platform/select'
 import { onLaunch } from '@/App/launch'
 import { log } from '@/common/log'
 import { Navigator } from '@/runtime/navigator'
-import { loadScreen } from '@/runtime/registry'
+import { loadScreen, prefetchScreen } from '@/runtime/registry'
+import { warmPlayerPage } from '@/pages/course/details/details/warm'
 import { mirrorInHash, screenUrlFromHash } from '@/runtime/hashMirror'
 import { loadIconFonts } from '@/styles/fonts'
 import AppShell from '@/runtime/views/AppShell.vue'
@@ -23,6 +24,18 @@ async function boot(): Promise<void> {
   createApp(AppShell, { nav, statusBarHeight: platform().device.info().statusBarHeight }).mount('#app')
   await nav.start(screenUrlFromHash(location.hash))
   document.documentElement.dataset.ready = 'true'
+  whenIdle(() => {
+    // a lesson is the usual next step: its screen and the player page are fetched while nothing else happens
+    prefetchScreen(DETAILS_ROUTE)
+    void warmPlayerPage()
+  })
+}
+
+const DETAILS_ROUTE = 'pages/course/details/details'
+
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 3000 })
+  else setTimeout(work, 1500)
 }
 
 void boot()

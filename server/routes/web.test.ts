@@ -14,6 +14,8 @@ describe('the built web edition', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>澄屿考研</title>')
     writeFileSync(join(web, 'hybrid', 'html', 'VideoNew.html'), '<!doctype html><title>player</title>')
     writeFileSync(join(server.dir, 'outside.txt'), 'not for the web')
+    mkdirSync(join(web, 'assets'), { recursive: true })
+    writeFileSync(join(web, 'assets', 'app-abc123.js'), `export const code = '${'x'.repeat(4000)}'`)
   })
 
   afterAll(async () => {
@@ -29,6 +31,19 @@ describe('the built web edition', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toContain('text/html')
     expect(reply.body).toContain(body)
+  })
+
+  it('lets the browser keep the named code for good, compressed, and asks for pages again', async () => {
+    const code = await server.app.inject({
+      method: 'GET',
+      url: '/h5/assets/app-abc123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(code.statusCode).toBe(200)
+    expect(code.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(code.headers['content-encoding']).toBe('gzip')
+    const page = await server.app.inject({ method: 'GET', url: '/h5/' })
+    expect(page.headers['cache-control']).not.toContain('immutable')
   })
 
   it.each(['/h5/..%2Foutside.txt', '/h5/%2E%2E/outside.txt', '/h5/missing.js'])('answers 404 to %s', async (url) => {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { AreaPlugin } from './area'
@@ -28,6 +28,10 @@ const web: AreaPlugin = async (app, { settings }) => {
     prefix: '/h5/',
     decorateReply: false,
     index: ['index.html'],
+    // the build names its code by content, so a browser may keep it for good; pages are asked again
+    setHeaders: (reply, path) => {
+      if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+    },
   })
 
   app.addHook('onRequest', async (req, reply) => {

@@ -27,6 +27,12 @@ export async function loadScreen(route: string): Promise<Screen> {
   return new module.default()
 }
 
+/** Fetches a screen's code ahead of time, so opening it later waits for nothing. */
+export function prefetchScreen(route: string): void {
+  void models[`${folder(route)}/model.ts`]?.().catch(() => undefined)
+  void views[`${folder(route)}/View.vue`]?.().catch(() => undefined)
+}
+
 const viewCache = new Map<string, Component>()
 
 export function viewFor(route: string): Component | undefined {
