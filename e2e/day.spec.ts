@@ -82,8 +82,9 @@ test("a student's day: a recommended lesson, three hours, the check-in card, the
     TotalSeconds: String(PROGRESS_EVERY),
   })
   // the stand-in stored the reported seconds: the student is past three hours today
-  const stored = await studentRecord(request, standIn, student.Id)
-  expect(Number(stored.TodayDuration)).toBeGreaterThanOrEqual(3)
+  await expect
+    .poll(async () => Number((await studentRecord(request, standIn, student.Id)).TodayDuration))
+    .toBeGreaterThanOrEqual(3)
 
   // 6. the next answer of the student details leads to the check-in card, once
   const details = page.waitForResponse((res) => new URL(res.url()).pathname === '/Student/StudentDetails')
