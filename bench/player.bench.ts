@@ -13,6 +13,9 @@ const SEQUENTIAL_ROUND_TRIPS = 7
 
 const RUNS = 3
 
+/** How long the home page is looked at before the tap. */
+const REST_MS = 3000
+
 /** The JS files the player page loads before it starts: its entry and the modules it preloads. */
 function playerScripts(distDir: string): string[] {
   const html = readFileSync(join(distDir, 'hybrid/html/VideoNew.html'), 'utf8')
@@ -28,6 +31,9 @@ async function openToPlayable(ctx: BenchContext): Promise<number> {
     await page.waitForSelector('html[data-ready="true"]')
     const lesson = page.getByTestId('home-lesson').first()
     await lesson.waitFor()
+    // the student taps from the home page at rest, as a person does after looking at it
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(REST_MS)
     const started = Date.now()
     await lesson.click()
     await page

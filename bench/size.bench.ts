@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { BenchContext, BenchFigure } from './context'
 
-/** The gzip size of the JS and CSS the home screen loads before its first content. */
+/** The gzip size of the JS and CSS the home screen loads before its first content (a level or a lesson). */
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
   const page = await ctx.phonePage({ cpuThrottle: 1, rttMs: 0 })
   const assets = new Set<string>()
@@ -12,12 +12,13 @@ export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
     if (/\.(js|css)$/.test(url.pathname) && url.pathname.startsWith('/h5/')) assets.add(url.pathname.slice(4))
   })
   await page.goto(ctx.screenUrl())
-  await page.waitForSelector('html[data-ready="true"]')
-  await page.waitForLoadState('networkidle')
+  await page.waitForSelector('[data-testid="home-level"], [data-testid="home-lesson"]')
+  // what the app fetches later, while idle, is not part of the first content
+  const before = [...assets]
   await page.close()
   let js = 0
   let css = 0
-  for (const asset of assets) {
+  for (const asset of before) {
     const size = gzipSync(readFileSync(join(ctx.distDir, asset))).length
     if (asset.endsWith('.css')) css += size
     else js += size

@@ -20,18 +20,26 @@ async function boot(): Promise<void> {
   platform().runtime.onBackButton(() => nav.systemBack())
   platform().runtime.onActiveChange((active) => nav.appActive(active))
   mirrorInHash(nav)
-  void onLaunch().catch((error: unknown) => log(error))
+  const launched = onLaunch().catch((error: unknown) => log(error))
   createApp(AppShell, { nav, statusBarHeight: platform().device.info().statusBarHeight }).mount('#app')
   await nav.start(screenUrlFromHash(location.hash))
   document.documentElement.dataset.ready = 'true'
-  whenIdle(() => {
-    // a lesson is the usual next step: its screen and the player page are fetched while nothing else happens
-    prefetchScreen(DETAILS_ROUTE)
-    void warmPlayerPage()
-  })
+  // a lesson is the usual next step: once the first screen has its data, its screen and the player
+  // page are fetched while nothing else happens
+  void launched.then(() =>
+    setTimeout(
+      () =>
+        whenIdle(() => {
+          prefetchScreen(DETAILS_ROUTE)
+          void warmPlayerPage()
+        }),
+      WARM_UP_AFTER_MS,
+    ),
+  )
 }
 
 const DETAILS_ROUTE = 'pages/course/details/details'
+const WARM_UP_AFTER_MS = 1000
 
 function whenIdle(work: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 3000 })
