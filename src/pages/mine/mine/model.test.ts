@@ -123,6 +123,14 @@ describe('showing the hub', () => {
     expect(nav.top?.route).toBe(route)
   })
 
+  it('keeps the shown record and pushes nothing when the server refuses the record', async () => {
+    platformWith({ record: { type: 0, message: '参数错误' } })
+    const { nav, screen } = await openHub()
+    expect(nav.top?.route).toBe('pages/mine/mine')
+    expect(screen.data.student).toMatchObject({ NickName: '林晓', Tel: '13800000005' })
+    expect(tp.stored.get('$state')).toBe(JSON.stringify(student()))
+  })
+
   it.each([[null], [{}]])('signs a vanished student out to the WeChat sign-in, on iOS too (%j)', async (record) => {
     platformWith({ record, device: { platform: 'ios' } })
     const { nav } = await openHub()

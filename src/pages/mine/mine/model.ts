@@ -23,6 +23,11 @@ export function canPunch(student: Student): boolean {
   return asNumber(student.TodayDuration) >= PUNCH_HOURS && !asBool(student.IsPunchToday)
 }
 
+/** An operation answer that refuses, as opposed to a record (records carry no `type`). */
+function isRefusal(answer: Record<string, unknown>): boolean {
+  return 'type' in answer && !readOperation(answer).ok
+}
+
 /** The mine hub: the student's figures, the exam countdown and every personal entry. */
 export default class MineScreen extends Screen<MineData> {
   readonly data = reactive<MineData>({ student: {}, platform: '', ExamDate: '', endExam: false })
@@ -49,7 +54,8 @@ export default class MineScreen extends Screen<MineData> {
       await this.push(WECHAT_LOGIN_ROUTE)
       return
     }
-    if (!isRecord(result.data)) return
+    // a refusal ("type" 0 with its message) is no student record: the hub keeps what it shows
+    if (!isRecord(result.data) || isRefusal(result.data)) return
     this.data.student = result.data
     if (!hasValue(result.data.Tel)) await this.push(buildUrl('pages/bindphone/bindphone', { id: result.data.Id }))
   }
