@@ -43,3 +43,16 @@ test('the home page carries its untypable search box and the notice button', asy
   await expect(search).toHaveAttribute('readonly', '')
   await expect(home.getByTestId('title-button-0')).toBeVisible()
 })
+
+test('an address typed into the hash opens its screen', async ({ page, standIn }) => {
+  await openApp(page, standIn)
+  await page.evaluate(() => {
+    location.hash = '#/pages/Ranking/rules/rules'
+  })
+  await expect(page.locator('section[data-route="pages/Ranking/rules/rules"]')).toBeVisible()
+  await page.evaluate(() => {
+    location.hash = '#/pages/find/find'
+  })
+  await expect(page.locator('section[data-route="pages/find/find"]')).toBeVisible()
+  await expect(page.getByTestId('tab-bar').getByRole('tab', { selected: true })).toHaveText('发现')
+})

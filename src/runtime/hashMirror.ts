@@ -1,4 +1,6 @@
 import type { Navigator } from './navigator'
+import { isTabRoute } from './screenTable'
+import { parseUrl } from './url'
 
 /** The address of the screen on show, as the web edition keeps it in the URL hash. */
 export function hashOf(route: string, query: Record<string, string>): string {
@@ -12,8 +14,18 @@ export function screenUrlFromHash(hash: string): string | undefined {
   return url.startsWith('pages/') ? url : undefined
 }
 
-/** Keeps the URL hash on the screen on show, so a reload or a return address opens the same screen. */
+/**
+ * Keeps the URL hash on the screen on show, so a reload or a return address opens the same screen;
+ * an address typed into the hash opens its screen (a tab is switched to, any other screen pushed).
+ */
 export function mirrorInHash(nav: Navigator): void {
+  window.addEventListener('hashchange', () => {
+    const url = screenUrlFromHash(location.hash)
+    const top = nav.top
+    if (!url || (top && hashOf(top.route, top.query) === location.hash)) return
+    const { route } = parseUrl(url)
+    void (isTabRoute(route) ? nav.switchTab(route) : nav.push(url))
+  })
   nav.onChange(() => {
     const top = nav.top
     if (!top) return
