@@ -67,14 +67,14 @@ describe('the pages of a list on a screen', () => {
     expect([screen.data.searchForm.page, screen.pages.page, screen.data.loaded]).toEqual([3, 3, true])
   })
 
-  it('empties the list on a fresh search and shows the title-bar indicator only while a page is out', async () => {
+  it('replaces the list with the answer of a fresh search and shows the title-bar indicator only while a page is out', async () => {
     const answer = deferred()
     const { screen } = await open()
     await screen.pages.fresh()
     tp.http.routes[LIST] = () => answer.promise
     screen.entry.bar.refreshing = true
     const searched = screen.pages.fresh()
-    expect([screen.data.Datas, screen.data.loaded, screen.data.searchForm.page]).toEqual([[], false, 1])
+    expect([screen.data.Datas, screen.data.loaded, screen.data.searchForm.page]).toEqual([['课程1', '课程2'], false, 1])
     expect(bar(screen)).toEqual([true, true])
     answer.resolve({ rows: [{ Name: '新' }], total: 1 })
     await searched
@@ -102,6 +102,25 @@ describe('the pages of a list on a screen', () => {
     expect([screen.data.Datas, screen.data.loaded]).toEqual([['课程1', '课程2'], false])
   })
 
+  it.each([
+    ['a refusal', () => ({ type: 0, message: '请先登录' })],
+    ['a page that is not JSON', () => new RawAnswer(500, '<html>')],
+    [
+      'no answer',
+      () => {
+        throw new TransportError('offline')
+      },
+    ],
+  ])('keeps the rows shown when a fresh search meets %s', async (_, route) => {
+    const { screen } = await open()
+    await screen.pages.fresh()
+    await screen.pages.more()
+    tp.http.routes[LIST] = route
+    await screen.pages.fresh()
+    expect(screen.data.Datas).toEqual(['课程1', '课程2', '课程3', '课程4'])
+    expect(bar(screen)).toEqual([false, false])
+  })
+
   it('drops the answer of an older search and any answer once the screen has gone', async () => {
     const old = deferred()
     const { screen, nav } = await open()
@@ -120,7 +139,7 @@ describe('the pages of a list on a screen', () => {
     late.resolve({ rows: [{ Name: '迟' }], total: 1 })
     await gone
     await flush()
-    expect(screen.data.Datas).toEqual([])
+    expect(screen.data.Datas).toEqual(['课程1'])
   })
 
   it('leaves the pull-down indicator to the first page', async () => {

@@ -28,7 +28,8 @@ export interface ScreenPagesOptions<T> {
 }
 
 /**
- * The pages of a list on a screen: a fresh search empties the list and asks page 1, reaching the
+ * The pages of a list on a screen: a fresh search asks page 1 and its answer replaces the list (the
+ * rows shown stay until then, and stay when the page is refused or does not come), reaching the
  * bottom appends the next page while there is one. The title-bar loading indicator is up while a
  * page is on its way; the pull-down indicator comes down with the first page and on every failure,
  * so nothing is left spinning. An answer of an older search, or one that comes after the screen
@@ -48,7 +49,6 @@ export class ScreenPages<T> {
 
   fresh(): Promise<void> {
     this.options.form.page = 1
-    this.options.data.Datas = []
     return this.settle(this.query.fresh((page) => this.send(page)))
   }
 
@@ -83,7 +83,9 @@ export class ScreenPages<T> {
     }
     if (outcome.first) screen.stopPullDownRefresh()
     data.loaded = true
-    data.Datas.push(...asRecords(null2Str(outcome.rows)).map((r) => this.options.read(r)))
+    const rows = asRecords(null2Str(outcome.rows)).map((r) => this.options.read(r))
+    if (outcome.first) data.Datas = rows
+    else data.Datas.push(...rows)
     data.totalpage = outcome.pageCount
   }
 }
