@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { flush, testNavigator } from '@/runtime/testing'
+import { TransportError } from '@/platform/types'
 import RegisterScreen from './model'
 
 const PHONE = '13800000009'
@@ -104,6 +105,21 @@ describe('registration', () => {
     await screen.getCode()
     expect(tp.http.sent('/App/SendPhoneMessage')[0]?.body).toEqual({ PhoneNo: PHONE })
   })
+
+  it.each([['timeout'], ['offline']] as const)(
+    'lets the code be asked again at once when the request meets a %s',
+    async (reason) => {
+      tp.http.routes['/App/SendPhoneMessage'] = () => {
+        throw new TransportError(reason)
+      }
+      const { screen } = await open()
+      screen.data.student.Name = PHONE
+      await screen.getCode()
+      expect([screen.data.second, screen.codeLabel]).toEqual([0, '获取验证码'])
+      await screen.getCode()
+      expect(tp.http.sent('/App/SendPhoneMessage')).toHaveLength(2)
+    },
+  )
 
   it('counts the code button down over 60 seconds and asks nothing more meanwhile', async () => {
     const { screen } = await open()

@@ -49,7 +49,13 @@ export default class RegisterScreen extends Screen<RegisterData> {
       this.data.second = left
     })
     const result = await api('SendPhoneMessage', { PhoneNo: phone })
-    if (!result.ok || !this.alive) return
+    if (!this.alive) return
+    if (!result.ok) {
+      // no code went out: the button may be pressed again at once
+      this.countdown.stop()
+      this.data.second = 0
+      return
+    }
     this.data.VerificationCode = asRecord(result.data).value ?? ''
   }
 
