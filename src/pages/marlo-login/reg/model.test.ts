@@ -121,6 +121,15 @@ describe('registration', () => {
     },
   )
 
+  it('lets the code be asked again at once after a refusal, and shows its message', async () => {
+    tp.http.routes['/App/SendPhoneMessage'] = () => ({ type: 0, message: '短信发送失败' })
+    const { screen } = await open()
+    screen.data.student.Name = PHONE
+    await screen.getCode()
+    expect([screen.data.second, screen.codeLabel]).toEqual([0, '获取验证码'])
+    expect(tp.feedback.modals()).toEqual([{ title: '信息提示', content: '短信发送失败', showCancel: false }])
+  })
+
   it('counts the code button down over 60 seconds and asks nothing more meanwhile', async () => {
     const { screen } = await open()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })

@@ -50,10 +50,13 @@ export default class RegisterScreen extends Screen<RegisterData> {
     })
     const result = await api('SendPhoneMessage', { PhoneNo: phone })
     if (!this.alive) return
-    if (!result.ok) {
+    const answer = result.ok ? asRecord(result.data) : undefined
+    const refusal = answer && 'type' in answer ? readOperation(answer) : undefined
+    if (!answer || (refusal && !refusal.ok)) {
       // no code went out: the button may be pressed again at once
       this.countdown.stop()
       this.data.second = 0
+      if (refusal?.message) await this.warn(refusal.message)
       return
     }
     this.data.VerificationCode = asRecord(result.data).value ?? ''
