@@ -160,6 +160,22 @@ describe('tabs', () => {
     expect(screen.data.tabs[0]!.rankingList).toHaveLength(10)
     expect(nav.top!.bar.refreshing).toBe(false)
   })
+
+  it.each([
+    ['a refusal', () => ({ type: 0, message: '服务器忙' })],
+    ['a page that is not JSON', () => new RawAnswer(500, '<html>')],
+  ])('keeps the ranking shown when the pull-down meets %s', async (_case, answer) => {
+    let refreshing = false
+    withServer(25, () => (refreshing ? answer() : undefined))
+    const { nav, screen } = await open()
+    await scrollToEnd(screen)
+    refreshing = true
+    nav.pullDownRefresh(nav.top!)
+    await flush()
+    expect(sent().map((q) => q.page)).toEqual(['1', '2', '1'])
+    expect(screen.data.tabs[0]!.rankingList).toHaveLength(20)
+    expect(nav.top!.bar.refreshing).toBe(false)
+  })
 })
 
 describe('sign-in, rules and badges', () => {

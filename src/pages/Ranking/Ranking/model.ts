@@ -76,10 +76,14 @@ export default class RankingScreen extends Screen<RankingData> {
     const current = this.data.tabs[this.data.tabCurrentIndex]
     try {
       if (!current || current.loadingType === 'loading') return
-      this.data.tabs[this.data.tabCurrentIndex] = tab(current.state, current.text, {
+      const index = this.data.tabCurrentIndex
+      this.data.tabs[index] = tab(current.state, current.text, {
         SecondaryMajorId: current.searchForm.SecondaryMajorId,
       })
       await this.loadList('other')
+      // a refused or missing first page keeps the ranking that was shown
+      const reloaded = this.data.tabs[index]
+      if (this.alive && reloaded && !reloaded.loaded) this.data.tabs[index] = current
     } finally {
       this.stopPullDownRefresh()
     }
