@@ -59,7 +59,7 @@ export default class RegisterScreen extends Screen<RegisterData> {
       if (refusal?.message) await this.warn(refusal.message)
       return
     }
-    this.data.VerificationCode = asRecord(result.data).value ?? ''
+    this.data.VerificationCode = answer.value ?? ''
   }
 
   /** The first failed check of the form, or nothing when it may be sent. */
