@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test'
+import { expect, type Page, type Request, type Route } from '@playwright/test'
 
 /** The ways the network and the school server misbehave. */
 export type FaultKind =
@@ -12,6 +12,9 @@ export type FaultKind =
   | 'missing'
   | 'emptyLists'
   | 'longTexts'
+
+/** The faults an action meets: none of them lets the request reach the server, so nothing is stored. */
+export const ACTION_FAULTS: readonly FaultKind[] = ['offline', 'timeout', 'http500', 'notJson', 'refused']
 
 export const FAULTS: readonly FaultKind[] = [
   'offline',
@@ -98,6 +101,12 @@ export async function injectFault(
           })
         case 'notJson':
           return route.fulfill({ status: 200, contentType: 'text/plain', body: 'this is not json {' })
+        case 'refused':
+          return route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify(spoil(kind, null)),
+          })
         default: {
           const response = await route.fetch()
           let real: unknown
@@ -115,4 +124,52 @@ export async function injectFault(
       }
     },
   )
+}
+
+/** The API requests of a page still waiting for an answer, and every one it sent. */
+export interface ApiTraffic {
+  pending(): number
+  /** Every API address sent, in order. */
+  all(): URL[]
+}
+
+export function watchApi(page: Page, origin: string): ApiTraffic {
+  const open = new Set<Request>()
+  const all: URL[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (!isApi(url, origin)) return
+    open.add(request)
+    all.push(url)
+  })
+  const done = (request: Request) => open.delete(request)
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return { pending: () => open.size, all: () => [...all] }
+}
+
+const QUIET_MS = 150
+const MAX_TIMEOUT_ROUNDS = 4
+
+/**
+ * Waits until every API request has its answer (and no new one follows for a moment). Requests
+ * held for a time-out are let go by moving the page's clock past the app's time-out, as often as
+ * the screen asks again.
+ */
+export async function settle(page: Page, traffic: ApiTraffic, timeoutMs?: number): Promise<void> {
+  for (let round = 0; round < MAX_TIMEOUT_ROUNDS; round++) {
+    let quietSince = Date.now()
+    await expect
+      .poll(
+        () => {
+          if (traffic.pending() > 0 && timeoutMs !== undefined) return 'held'
+          if (traffic.pending() > 0) quietSince = Date.now()
+          return Date.now() - quietSince >= QUIET_MS ? 'quiet' : 'busy'
+        },
+        { intervals: [50] },
+      )
+      .not.toBe('busy')
+    if (traffic.pending() === 0 || timeoutMs === undefined) return
+    await page.clock.fastForward(timeoutMs + 1000)
+  }
 }
