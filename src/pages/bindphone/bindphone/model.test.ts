@@ -71,6 +71,25 @@ describe('phone binding', () => {
   })
 
   it.each([
+    ['no answer', () => Promise.reject(new TransportError('timeout')), []],
+    ['a refusal', () => ({ type: 0, message: '发送过于频繁' }), ['发送过于频繁']],
+  ])('stops the countdown on %s, so a code can be asked again', async (_name, route, shown) => {
+    const { screen } = await open()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    tp.http.routes['/App/SendPhoneMessage'] = route
+    screen.setTel(PHONE)
+    await screen.getCode()
+    expect(screen.data.computeTime).toBe(0)
+    expect(screen.codeLabel).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+    expect(tp.feedback.modals().map((m) => m.content)).toEqual(shown)
+    tp.http.routes['/App/SendPhoneMessage'] = () => ({ type: 1, value: 246810 })
+    await screen.getCode()
+    expect(tp.http.sent('/App/SendPhoneMessage')).toHaveLength(2)
+    expect(screen.data.VerificationCode).toBe(246810)
+  })
+
+  it.each([
     ['', '请输入验证码'],
     ['111111', '验证码错误'],
   ])('"下一步" with code %j: "%s", nothing saved', async (code, text) => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/common/request'
-import { asRecord, asText, type Rec } from '@/common/read'
+import { asRecord, asText, readOperation, type Rec } from '@/common/read'
 import { Countdown } from '@/components/account/countdown'
 import { isPhoneNumber, sameCode, sentCodeLabel } from '@/components/account/rules'
 import { fetchStudent, saveStudent } from '@/components/account/student'
@@ -53,8 +53,17 @@ export default class BindPhoneScreen extends Screen<BindPhoneData> {
       this.data.computeTime = left
     })
     const result = await api('SendPhoneMessage', { PhoneNo: phone })
-    if (!result.ok || !this.alive) return
-    this.data.VerificationCode = asRecord(result.data).value
+    if (!this.alive) return
+    const answer = result.ok ? asRecord(result.data) : undefined
+    const refusal = answer && 'type' in answer ? readOperation(answer) : undefined
+    if (!answer || (refusal && !refusal.ok)) {
+      // no code went out: the button may be pressed again at once
+      this.timer.stop()
+      this.data.computeTime = 0
+      if (refusal?.message) await this.warn('信息提示', refusal.message)
+      return
+    }
+    this.data.VerificationCode = answer.value
   }
 
   async save(): Promise<void> {
