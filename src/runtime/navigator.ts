@@ -74,7 +74,7 @@ export class Navigator {
       const entry = await this.create(route, query)
       const below = this.top
       this.stack.push(entry)
-      if (below) this.fire(below, 'onHide')
+      if (below) this.dispatch(below, 'onHide')
       this.loadAndShow(entry)
       return true
     })
@@ -91,7 +91,7 @@ export class Navigator {
         this.unload(old)
       } else {
         this.stack.push(entry)
-        if (old) this.fire(old, 'onHide')
+        if (old) this.dispatch(old, 'onHide')
       }
       this.loadAndShow(entry)
       return true
@@ -104,7 +104,7 @@ export class Navigator {
       if (closing < 1) return Promise.resolve(false)
       const closed = this.stack.splice(this.stack.length - closing, closing).reverse()
       for (const entry of closed) this.unload(entry)
-      if (this.top) this.fire(this.top, 'onShow')
+      if (this.top) this.dispatch(this.top, 'onShow')
       return Promise.resolve(true)
     })
   }
@@ -121,14 +121,14 @@ export class Navigator {
       const root = this.stack[0]
       const existing = this.tabs.get(target)
       if (root && root.route === target) {
-        this.fire(root, 'onShow')
+        this.dispatch(root, 'onShow')
         return true
       }
-      if (root) this.fire(root, 'onHide')
+      if (root) this.dispatch(root, 'onHide')
       const entry = existing ?? (await this.create(target, {}))
       this.tabs.set(target, entry)
       this.stack.splice(0, this.stack.length, entry)
-      if (existing) this.fire(entry, 'onShow')
+      if (existing) this.dispatch(entry, 'onShow')
       else this.loadAndShow(entry)
       return true
     })
@@ -146,14 +146,14 @@ export class Navigator {
   /** The app went to the background (false) or came back (true): the screen on show hides or shows. */
   appActive(active: boolean): void {
     const top = this.top
-    if (top) this.fire(top, active ? 'onShow' : 'onHide')
+    if (top) this.dispatch(top, active ? 'onShow' : 'onHide')
   }
 
   /** A pull-down on the screen on show. */
   pullDownRefresh(entry: ScreenEntry): void {
     if (!screenSpec(entry.route)?.pull) return
     entry.bar.refreshing = true
-    this.fire(entry, 'onPullDownRefresh')
+    this.dispatch(entry, 'onPullDownRefresh')
   }
 
   /** Waits until every action asked so far has run. */
@@ -199,18 +199,14 @@ export class Navigator {
   }
 
   private loadAndShow(entry: ScreenEntry): void {
-    this.fire(entry, 'onLoad', { ...entry.query })
-    this.fire(entry, 'onShow')
+    this.dispatch(entry, 'onLoad', { ...entry.query })
+    this.dispatch(entry, 'onShow')
   }
 
   private unload(entry: ScreenEntry): void {
-    this.fire(entry, 'onUnload')
+    this.dispatch(entry, 'onUnload')
     entry.screen.markUnloaded()
     if (this.tabs.get(entry.route) === entry) this.tabs.delete(entry.route)
-  }
-
-  private fire(entry: ScreenEntry, handler: ScreenEvent, arg?: unknown): void {
-    this.dispatch(entry, handler, arg)
   }
 
   /** Hands an event to a screen; a handler that throws or rejects is written to the log. */
