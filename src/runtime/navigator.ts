@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import { createBarState, type Screen, type ScreenEntry } from './screen'
-import { DEFAULT_TITLE, isTabRoute, screenSpec, tabBar, windowStyle } from './screenTable'
+import { DEFAULT_TITLE, isTabRoute, screenSpec, windowStyle } from './screenTable'
 import { parseUrl, type Query } from './url'
 
 /** Makes the model of a route. */
@@ -206,7 +206,6 @@ export class Navigator {
   private unload(entry: ScreenEntry): void {
     this.dispatch(entry, 'onUnload')
     entry.screen.markUnloaded()
-    if (this.tabs.get(entry.route) === entry) this.tabs.delete(entry.route)
   }
 
   /** Hands an event to a screen; a handler that throws or rejects is written to the log. */
@@ -223,6 +222,3 @@ export class Navigator {
     }
   }
 }
-
-/** Every tab of the tab bar, for the view. */
-export const tabs = tabBar.list

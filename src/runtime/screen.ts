@@ -130,6 +130,3 @@ export abstract class Screen<D extends object = object> {
     platform().feedback.hideLoading()
   }
 }
-
-/** The screens of the stack below and including the one on show, bottom first. */
-export type CurrentPages = readonly ScreenEntry[]
