@@ -36,22 +36,23 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }
 
-export async function startContext(
-  root: string,
-  port = 18700,
-): Promise<{ ctx: BenchContext; stop: () => Promise<void> }> {
+/** Starts the stand-in on `BENCH_PORT`, or on a port the system picks when it is unset. */
+export async function startContext(root: string): Promise<{ ctx: BenchContext; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-'))
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'app.db'), TZ: 'Asia/Shanghai' },
+    env: { ...process.env, PORT: process.env.BENCH_PORT ?? '0', DB_FILE: join(dir, 'app.db'), TZ: 'Asia/Shanghai' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('stand-in server did not start')), 30_000)
+    let output = ''
     server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes(`127.0.0.1:${port}`)) {
+      output += chunk.toString()
+      const listening = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)
+      if (listening) {
         clearTimeout(timer)
-        resolve()
+        resolve(Number(listening[1]))
       }
     })
   })

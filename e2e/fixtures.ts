@@ -5,16 +5,17 @@ import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 
 export interface StandInServer {
-  /** The server's origin, e.g. http://127.0.0.1:18801 */
+  /** The server's origin, e.g. http://127.0.0.1:40123 */
   origin: string
   /** The web edition's address of a screen: `${origin}/h5/#/pages/...` */
   screenUrl(url?: string): string
 }
 
-function startServer(port: number): Promise<{ child: ChildProcess; dir: string }> {
+/** Starts a stand-in on a port the system picks (port 0), so runs on one machine never collide. */
+function startServer(): Promise<{ child: ChildProcess; dir: string; port: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'standin-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'app.db'), TZ: 'Asia/Shanghai' },
+    env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'app.db'), TZ: 'Asia/Shanghai' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {
@@ -22,9 +23,10 @@ function startServer(port: number): Promise<{ child: ChildProcess; dir: string }
     const timer = setTimeout(() => reject(new Error(`stand-in server did not start:\n${output}`)), 30_000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      if (output.includes(`127.0.0.1:${port}`)) {
+      const listening = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)
+      if (listening) {
         clearTimeout(timer)
-        resolve({ child, dir })
+        resolve({ child, dir, port: Number(listening[1]) })
       }
     }
     child.stdout?.on('data', onData)
@@ -57,10 +59,8 @@ const BROWSER_NETWORK_ERROR = /^console\.error: Failed to load resource/
 
 export const test = base.extend<Fixtures, { workerServer: StandInServer }>({
   workerServer: [
-    async ({}, use, workerInfo) => {
-      // STANDIN_PORT_BASE lets two runs on one machine keep to their own ports
-      const port = Number(process.env.STANDIN_PORT_BASE || 18800) + workerInfo.workerIndex
-      const { child, dir } = await startServer(port)
+    async ({}, use) => {
+      const { child, dir, port } = await startServer()
       const origin = `http://127.0.0.1:${port}`
       await use({ origin, screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}` })
       child.kill('SIGTERM')
