@@ -1,12 +1,12 @@
 import { etc, verifyAsync } from '@noble/ed25519'
-import { asRecord, asText } from '@/common/read'
 
 /**
  * A resource package's signature file sits beside the package under the package's name with this
  * ending. It holds JSON `{ "sha256": <hex>, "signature": <hex> }`: the package's SHA-256 and the
  * Ed25519 signature of `packageMessage(sha256)`. Signing the digest rather than the bytes lets the
  * phone check the signature before the package is downloaded, and have the live-update plugin
- * download it once, pinned to that digest.
+ * download it once, pinned to that digest. The signing script (scripts/) writes these files too, so
+ * this module needs nothing but the signature library.
  */
 export const SIGNATURE_SUFFIX = '.sig'
 
@@ -31,9 +31,9 @@ export function parseSignature(text: string): PackageSignature | null {
   } catch {
     return null
   }
-  const record = asRecord(parsed)
-  const sha256 = asText(record.sha256).toLowerCase()
-  const signature = asText(record.signature).toLowerCase()
+  const record: Record<string, unknown> = typeof parsed === 'object' && parsed !== null ? { ...parsed } : {}
+  const sha256 = typeof record.sha256 === 'string' ? record.sha256.toLowerCase() : ''
+  const signature = typeof record.signature === 'string' ? record.signature.toLowerCase() : ''
   return HEX_SHA256.test(sha256) && HEX_SIGNATURE.test(signature) ? { sha256, signature } : null
 }
 
