@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { openDb } from './db'
-import { defaultUpdatesDir, defaultWebRoot } from './paths'
+import { defaultSigningKeyFile, defaultUpdatesDir, defaultWebRoot } from './paths'
 import { areas } from './routes'
 import type { ServerSettings, UpdateSetting } from './routes/area'
 import { BadParam, refusal } from './wire'
@@ -14,6 +14,8 @@ export interface BuildOptions {
   webRoot?: string
   /** Update packages; by default server/data/updates/. */
   updatesDir?: string
+  /** The key its resource packages are signed with at start-up; by default server/data/update-signing-key.pem. */
+  signingKeyFile?: string
   /** The update server's answer; by default from UPDATE_VERSION and UPDATE_WGT. */
   update?: UpdateSetting
   logger?: boolean
@@ -83,6 +85,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     publicHost: opts.publicHost ?? null,
     webRoot: opts.webRoot ?? defaultWebRoot,
     updatesDir: opts.updatesDir ?? defaultUpdatesDir,
+    signingKeyFile: opts.signingKeyFile ?? defaultSigningKeyFile,
     update: opts.update ?? updateFromEnv(),
   }
   const app = Fastify({ logger: opts.logger ?? false })

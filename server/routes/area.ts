@@ -14,6 +14,8 @@ export interface ServerSettings {
   webRoot: string
   /** Update packages and installers, served under /Wgts/ and /Apks/. */
   updatesDir: string
+  /** The key the stand-in signs its resource packages with; outside the served folder. */
+  signingKeyFile: string
   update: UpdateSetting
 }
 

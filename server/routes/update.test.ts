@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { publicKeyBytes, signedDigest } from '../../src/App/packageSignature'
+import { publicKeyHex } from '../../scripts/update-signing'
 import { startTestServer, type TestServer } from '../test/testServer'
+import { ensureSigningKey } from '../updateSigning'
 
 const VERSION_QUERY = '/home/GetAppVersionByAppName?appName=CorvalinAppNew&_t=417'
 
@@ -51,21 +55,24 @@ describe('version query', () => {
 
 describe('packages', () => {
   let server: TestServer
+  let folder: string
   const wgt = Buffer.from('resource package 1.3.7')
   const apk = Buffer.from('installer 1.3.7')
 
   beforeAll(async () => {
-    server = await startTestServer()
-    const updates = join(server.dir, 'updates')
+    folder = mkdtempSync(join(tmpdir(), 'chengyu-updates-'))
+    const updates = join(folder, 'updates')
     mkdirSync(updates, { recursive: true })
     writeFileSync(join(updates, 'app-1.3.7.wgt'), wgt)
     writeFileSync(join(updates, 'app-1.3.7.apk'), apk)
-    writeFileSync(join(server.dir, 'secret.txt'), 'not for download')
+    writeFileSync(join(folder, 'secret.txt'), 'not for download')
     writeFileSync(join(updates, 'app..wgt'), 'not for download')
+    server = await startTestServer({ updatesDir: updates, signingKeyFile: join(folder, 'signing-key.pem') })
   })
 
   afterAll(async () => {
     await server.close()
+    rmSync(folder, { recursive: true, force: true })
   })
 
   const get = (url: string) => server.app.inject({ method: 'GET', url })
@@ -79,18 +86,30 @@ describe('packages', () => {
     expect(reply.rawPayload.equals(body)).toBe(true)
   })
 
-  it('publishes the SHA-256 of a package beside it', async () => {
-    const reply = await get('/Wgts/app-1.3.7.wgt.sha256')
+  it('signs a resource package at start-up with its own key, as the app checks signatures', async () => {
+    const reply = await get('/Wgts/app-1.3.7.wgt.sig')
     expect(reply.statusCode).toBe(200)
-    expect(reply.body.trim()).toBe(createHash('sha256').update(wgt).digest('hex'))
+    const key = publicKeyBytes(publicKeyHex(ensureSigningKey(join(folder, 'signing-key.pem'))))
+    expect(key).not.toBeNull()
+    expect(await signedDigest(reply.body, key ?? new Uint8Array())).toBe(createHash('sha256').update(wgt).digest('hex'))
+  })
+
+  it('keeps its key readable by its owner only, outside the folder it serves', () => {
+    expect(statSync(join(folder, 'signing-key.pem')).mode & 0o077).toBe(0)
+    expect(existsSync(join(folder, 'updates', 'signing-key.pem'))).toBe(false)
+  })
+
+  it.each(['app-1.3.7.apk.sig', 'app..wgt.sig'])('signs no installer or unservable name: no %s', async (name) => {
+    expect(existsSync(join(folder, 'updates', name))).toBe(false)
   })
 
   it.each([
     '/Wgts/app-9.9.9.wgt',
-    '/Wgts/app-9.9.9.wgt.sha256',
+    '/Wgts/app-1.3.7.wgt.sha256',
+    '/Wgts/app-9.9.9.wgt.sig',
     '/Apks/app-9.9.9.apk',
     '/Wgts/..%2Fsecret.txt',
-    '/Wgts/..%2Fsecret.txt.sha256',
+    '/Wgts/..%2Fsigning-key.pem',
     '/Apks/..%2Fsecret.txt',
     '/Wgts/%2E%2E%2Fsecret.txt',
     '/Wgts/app..wgt',
@@ -103,5 +122,36 @@ describe('packages', () => {
     const reply = await get(url)
     expect(reply.statusCode).toBe(404)
     expect(reply.body).not.toContain('not for download')
+  })
+})
+
+describe('signing at start-up', () => {
+  it('signs again a package changed since its signature, with the key kept from the first start', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'chengyu-updates-'))
+    const updates = join(folder, 'updates')
+    const keyFile = join(folder, 'signing-key.pem')
+    const file = join(updates, 'app-1.3.8.wgt')
+    mkdirSync(updates)
+    writeFileSync(file, 'first build')
+    try {
+      await (await startTestServer({ updatesDir: updates, signingKeyFile: keyFile })).close()
+      const publicKey = publicKeyHex(ensureSigningKey(keyFile))
+      writeFileSync(file, 'second build')
+      const later = new Date(Date.now() + 60_000)
+      utimesSync(file, later, later)
+
+      const server = await startTestServer({ updatesDir: updates, signingKeyFile: keyFile })
+      try {
+        const signature = (await server.app.inject({ method: 'GET', url: '/Wgts/app-1.3.8.wgt.sig' })).body
+        expect(publicKeyHex(ensureSigningKey(keyFile))).toBe(publicKey)
+        expect(await signedDigest(signature, publicKeyBytes(publicKey) ?? new Uint8Array())).toBe(
+          createHash('sha256').update('second build').digest('hex'),
+        )
+      } finally {
+        await server.close()
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })

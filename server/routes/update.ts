@@ -1,11 +1,9 @@
-import { createHash } from 'node:crypto'
-import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pipeline } from 'node:stream/promises'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply } from 'fastify'
 import type { AreaPlugin } from './area'
+import { ensureSigningKey, signPackages } from '../updateSigning'
 import { refusal } from '../wire'
 
 /** The app's name at the update server. */
@@ -26,22 +24,18 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-async function sha256Hex(path: string): Promise<string> {
-  const hash = createHash('sha256')
-  await pipeline(createReadStream(path), hash)
-  return hash.digest('hex')
-}
-
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send(refusal('未找到'))
 }
 
 /**
- * The update server: the newest version of the app, the resource packages (/Wgts/) with their
- * SHA-256 beside them, and the installers (/Apks/), from the updates folder.
+ * The update server: the newest version of the app, the resource packages (/Wgts/) and the
+ * installers (/Apks/), files of the updates folder. At start-up the stand-in signs its packages, as a
+ * school does with the signing script, so each package has its `<name>.sig` beside it.
  */
 const update: AreaPlugin = async (app, { settings }) => {
   const { updatesDir } = settings
+  await signPackages(updatesDir, ensureSigningKey(settings.signingKeyFile), isPackageName)
   await app.register(fastifyStatic, { root: updatesDir, serve: false })
 
   app.get<{ Querystring: { appName?: unknown } }>('/home/GetAppVersionByAppName', async (req, reply) => {
@@ -50,21 +44,13 @@ const update: AreaPlugin = async (app, { settings }) => {
     return { AppVersion: settings.update.AppVersion, WgtName: settings.update.WgtName }
   })
 
-  app.get<{ Params: { name: string } }>('/Wgts/:name', async (req, reply) => {
-    const { name } = req.params
-    const checksumOf = name.endsWith('.sha256') ? name.slice(0, -'.sha256'.length) : null
-    const packageName = checksumOf ?? name
-    if (!isPackageName(packageName) || !(await isFile(join(updatesDir, packageName)))) return notFound(reply)
-    if (checksumOf === null) return reply.sendFile(packageName)
-    const sum = await sha256Hex(join(updatesDir, packageName))
-    return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(`${sum}\n`)
-  })
-
-  app.get<{ Params: { name: string } }>('/Apks/:name', async (req, reply) => {
-    const { name } = req.params
-    if (!isPackageName(name) || !(await isFile(join(updatesDir, name)))) return notFound(reply)
-    return reply.sendFile(name)
-  })
+  for (const folder of ['/Wgts/', '/Apks/']) {
+    app.get<{ Params: { name: string } }>(`${folder}:name`, async (req, reply) => {
+      const { name } = req.params
+      if (!isPackageName(name) || !(await isFile(join(updatesDir, name)))) return notFound(reply)
+      return reply.sendFile(name)
+    })
+  }
 }
 
 export default update

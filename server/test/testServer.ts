@@ -15,7 +15,7 @@ export interface TestServer {
 
 /**
  * The stand-in server on a fresh database in a temporary folder, which also holds its (at first
- * missing) web edition `dist/` and update packages `updates/`.
+ * missing) web edition `dist/` and update packages `updates/`, and its package signing key.
  */
 export async function startTestServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-server-'))
@@ -24,6 +24,7 @@ export async function startTestServer(opts: Partial<BuildOptions> = {}): Promise
       dbFile: join(dir, 'app.db'),
       webRoot: join(dir, 'dist'),
       updatesDir: join(dir, 'updates'),
+      signingKeyFile: join(dir, 'update-signing-key.pem'),
       ...opts,
     })
     return {

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { etc, keygenAsync, signAsync } from '@noble/ed25519'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { GLOBAL_PATH } from '@/common/settings'
+import { packageMessage } from './packageSignature'
 import { checkPlugin, toNum, Updater } from './update'
 
 const VERSION_PATH = '/home/GetAppVersionByAppName'
@@ -9,6 +11,13 @@ const VERSION_PATH = '/home/GetAppVersionByAppName'
 async function sha256(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A signature file as the signing script writes it. */
+async function signatureFile(bytes: string, secretKey: Uint8Array): Promise<string> {
+  const digest = await sha256(bytes)
+  const signature = etc.bytesToHex(await signAsync(packageMessage(digest), secretKey))
+  return JSON.stringify({ sha256: digest, signature })
 }
 
 describe('version comparison', () => {
@@ -83,47 +92,65 @@ describe('update check', () => {
     expect(tp.runtime.opened).toEqual(['https://dl.example.com/app-1.4.apk'])
   })
 
-  it('downloads a resource package, checks it, installs it and restarts on confirm', async () => {
+  it('downloads a resource package, installs it and restarts into it on confirm', async () => {
     offer('1.4', 'app-1.4.wgt')
     const url = `${GLOBAL_PATH}/Wgts/app-1.4.wgt`
-    tp.files.files.set('tmp/pkg', 'PACKAGE')
-    tp.http.downloads[url] = { status: 200, tempFilePath: 'tmp/pkg' }
-    tp.http.routes['/Wgts/app-1.4.wgt.sha256'] = async () =>
-      new RawAnswer(200, `${await sha256('PACKAGE')}  app-1.4.wgt`)
-    await new Updater().update(true)
-    expect(tp.runtime.installed).toEqual(['tmp/pkg'])
+    tp.runtime.packages[url] = { version: '1.4', bytes: 'PACKAGE 1.4' }
+    await new Updater({ publicKey: '' }).update(true)
+    expect(tp.runtime.packageDownloads).toEqual([{ url, expected: { version: '1.4' } }])
+    expect(tp.runtime.installed).toEqual(['bundle-1'])
     expect(tp.feedback.modals().map((m) => m.content)).toEqual(['有新版本需要更新', '应用资源更新完成'])
     expect(tp.runtime.restarts).toBe(1)
-    expect(tp.files.files.has('tmp/pkg')).toBe(false)
     expect(tp.feedback.openWaitings).toEqual([])
+    // the update server holds no checksum or signature files: none is asked for
+    expect(tp.http.requests.map((r) => r.path)).toEqual([VERSION_PATH])
   })
 
-  it('refuses a package whose checksum does not match', async () => {
-    offer('1.4', 'app-1.4.wgt')
-    const url = `${GLOBAL_PATH}/Wgts/app-1.4.wgt`
-    tp.files.files.set('tmp/pkg', 'TAMPERED')
-    tp.http.downloads[url] = { status: 200, tempFilePath: 'tmp/pkg' }
-    tp.http.routes['/Wgts/app-1.4.wgt.sha256'] = async () => new RawAnswer(200, await sha256('PACKAGE'))
-    await new Updater().update(true)
-    expect(tp.runtime.installed).toEqual([])
-    expect(tp.feedback.toasts()).toEqual(['更新失败'])
+  it("reports the installed package's version afterwards, so the same package is not offered again", async () => {
+    offer('1.3.7', 'CorvalinAppNew-1.3.7.wgt')
+    tp.runtime.packages[`${GLOBAL_PATH}/Wgts/CorvalinAppNew-1.3.7.wgt`] = { version: '1.3.7', bytes: 'PACKAGE 1.3.7' }
+    await new Updater({ publicKey: '' }).update(true)
+    expect(await tp.runtime.version()).toBe('1.3.7')
+
+    tp.feedback.events.length = 0
+    await new Updater({ publicKey: '' }).update(true)
+    expect(tp.feedback.modals()).toEqual([])
+    expect(tp.runtime.packageDownloads).toHaveLength(1)
+  })
+
+  it('runs the installed package at the next start even when the app ends before the student confirms', async () => {
+    offer('1.3.7', 'CorvalinAppNew-1.3.7.wgt')
+    tp.runtime.packages[`${GLOBAL_PATH}/Wgts/CorvalinAppNew-1.3.7.wgt`] = { version: '1.3.7', bytes: 'PACKAGE 1.3.7' }
+    // the first dialog is confirmed, the "应用资源更新完成" one never answered
+    tp.feedback.modalAnswers = [true, false]
+    await new Updater({ publicKey: '' }).update(true)
+    expect(tp.runtime.installed).toEqual(['bundle-1'])
+    expect(tp.runtime.restarts).toBe(0)
+    tp.runtime.restart()
+    expect(await tp.runtime.version()).toBe('1.3.7')
   })
 
   it.each([
-    ['a 404', { status: 404, tempFilePath: '' }],
+    ['a 404', 404],
     ['no connection', new TransportError('offline')],
-  ])('shows "更新失败" and closes the waiting dialog on %s', async (_name, result) => {
+    [
+      'a plain-http address the live-update plugin refuses',
+      new Error('httpsOnly is enabled and http://mirror.example/app-1.4.wgt is not https'),
+    ],
+  ])('shows "更新失败" and leaves nothing spinning on %s', async (_name, result) => {
     offer('1.4', 'app-1.4.wgt')
-    tp.http.downloads[`${GLOBAL_PATH}/Wgts/app-1.4.wgt`] = result
-    await new Updater().update(true)
+    tp.runtime.packages[`${GLOBAL_PATH}/Wgts/app-1.4.wgt`] = result
+    await new Updater({ publicKey: '' }).update(true)
     expect(tp.feedback.toasts()).toEqual(['更新失败'])
     expect(tp.feedback.events).toContainEqual({ kind: 'waiting', title: '下载更新包...' })
     expect(tp.feedback.openWaitings).toEqual([])
+    expect(tp.feedback.loadingUp).toBe(false)
+    expect(tp.runtime.installed).toEqual([])
   })
 
   it('reports an installation failure with its code and message', async () => {
     tp.runtime.installFailure = { code: 12, message: '签名不符' }
-    await new Updater().installWgt('tmp/pkg')
+    await new Updater().installWgt('bundle-1')
     expect(tp.feedback.modals().map((m) => m.content)).toEqual(['更新失败[12]：签名不符，请扫描二维码下载最新版本。'])
     expect(tp.feedback.openWaitings).toEqual([])
   })
@@ -133,5 +160,90 @@ describe('update check', () => {
     await new Updater().update(false)
     expect(tp.feedback.loadingUp).toBe(false)
     expect(tp.feedback.modals()).toEqual([])
+  })
+})
+
+describe('signed resource packages', () => {
+  const PACKAGE = 'PACKAGE 1.4'
+  const name = 'app-1.4.wgt'
+  const url = `${GLOBAL_PATH}/Wgts/${name}`
+  let key: { secretKey: Uint8Array; publicKey: string }
+  let otherKey: Uint8Array
+  let tp: TestPlatform
+
+  beforeAll(async () => {
+    const pair = await keygenAsync()
+    key = { secretKey: pair.secretKey, publicKey: etc.bytesToHex(pair.publicKey) }
+    otherKey = (await keygenAsync()).secretKey
+  })
+
+  beforeEach(() => {
+    tp = useTestPlatform({ routes: { [VERSION_PATH]: () => ({ AppVersion: '1.4', WgtName: name }) } })
+    tp.runtime.packages[url] = { version: '1.4', bytes: PACKAGE }
+  })
+
+  function signature(answer: () => unknown) {
+    tp.http.routes[`/Wgts/${name}.sig`] = answer
+  }
+
+  it('installs a package whose signature holds, downloading it pinned to the signed SHA-256', async () => {
+    const file = await signatureFile(PACKAGE, key.secretKey)
+    signature(() => new RawAnswer(200, file))
+    await new Updater({ publicKey: key.publicKey }).update(true)
+    expect(tp.runtime.packageDownloads).toEqual([{ url, expected: { version: '1.4', sha256: await sha256(PACKAGE) } }])
+    expect(tp.runtime.installed).toEqual(['bundle-1'])
+    expect(tp.feedback.modals().map((m) => m.content)).toEqual(['有新版本需要更新', '应用资源更新完成'])
+  })
+
+  it.each([
+    ['no signature file', () => new RawAnswer(404, '')],
+    ['no answer for the signature', () => Promise.reject(new TransportError('timeout'))],
+    ['a signature by another key', () => signatureFile(PACKAGE, otherKey).then((f) => new RawAnswer(200, f))],
+    ['a signature file that is not one', () => new RawAnswer(200, 'not a signature')],
+    [
+      'a signature whose digest was changed',
+      () =>
+        signatureFile(PACKAGE, key.secretKey).then((f) => {
+          const parsed = JSON.parse(f) as { sha256: string; signature: string }
+          return new RawAnswer(200, JSON.stringify({ ...parsed, sha256: '0'.repeat(64) }))
+        }),
+    ],
+  ])('refuses the package with %s and downloads nothing', async (_case, answer) => {
+    signature(answer)
+    await new Updater({ publicKey: key.publicKey }).update(true)
+    expect(tp.runtime.packageDownloads).toEqual([])
+    expect(tp.runtime.installed).toEqual([])
+    expect(tp.feedback.toasts()).toEqual(['更新失败'])
+    expect(tp.feedback.openWaitings).toEqual([])
+  })
+
+  it('refuses a package whose bytes are not the signed ones', async () => {
+    const file = await signatureFile(PACKAGE, key.secretKey)
+    signature(() => new RawAnswer(200, file))
+    tp.runtime.packages[url] = { version: '9.9', bytes: 'TAMPERED' }
+    await new Updater({ publicKey: key.publicKey }).update(true)
+    expect(tp.runtime.installed).toEqual([])
+    expect(tp.feedback.toasts()).toEqual(['更新失败'])
+  })
+
+  it('refuses every package when the key setting is not a key', async () => {
+    const file = await signatureFile(PACKAGE, key.secretKey)
+    signature(() => new RawAnswer(200, file))
+    await new Updater({ publicKey: 'not-a-key' }).update(true)
+    expect(tp.runtime.packageDownloads).toEqual([])
+    expect(tp.feedback.toasts()).toEqual(['更新失败'])
+  })
+
+  it('looks for the signature of a full address beside its path, before the query', async () => {
+    const full = 'https://mirror.example/pkg/app-1.4.wgt?t=1'
+    tp.http.routes[VERSION_PATH] = () => ({ AppVersion: '1.4', WgtName: full })
+    tp.runtime.packages[full] = { version: '1.4', bytes: PACKAGE }
+    const file = await signatureFile(PACKAGE, key.secretKey)
+    tp.http.routes['/pkg/app-1.4.wgt.sig'] = () => new RawAnswer(200, file)
+    await new Updater({ publicKey: key.publicKey }).update(true)
+    expect(tp.http.sent('/pkg/app-1.4.wgt.sig').map((r) => r.url)).toEqual([
+      'https://mirror.example/pkg/app-1.4.wgt.sig?t=1',
+    ])
+    expect(tp.runtime.installed).toEqual(['bundle-1'])
   })
 })

@@ -1,8 +1,10 @@
 import { platform } from '@/platform'
 import { request } from '@/common/request'
 import { asRecord, asText } from '@/common/read'
-import { GLOBAL_PATH, networkTimeout } from '@/common/settings'
+import { GLOBAL_PATH, networkTimeout, updatePublicKey } from '@/common/settings'
 import { log } from '@/common/log'
+import type { PackageExpectation } from '@/platform/types'
+import { SIGNATURE_SUFFIX, publicKeyBytes, signedDigest } from './packageSignature'
 
 /** A version as comparable text: each dotted component padded on the left with zeros to four characters. */
 export function toNum(version: unknown): string {
@@ -21,19 +23,34 @@ function isFullAddress(name: string): boolean {
   return name.startsWith('http')
 }
 
-function sha256Hex(bytes: ArrayBuffer): Promise<string> {
-  return crypto.subtle
-    .digest('SHA-256', bytes)
-    .then((digest) => Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join(''))
+function signatureUrl(packageUrl: string): string {
+  const url = new URL(packageUrl)
+  url.pathname += SIGNATURE_SUFFIX
+  return url.toString()
+}
+
+function showFailed(): void {
+  platform().feedback.toast({ title: '更新失败', icon: 'none', duration: 1500, mask: false })
 }
 
 export const UPDATE_TITLE = '更新提示'
+
+export interface UpdaterOptions {
+  /** The key resource packages must be signed with (64 hex digits); empty: no signature is asked for. */
+  publicKey?: string
+}
 
 /**
  * The update check of the Android app: the version query, the update dialog, and the download and
  * install of a resource package or the installer.
  */
 export class Updater {
+  private readonly publicKey: string
+
+  constructor(options: UpdaterOptions = {}) {
+    this.publicKey = options.publicKey ?? updatePublicKey
+  }
+
   async update(silent: boolean): Promise<void> {
     const installed = await platform().runtime.version()
     await this.checkUpdate(installed, silent)
@@ -64,61 +81,61 @@ export class Updater {
       const { confirm } = await feedback.modal({ title: UPDATE_TITLE, content: '有新版本需要更新', showCancel: false })
       if (!confirm) return
       if (wgtName.includes('.apk')) await this.downAPK(wgtName)
-      else await this.downWgt(wgtName)
+      else await this.downWgt(wgtName, latest)
       return
     }
     if (!silent) await feedback.modal({ title: UPDATE_TITLE, content: '无新版本可更新', showCancel: false })
   }
 
-  async downWgt(name: string): Promise<void> {
-    const { feedback, http } = platform()
+  /** Downloads the resource package `name`, offered as `version`, and installs it. */
+  async downWgt(name: string, version: string): Promise<void> {
+    const { feedback, runtime } = platform()
     const url = isFullAddress(name) ? name : `${GLOBAL_PATH}/Wgts/${name}`
     const waiting = feedback.showWaiting('下载更新包...')
+    let downloaded = ''
     try {
-      const download = await http.download(url, networkTimeout.downloadFile)
-      waiting.close()
-      if (download.status === 200 && (await this.verified(url, download.tempFilePath))) {
-        await this.installWgt(download.tempFilePath)
-      } else {
-        feedback.toast({ title: '更新失败', icon: 'none', duration: 1500, mask: false })
-      }
+      const expected = await this.expectation(url, version)
+      const download = expected ? await runtime.downloadPackage(url, expected) : undefined
+      if (download?.status === 200) downloaded = download.id
     } catch (error) {
-      waiting.close()
       log(`package download failed: ${String(error)}`)
-      feedback.toast({ title: '更新失败', icon: 'none', duration: 1500, mask: false })
     }
+    waiting.close()
+    if (downloaded) await this.installWgt(downloaded)
+    else showFailed()
   }
 
   /**
-   * A resource package is code the app will run: it is installed only when its SHA-256 matches
-   * the checksum the update server publishes beside it.
+   * What the package must be. With a signing key the package is code the app will run only when its
+   * signature file holds a valid signature of its SHA-256: that digest then pins the download. No
+   * expectation at all (undefined) when the signature is missing or wrong.
    */
-  private async verified(url: string, path: string): Promise<boolean> {
-    const { http, files } = platform()
-    try {
-      const sum = await http.request({
-        url: `${url}.sha256`,
-        method: 'GET',
-        headers: {},
-        timeoutMs: networkTimeout.request,
-      })
-      const want = sum.status === 200 ? (sum.text.trim().split(/\s+/)[0] ?? '').toLowerCase() : ''
-      const got = await sha256Hex(await files.readBytes(path))
-      if (want && want === got) return true
-      log(`package checksum mismatch: ${url}`)
-    } catch (error) {
-      log(`package checksum unavailable: ${String(error)}`)
+  private async expectation(url: string, version: string): Promise<PackageExpectation | undefined> {
+    if (!this.publicKey) return { version }
+    const key = publicKeyBytes(this.publicKey)
+    if (!key) {
+      log('the update public key is not 64 hex digits: no package is installed')
+      return undefined
     }
-    return false
+    const answer = await platform().http.request({
+      url: signatureUrl(url),
+      method: 'GET',
+      headers: {},
+      timeoutMs: networkTimeout.request,
+    })
+    const sha256 = answer.status === 200 ? await signedDigest(answer.text, key) : null
+    if (sha256) return { version, sha256 }
+    log(`package signature missing or invalid: ${url}`)
+    return undefined
   }
 
-  async installWgt(path: string): Promise<void> {
-    const { feedback, runtime, files } = platform()
+  /** Installs a downloaded package; from then on it runs at the next start, whatever the student answers. */
+  async installWgt(id: string): Promise<void> {
+    const { feedback, runtime } = platform()
     const waiting = feedback.showWaiting('正在安装更新...')
     try {
-      await runtime.installPackage(path)
+      await runtime.installPackage(id)
       waiting.close()
-      await files.removeFile(path).catch(() => undefined)
       const { confirm } = await feedback.modal({ title: UPDATE_TITLE, content: '应用资源更新完成', showCancel: false })
       if (confirm) runtime.restart()
     } catch (error) {

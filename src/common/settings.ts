@@ -18,7 +18,18 @@ export const websiteUrl = trimSlash(env.VITE_WEBSITE_URL || origin())
 /** The update server: scheme, host and port. */
 export const GLOBAL_PATH = trimSlash(env.VITE_GLOBAL_PATH || websiteUrl)
 
+/**
+ * The Ed25519 public key (64 hex digits) resource packages are signed with. When set, a package is
+ * installed only with a valid signature beside it; when empty, any package the update server names is.
+ */
+export const updatePublicKey = env.VITE_UPDATE_PUBLIC_KEY || ''
+
 export const AppName = '澄屿考研'
+
+declare const __APP_VERSION__: string
+
+/** The version the built code carries (the app's package version when it was built). */
+export const builtVersion = __APP_VERSION__
 
 /** The scheme put in front of the server's file addresses (which come without one). */
 export const fileScheme = env.VITE_FILE_SCHEME || 'http'

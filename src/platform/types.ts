@@ -104,10 +104,27 @@ export interface InstallError {
   message: string
 }
 
+/** What the app knows of a resource package before it is downloaded. */
+export interface PackageExpectation {
+  /** The version the update server offers it as. */
+  version: string
+  /** Its SHA-256 (lower-case hex) when known: other bytes are refused. */
+  sha256?: string
+}
+
+export interface PackageDownload {
+  status: number
+  /** The downloaded package, as installPackage takes it; only meaningful for status 200. */
+  id: string
+}
+
 export interface AppRuntime {
+  /** The version of the running code: after a resource update, the installed package's. */
   version(): Promise<string>
-  /** Installs a downloaded resource package; rejects with an InstallError. */
-  installPackage(path: string): Promise<void>
+  /** Downloads a resource package; rejects when no package came (no answer, or refused bytes). */
+  downloadPackage(url: string, expected: PackageExpectation): Promise<PackageDownload>
+  /** Installs a downloaded resource package, to run from the next start on; rejects with an InstallError. */
+  installPackage(id: string): Promise<void>
   restart(): void
   openUrl(url: string): Promise<void>
   exit(): void

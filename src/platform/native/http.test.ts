@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpRequest } from '../types'
-import { createDownloadSources } from './downloads'
 import { bodyText, createNativeHttp } from './http'
 
 const plugins = vi.hoisted(() => ({
@@ -38,7 +37,7 @@ afterEach(() => {
 describe('native request', () => {
   it('sends the encoded body with its content type and the time allowed', async () => {
     plugins.request.mockResolvedValue({ status: 200, data: 'ok', headers: { 'Content-Type': 'text/plain' } })
-    const http = createNativeHttp(createDownloadSources())
+    const http = createNativeHttp()
 
     const answer = await http.request(
       request({
@@ -64,7 +63,7 @@ describe('native request', () => {
 
   it('keeps the status of a refusal', async () => {
     plugins.request.mockResolvedValue({ status: 500, data: 'Server Error', headers: {} })
-    const answer = await createNativeHttp(createDownloadSources()).request(request())
+    const answer = await createNativeHttp().request(request())
     expect(answer).toEqual({ status: 500, text: 'Server Error' })
   })
 
@@ -81,7 +80,7 @@ describe('native request', () => {
       vi.advanceTimersByTime(elapsedMs)
       return Promise.reject(error)
     })
-    const failure = await createNativeHttp(createDownloadSources())
+    const failure = await createNativeHttp()
       .request(request())
       .catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(TransportError)
@@ -109,24 +108,22 @@ describe('answer body as text', () => {
 })
 
 describe('native download', () => {
-  it('puts the file in the cache, answers 200 and remembers where it came from', async () => {
+  it('puts the file in the cache and answers 200', async () => {
     plugins.downloadFile.mockResolvedValue({ path: '/cache/whatever' })
-    const sources = createDownloadSources()
     const url = 'https://school.example/Wgts/app-1.3.7.zip'
 
-    const result = await createNativeHttp(sources).download(url, 60000)
+    const result = await createNativeHttp().download(url, 60000)
 
     expect(result.status).toBe(200)
     expect(result.tempFilePath).toMatch(/^file:\/\/\/cache\/download-/)
     expect(plugins.downloadFile).toHaveBeenCalledWith(
       expect.objectContaining({ url, path: result.tempFilePath, connectTimeout: 60000, readTimeout: 60000 }),
     )
-    expect(sources.get(result.tempFilePath)).toBe(url)
   })
 
   it('gives each download its own file', async () => {
     plugins.downloadFile.mockResolvedValue({})
-    const http = createNativeHttp(createDownloadSources())
+    const http = createNativeHttp()
     const first = await http.download('https://school.example/a', 60000)
     const second = await http.download('https://school.example/a', 60000)
     expect(first.tempFilePath).not.toBe(second.tempFilePath)
@@ -138,15 +135,13 @@ describe('native download', () => {
     ['"Not Modified"', rejection('Not modified', 'OS-PLUG-FLTR-0009'), 304],
   ])('answers the status of %s without a file', async (_case, error, status) => {
     plugins.downloadFile.mockRejectedValue(error)
-    const sources = createDownloadSources()
-    const result = await createNativeHttp(sources).download('https://school.example/missing', 60000)
+    const result = await createNativeHttp().download('https://school.example/missing', 60000)
     expect(result).toEqual({ status, tempFilePath: '' })
-    expect(sources.size).toBe(0)
   })
 
   it('rejects with no connection when no answer comes', async () => {
     plugins.downloadFile.mockRejectedValue(rejection('Failed to connect to server', 'OS-PLUG-FLTR-0008'))
-    const failure = await createNativeHttp(createDownloadSources())
+    const failure = await createNativeHttp()
       .download('https://school.example/a', 60000)
       .catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(TransportError)

@@ -2,7 +2,6 @@ import { CapacitorHttp } from '@capacitor/core'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { DownloadResult, Http, HttpRequest, HttpResponse } from '../types'
-import type { DownloadSources } from './downloads'
 import { pluginFailure, transportFailure } from './failures'
 
 function isJsonAnswer(headers: Record<string, string> | undefined): boolean {
@@ -29,7 +28,7 @@ export function refusedStatus(error: unknown): number | undefined {
 }
 
 /** HTTP through the phone's own stack (no CORS); downloads go to the cache directory. */
-export function createNativeHttp(sources: DownloadSources): Http {
+export function createNativeHttp(): Http {
   let downloads = 0
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
@@ -58,7 +57,6 @@ export function createNativeHttp(sources: DownloadSources): Http {
           path: `download-${started}-${downloads}`,
         })
         await FileTransfer.downloadFile({ url, path: uri, connectTimeout: timeoutMs, readTimeout: timeoutMs })
-        sources.set(uri, url)
         return { status: 200, tempFilePath: uri }
       } catch (error) {
         const status = refusedStatus(error)

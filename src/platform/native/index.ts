@@ -1,15 +1,14 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
-import { networkTimeout, weixin_config } from '@/common/settings'
+import { GLOBAL_PATH, networkTimeout, weixin_config } from '@/common/settings'
 import { PageUrl } from '@/common/urls'
 import type { Logger, Platform } from '../types'
 import { createVantFeedback } from '../web/feedback'
 import { createNativeAlbum } from './album'
 import { readNativeDevice } from './device'
-import { createDownloadSources } from './downloads'
 import { createNativeFiles } from './files'
 import { createNativeHttp } from './http'
-import { createPackageInstaller } from './packages'
+import { createNativePackages, pluginHttpsOnly } from './packages'
 import { createNativeRuntime } from './runtime'
 import { createPreferencesBackend } from './storage'
 import { createNativeWeChat } from './wechat'
@@ -25,8 +24,8 @@ export async function createNativePlatform(storagePrefix = ''): Promise<Platform
   CapacitorUpdater.notifyAppReady().catch((error: unknown) => logger.log(`package check-in failed: ${String(error)}`))
   ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined)
 
-  const sources = createDownloadSources()
-  const http = createNativeHttp(sources)
+  const http = createNativeHttp()
+  const files = createNativeFiles()
   const device = await readNativeDevice()
   const profile = schoolServerProfile(http, {
     url: PageUrl.GetWeChatLoginModel,
@@ -39,10 +38,16 @@ export async function createNativePlatform(storagePrefix = ''): Promise<Platform
     storageBackend: createPreferencesBackend(storagePrefix),
     feedback: createVantFeedback(),
     device,
-    runtime: createNativeRuntime(createPackageInstaller(sources), logger),
+    runtime: createNativeRuntime(
+      createNativePackages(http, files, {
+        httpsOnly: pluginHttpsOnly(GLOBAL_PATH),
+        downloadTimeoutMs: networkTimeout.downloadFile,
+      }),
+      logger,
+    ),
     wechat: createNativeWeChat(profile),
     album: createNativeAlbum(device.info().platform),
-    files: createNativeFiles(),
+    files,
     logger,
   }
 }

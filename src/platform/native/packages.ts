@@ -1,7 +1,5 @@
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
-import type { InstallError } from '../types'
-import { fileBytes } from './bytes'
-import type { DownloadSources } from './downloads'
+import type { Files, Http, InstallError, PackageDownload, PackageExpectation } from '../types'
 import { pluginFailure } from './failures'
 
 /** The code of an install failure that has no code of its own. */
@@ -17,51 +15,70 @@ function asInstallError(error: unknown): Error & InstallError {
   return installError(code !== '' && Number.isInteger(numeric) ? numeric : NO_CODE, message)
 }
 
-async function fileSha256(path: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', await fileBytes(path))
+async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes)
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** The package's name without its extension, as the bundle's version name ("app-1.3.7.zip" → "app-1.3.7"). */
-export function bundleVersion(url: string): string {
-  const name = new URL(url).pathname.split('/').pop() ?? ''
-  return name.replace(/\.[^.]*$/, '') || 'package'
+/**
+ * The live-update plugin's `httpsOnly`, as capacitor.config.ts sets it: on unless the update server
+ * itself is plain http.
+ */
+export function pluginHttpsOnly(updateServer: string): boolean {
+  return !updateServer.startsWith('http://')
 }
 
-export interface PackageInstaller {
-  install(path: string): Promise<void>
+export interface PackageSettings {
+  httpsOnly: boolean
+  downloadTimeoutMs: number
+}
+
+export interface NativePackages {
+  download(url: string, expected: PackageExpectation): Promise<PackageDownload>
+  install(id: string): Promise<void>
   /** Restarts into the installed package, or reloads the current one when none waits. */
   restart(): Promise<void>
 }
 
 /**
- * Resource packages through the live-update plugin. The plugin takes a package only from an address,
- * not from a file on the phone, so the installer asks it to fetch the address the downloaded file came
- * from, with the SHA-256 of the file the app has checked: the plugin installs only the same bytes.
+ * Resource packages through the live-update plugin. The plugin downloads a package from its address
+ * and takes none without its SHA-256, which it checks against the bytes it got. A signed package
+ * brings its SHA-256 along, so the plugin downloads it once; for an unsigned one the app first
+ * downloads it itself to learn its SHA-256, and the plugin installs only those same bytes.
  */
-export function createPackageInstaller(sources: DownloadSources): PackageInstaller {
-  let waiting: string | undefined
+export function createNativePackages(http: Http, files: Files, settings: PackageSettings): NativePackages {
+  async function digestOf(url: string): Promise<{ status: number; sha256: string }> {
+    const fetched = await http.download(url, settings.downloadTimeoutMs)
+    if (fetched.status !== 200) return { status: fetched.status, sha256: '' }
+    try {
+      return { status: 200, sha256: await sha256Hex(await files.readBytes(fetched.tempFilePath)) }
+    } finally {
+      await files.removeFile(fetched.tempFilePath).catch(() => undefined)
+    }
+  }
+
   return {
-    async install(path) {
-      const url = sources.get(path)
-      if (!url) throw installError(NO_CODE, '更新包来源未知')
-      let checksum: string
-      try {
-        checksum = await fileSha256(path)
-      } catch (error) {
-        throw asInstallError(error)
+    async download(url, expected) {
+      // the plugin refuses such an address too, but only after the app's own download
+      if (settings.httpsOnly && !/^https:\/\//i.test(url))
+        throw new Error(`httpsOnly is enabled and ${url} is not https`)
+      let checksum = expected.sha256
+      if (!checksum) {
+        const learnt = await digestOf(url)
+        if (learnt.status !== 200) return { status: learnt.status, id: '' }
+        checksum = learnt.sha256
       }
+      const bundle = await CapacitorUpdater.download({ url, version: expected.version, checksum })
+      return { status: 200, id: bundle.id }
+    },
+    async install(id) {
       try {
-        const bundle = await CapacitorUpdater.download({ url, version: bundleVersion(url), checksum })
-        waiting = bundle.id
-        sources.delete(path)
+        // the plugin switches to it at the next start even when the app is ended before the restart
+        await CapacitorUpdater.next({ id })
       } catch (error) {
         throw asInstallError(error)
       }
     },
-    async restart() {
-      if (waiting) await CapacitorUpdater.set({ id: waiting })
-      else await CapacitorUpdater.reload()
-    },
+    restart: () => CapacitorUpdater.reload(),
   }
 }

@@ -7,6 +7,7 @@ import type {
   Files,
   InstallError,
   Orientation,
+  PackageExpectation,
   Platform,
   ShareResult,
   ShareScene,
@@ -16,13 +17,25 @@ import type {
 } from '../types'
 import { createTestFeedback, type TestFeedback } from './feedback'
 import { createTestHttp, type Route, type TestHttp } from './http'
+import { TransportError } from '../types'
 
 export { RawAnswer, deferred, pending, type Route, type SeenRequest } from './http'
 
+/** A resource package on the update server. */
+export interface TestPackage {
+  /** The version its code carries: what the app reports once it runs. */
+  version: string
+  bytes: string
+}
+
 export interface TestRuntime extends AppRuntime {
   installedVersion: string
+  /** Resource packages by address: a package, the status of a refusal, or what the download fails with. */
+  packages: Record<string, TestPackage | number | Error>
+  readonly packageDownloads: { url: string; expected: PackageExpectation }[]
   /** The error the next install fails with; none installs fine. */
   installFailure?: InstallError
+  /** The downloaded packages installed, to run from the next restart on. */
   readonly installed: string[]
   readonly opened: string[]
   readonly orientations: Orientation[]
@@ -70,23 +83,53 @@ export interface TestPlatformOptions {
   storage?: Record<string, string>
 }
 
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * The app's runtime as the live-update plugin behaves: a download with a known SHA-256 refuses other
+ * bytes, an installed package runs from the next restart on and then reports its own version.
+ */
 function createRuntime(): TestRuntime {
   const backHandlers: (() => void)[] = []
   const activeHandlers: ((active: boolean) => void)[] = []
+  const downloaded = new Map<string, TestPackage>()
+  let next: TestPackage | undefined
   const runtime: TestRuntime = {
     installedVersion: '1.3.6',
+    packages: {},
+    packageDownloads: [],
     installed: [],
     opened: [],
     orientations: [],
     restarts: 0,
     exits: 0,
     version: () => Promise.resolve(runtime.installedVersion),
-    installPackage(path) {
-      runtime.installed.push(path)
-      return runtime.installFailure ? Promise.reject(runtime.installFailure) : Promise.resolve()
+    async downloadPackage(url, expected) {
+      runtime.packageDownloads.push({ url, expected })
+      const found = runtime.packages[url]
+      if (found === undefined) throw new TransportError('offline', `no package at ${url}`)
+      if (found instanceof Error) throw found
+      if (typeof found === 'number') return { status: found, id: '' }
+      if (expected.sha256 && expected.sha256 !== (await sha256Hex(found.bytes))) {
+        throw new Error(`Checksum failed: ${url}`)
+      }
+      const id = `bundle-${downloaded.size + 1}`
+      downloaded.set(id, found)
+      return { status: 200, id }
+    },
+    installPackage(id) {
+      runtime.installed.push(id)
+      if (runtime.installFailure) return Promise.reject(runtime.installFailure)
+      next = downloaded.get(id)
+      return next ? Promise.resolve() : Promise.reject({ code: -1, message: `no package ${id}` })
     },
     restart() {
       runtime.restarts += 1
+      if (next) runtime.installedVersion = next.version
+      next = undefined
     },
     openUrl(url) {
       runtime.opened.push(url)

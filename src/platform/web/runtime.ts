@@ -1,13 +1,14 @@
+import { builtVersion } from '@/common/settings'
 import type { AppRuntime } from '../types'
 
-declare const __APP_VERSION__: string
+const NO_PACKAGES = '网页版无需安装更新包'
 
 /** The browser as the app runtime: no packages to install, the system browser is a new tab. */
 export function createWebRuntime(): AppRuntime {
   return {
-    version: () => Promise.resolve(__APP_VERSION__),
-    installPackage: () =>
-      Promise.reject(Object.assign(new Error('网页版无需安装更新包'), { code: -1, message: '网页版无需安装更新包' })),
+    version: () => Promise.resolve(builtVersion),
+    downloadPackage: () => Promise.reject(new Error(NO_PACKAGES)),
+    installPackage: () => Promise.reject(Object.assign(new Error(NO_PACKAGES), { code: -1, message: NO_PACKAGES })),
     restart: () => location.reload(),
     openUrl(url) {
       window.open(url, '_blank', 'noopener')

@@ -1,0 +1,34 @@
+// Signs resource packages for the app's update check:
+//   npm run sign-update -- <package>...            the key file named by UPDATE_SIGNING_KEY
+//   npm run sign-update -- --key <file> <package>...
+//   npm run sign-update -- --new-key <file>        makes a key file (never inside the repository) and prints its public key
+// The private key stays on the machine that signs; the app is built with the printed public key (VITE_UPDATE_PUBLIC_KEY).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { parseArgs } from 'node:util'
+import { newSigningKeyPem, publicKeyHex, signPackage, signingKey } from './update-signing'
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`)
+  process.exit(1)
+}
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { key: { type: 'string' }, 'new-key': { type: 'string' } },
+})
+
+const newKey = values['new-key']
+if (newKey) {
+  if (existsSync(newKey)) fail(`${newKey} exists already; a key is never overwritten`)
+  const pem = newSigningKeyPem()
+  writeFileSync(newKey, pem, { mode: 0o600 })
+  process.stdout.write(`VITE_UPDATE_PUBLIC_KEY=${publicKeyHex(signingKey(pem))}\n`)
+  process.exit(0)
+}
+
+const keyFile = values.key ?? process.env.UPDATE_SIGNING_KEY
+if (!keyFile) fail('name the private key file: --key <file> or UPDATE_SIGNING_KEY=<file>')
+if (positionals.length === 0) fail('name the package files to sign')
+const key = signingKey(readFileSync(keyFile, 'utf8'))
+for (const file of positionals) process.stdout.write(`${await signPackage(file, key)}\n`)
+process.stdout.write(`signed for VITE_UPDATE_PUBLIC_KEY=${publicKeyHex(key)}\n`)
