@@ -84,7 +84,7 @@ describe('WeChat profile through the school server', () => {
     ['an unexpected failure', new Error(`bad address ${settings.url}?secret=the-secret`), 'login:fail offline'],
   ])('rejects %s without the address that holds the secret', async (_case, failure, message) => {
     const http: Http = { request: () => Promise.reject(failure), download: vi.fn() }
-    const error = await schoolServerProfile(http, settings)('CODE').catch((e: unknown) => e as Error)
+    const error = (await schoolServerProfile(http, settings)('CODE').catch((e: unknown) => e)) as Error
     expect(error.message).toBe(message)
     expect(String(error)).not.toContain('the-secret')
     expect(error.cause).toBeUndefined()
