@@ -77,6 +77,22 @@ describe('poster pictures', () => {
     expect(tp.logLines).toEqual([expect.stringContaining('not loaded (timeout)')])
   })
 
+  it('removes the file of a download that ends after the time allowed', async () => {
+    vi.useFakeTimers()
+    const tp = useTestPlatform()
+    tp.files.files.set('cache/download-3', 'PNG bytes')
+    let finish: (result: { status: number; tempFilePath: string }) => void = () => {}
+    tp.http.download = () => new Promise((resolve) => (finish = resolve))
+    const source = pictureSource(AVATAR)
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS)
+    expect(await source).toBeUndefined()
+
+    finish({ status: 200, tempFilePath: 'cache/download-3' })
+    await vi.runAllTimersAsync()
+    expect(tp.files.files.has('cache/download-3')).toBe(false)
+    expect(made).toEqual([])
+  })
+
   it('leaves a picture out whose downloaded file cannot be read, and removes the file', async () => {
     const tp = useTestPlatform()
     tp.http.downloads[AVATAR] = { status: 200, tempFilePath: 'cache/download-2' }

@@ -1,7 +1,7 @@
 import { log } from '@/common/log'
 import { platform } from '@/platform'
 import { withDeadline } from '@/platform/deadline'
-import { TransportError } from '@/platform/types'
+import { TransportError, type DownloadResult } from '@/platform/types'
 
 /**
  * Pictures for the canvas, loaded once per address. The canvas stays exportable only with pictures
@@ -21,8 +21,12 @@ export interface PictureSource {
 }
 
 function isOwnPicture(src: string): boolean {
-  const url = new URL(src, location.href)
-  return url.origin === location.origin || url.protocol === 'data:' || url.protocol === 'blob:'
+  try {
+    const url = new URL(src, location.href)
+    return url.origin === location.origin || url.protocol === 'data:' || url.protocol === 'blob:'
+  } catch {
+    return false
+  }
 }
 
 function failureText(error: unknown): string {
@@ -30,29 +34,37 @@ function failureText(error: unknown): string {
 }
 
 /** The bytes of another host's picture through the platform's HTTP; undefined, logged, when there are none. */
-export async function downloadPicture(src: string, timeoutMs = LOAD_TIMEOUT_MS): Promise<Blob | undefined> {
+async function downloadPicture(src: string): Promise<Blob | undefined> {
   const { http, files } = platform()
-  let tempFilePath = ''
+  const remove = (path: string) => {
+    if (path) files.removeFile(path).catch(() => undefined)
+  }
+  const download = http.download(src, LOAD_TIMEOUT_MS)
+  let result: DownloadResult
   try {
-    const download = await withDeadline(http.download(src, timeoutMs), timeoutMs)
-    tempFilePath = download.tempFilePath
-    if (download.status !== 200) {
-      log(`poster picture refused with status ${download.status}: ${src}`)
-      return undefined
-    }
-    return new Blob([await files.readBytes(tempFilePath)])
+    result = await withDeadline(download, LOAD_TIMEOUT_MS)
   } catch (error) {
     log(`poster picture not loaded (${failureText(error)}): ${src}`)
+    // a download that ends after the deadline leaves its file behind
+    download.then(({ tempFilePath }) => remove(tempFilePath)).catch(() => undefined)
+    return undefined
+  }
+  try {
+    if (result.status === 200) return new Blob([await files.readBytes(result.tempFilePath)])
+    log(`poster picture refused with status ${result.status}: ${src}`)
+    return undefined
+  } catch (error) {
+    log(`poster picture not read (${failureText(error)}): ${src}`)
     return undefined
   } finally {
-    if (tempFilePath) files.removeFile(tempFilePath).catch(() => undefined)
+    remove(result.tempFilePath)
   }
 }
 
 /** Where the canvas draws a picture from; undefined when it cannot be had. */
-export async function pictureSource(src: string, timeoutMs = LOAD_TIMEOUT_MS): Promise<PictureSource | undefined> {
+export async function pictureSource(src: string): Promise<PictureSource | undefined> {
   if (isOwnPicture(src)) return { address: src, release: () => undefined }
-  const blob = await downloadPicture(src, timeoutMs)
+  const blob = await downloadPicture(src)
   if (!blob) return undefined
   const address = URL.createObjectURL(blob)
   return { address, release: () => URL.revokeObjectURL(address) }
