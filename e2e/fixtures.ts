@@ -51,11 +51,15 @@ function watchErrors(page: Page, errors: string[]): void {
 type Fixtures = {
   standIn: StandInServer
   pageErrors: string[]
-  /** Suites that cut the network on purpose let the browser's own "Failed to load resource" lines pass. */
+  /**
+   * Suites that cut the network on purpose let the browser's own "Failed to load resource" lines pass,
+   * and its lines about an answer its CORS refused.
+   */
   allowNetworkErrors: boolean
 }
 
-const BROWSER_NETWORK_ERROR = /^console\.error: Failed to load resource/
+const BROWSER_NETWORK_ERROR =
+  /^console\.error: (?:Failed to load resource|Access to fetch at .* has been blocked by CORS policy)/
 
 export const test = base.extend<Fixtures, { workerServer: StandInServer }>({
   workerServer: [

@@ -55,17 +55,18 @@ export async function courseId(request: APIRequestContext, standIn: StandInServe
 
 export type JourneyStudent = Record<string, unknown> & { Id: number; Name: string; NickName: string }
 
-/** A fresh student of one journey, signed up by WeChat with a real picture as avatar. */
+/** A fresh student of one journey, signed up by WeChat with a real picture (the stand-in's, unless given) as avatar. */
 export async function freshStudent(
   request: APIRequestContext,
   standIn: StandInServer,
   nick: string,
+  avatar = `${standIn.origin}/files/teacher-1.jpg`,
 ): Promise<JourneyStudent> {
   const answer = await request.post(`${standIn.origin}/Student/WechatLogin`, {
     form: {
       Name: `oJourney${Date.now()}${Math.floor(Math.random() * 1e6)}`,
       NickName: nick,
-      HeadImageUrl: `${standIn.origin}/files/teacher-1.jpg`,
+      HeadImageUrl: avatar,
       SexId: 1,
     },
   })

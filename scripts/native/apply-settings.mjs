@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Writes the build settings the native shells need into the Android and iOS projects: the hosts that may be
 // reached over plain http (the school server, the update server and NATIVE_CLEARTEXT_HOSTS), and the WeChat
-// app id as the iOS URL scheme that WeChat calls back. Run it before `cap sync` whenever the settings change.
+// app id as the iOS URL scheme that WeChat calls back, and the host of the WeChat universal link as the iOS
+// associated domain. Run it before `cap sync` whenever the settings change.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const androidConfig = join(root, 'android/app/src/main/res/xml/network_security_config.xml')
 const iosPlist = join(root, 'ios/App/App/Info.plist')
+const iosEntitlements = join(root, 'ios/App/App/App.entitlements')
 
 /** The stand-in server's address, which the app falls back to without VITE_WEBSITE_URL. */
 const STAND_IN_SERVER = 'http://127.0.0.1:8080'
@@ -101,6 +103,33 @@ ${exceptions}
   return `${PLIST_BEGIN}${transport}${urlTypes}\n\t${PLIST_END}`
 }
 
+/** The host of the WeChat universal link, which iOS opens the app for; none without the setting. */
+function universalLinkDomain(link) {
+  if (!link) return ''
+  if (!link.startsWith('https://')) fail(`the WeChat universal link must be an https address: ${link}`)
+  const host = hostOf(link)
+  if (!HOST.test(host) || IPV4.test(host)) fail(`not a domain: ${host}`)
+  return host
+}
+
+function entitlements(domain) {
+  const associated = domain
+    ? `
+\t<key>com.apple.developer.associated-domains</key>
+\t<array>
+\t\t<string>applinks:${domain}</string>
+\t</array>`
+    : ''
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<!-- Written by scripts/native/apply-settings.mjs: the domain of WECHAT_UNIVERSAL_LINK, which iOS opens the app for. -->
+<plist version="1.0">
+<dict>${associated}
+</dict>
+</plist>
+`
+}
+
 function writePlist(block) {
   const plist = readFileSync(iosPlist, 'utf8')
   const begin = plist.indexOf(PLIST_BEGIN)
@@ -117,6 +146,9 @@ if (!env.VITE_WEBSITE_URL) console.warn('apply-settings: VITE_WEBSITE_URL is not
 if (weChatAppId && !env.WECHAT_UNIVERSAL_LINK) console.warn('apply-settings: WECHAT_UNIVERSAL_LINK is not set (iOS)')
 
 const hosts = cleartextHosts(env)
+const domain = universalLinkDomain(env.WECHAT_UNIVERSAL_LINK || '')
 writeFileSync(androidConfig, networkSecurityConfig(hosts))
 writePlist(plistBlock(hosts, weChatAppId))
+writeFileSync(iosEntitlements, entitlements(domain))
 console.log(`apply-settings: plain http for ${hosts.length ? hosts.join(', ') : 'no host'}`)
+console.log(`apply-settings: associated domain ${domain ? `applinks:${domain}` : 'none'}`)

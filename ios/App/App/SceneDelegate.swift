@@ -19,6 +19,11 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     }
 
     func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
+        // WeChat answers sign-in and share through the universal link; its plugin waits for this notification
+        NotificationCenter.default.post(
+            name: Notification.Name("capacitorContinueUserActivity"),
+            object: ["userActivity": userActivity]
+        )
         SceneDelegateProxy.shared.scene(scene, continue: userActivity)
     }
 }

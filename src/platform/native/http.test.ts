@@ -90,20 +90,86 @@ describe('native request', () => {
 
 describe('answer body as text', () => {
   const json = { 'content-type': 'application/json; charset=utf-8' }
-  it.each([
-    ['a parsed JSON record', { type: 1, rows: [] }, json, '{"type":1,"rows":[]}'],
-    ['a parsed JSON list', [1, 2], json, '[1,2]'],
-    ['a JSON string Android stripped of its quotes', 'abc', json, '"abc"'],
-    ['a JSON number', 3, json, '3'],
-    ['JSON null', null, json, 'null'],
-    ['a header name in capitals', { a: 1 }, { 'Content-Type': 'application/json' }, '{"a":1}'],
-    ['plain text', 'hello', { 'content-type': 'text/plain' }, 'hello'],
-    ['JSON-looking text without a JSON type', '{"a":1}', { 'content-type': 'text/html' }, '{"a":1}'],
-    ['no headers', 'hello', undefined, 'hello'],
-    ['an empty body', '', json, ''],
-    ['no body', undefined, json, ''],
-  ])('%s', (_case, data, headers, text) => {
-    expect(bodyText(data, headers)).toBe(text)
+  // what the phone's HTTP layer hands over for an answer, and the text the request then parses
+  it.each<[string, number, unknown, Record<string, string> | undefined, string]>([
+    ['a parsed JSON record', 200, { type: 1, rows: [] }, json, '{"type":1,"rows":[]}'],
+    ['a parsed JSON list', 200, [1, 2], json, '[1,2]'],
+    ['a JSON number', 200, 3, json, '3'],
+    ['JSON null', 200, null, json, ''],
+    ['a header name in capitals', 200, { a: 1 }, { 'Content-Type': 'application/json' }, '{"a":1}'],
+    ['a type in capitals, as iOS lower-cases it', 200, { a: 1 }, { 'content-type': 'Application/JSON' }, '{"a":1}'],
+    ['plain text', 200, 'hello', { 'content-type': 'text/plain' }, 'hello'],
+    ['JSON-looking text without a JSON type', 200, '{"a":1}', { 'content-type': 'text/html' }, '{"a":1}'],
+    ['"text/json", which the phone leaves as text', 200, '{"a":1}', { 'content-type': 'text/json' }, '{"a":1}'],
+    [
+      'a "+json" type, which the phone leaves as text',
+      422,
+      '{"title":"x"}',
+      { 'content-type': 'application/problem+json' },
+      '{"title":"x"}',
+    ],
+    [
+      'an error answer Android parsed as "vnd.api+json"',
+      500,
+      { errors: [] },
+      { 'content-type': 'application/vnd.api+json' },
+      '{"errors":[]}',
+    ],
+    ['a body Android could not parse, handed back', 200, '{"type":1,', json, '{"type":1,'],
+    [
+      'a body iOS could not parse, as its error text',
+      200,
+      'The data couldn’t be read because it isn’t in the correct format.',
+      json,
+      'The data couldn’t be read because it isn’t in the correct format.',
+    ],
+    ['an empty body iOS could not parse', 200, 'The data couldn’t be read.', { ...json, 'content-length': '0' }, ''],
+    ['no headers', 200, 'hello', undefined, 'hello'],
+    ['an empty body', 200, '', json, ''],
+    ['no body', 200, undefined, json, ''],
+  ])('%s', (_case, status, data, headers, text) => {
+    expect(bodyText(status, data, headers)).toBe(text)
+  })
+
+  it('is never JSON text of the text the phone could not parse', () => {
+    // the failure reached the screens as a success carrying the error text
+    const text = bodyText(200, 'The data couldn’t be read.', json)
+    expect(() => JSON.parse(text) as unknown).toThrow()
+  })
+})
+
+describe('native deadline', () => {
+  it('gives up when the whole request takes longer than the time allowed, though the phone still waits', async () => {
+    plugins.request.mockReturnValue(new Promise(() => {}))
+    const failure = createNativeHttp()
+      .request(request({ timeoutMs: 5000 }))
+      .catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(4999)
+    let settled = false
+    void failure.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const error = await failure
+    expect(error).toBeInstanceOf(TransportError)
+    expect((error as TransportError).reason).toBe('timeout')
+  })
+
+  it('answers an answer that arrives in time and leaves no timer behind', async () => {
+    plugins.request.mockResolvedValue({ status: 200, data: { a: 1 }, headers: { 'content-type': 'application/json' } })
+    const answer = await createNativeHttp().request(request({ timeoutMs: 5000 }))
+    expect(answer).toEqual({ status: 200, text: '{"a":1}' })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('gives up a download that takes longer than the time allowed', async () => {
+    plugins.downloadFile.mockReturnValue(new Promise(() => {}))
+    const failure = createNativeHttp()
+      .download('https://school.example/Wgts/app.zip', 60000)
+      .catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    const error = await failure
+    expect((error as TransportError).reason).toBe('timeout')
   })
 })
 

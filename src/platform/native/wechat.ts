@@ -2,6 +2,7 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import type { ShareScene, WeChat, WeChatUser } from '../types'
 import { createWebWeChat } from '../web/wechat'
 import { pluginFailure } from './failures'
+import { answerOrCancel } from './wechatAnswer'
 
 /** Turns the code WeChat hands the app after sign-in into the signed-in user's profile. */
 export type ProfileExchange = (code: string) => Promise<WeChatUser>
@@ -18,7 +19,7 @@ function randomState(): string {
 /**
  * WeChat through its SDK. Sign-in gives only a one-time code: `exchange` makes the profile of it.
  * The state sent with the request must come back unchanged, so an answer that did not come from this
- * request is refused.
+ * request is refused. Sign-in and share settle as cancelled when WeChat gives no answer.
  */
 export function createNativeWeChat(exchange: ProfileExchange): WeChat {
   return {
@@ -32,14 +33,14 @@ export function createNativeWeChat(exchange: ProfileExchange): WeChat {
     },
     async login() {
       const state = randomState()
-      const answer = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state })
+      const answer = await answerOrCancel(() => CapacitorWechat.auth({ scope: 'snsapi_userinfo', state }))
       if (answer.state !== state) throw new Error('login:fail state mismatch')
       if (!answer.code) throw new Error('login:fail no code')
       return exchange(answer.code)
     },
     async shareImage(scene, imagePath) {
       try {
-        await CapacitorWechat.share({ scene: SCENES[scene], type: 'image', imageUrl: imagePath })
+        await answerOrCancel(() => CapacitorWechat.share({ scene: SCENES[scene], type: 'image', imageUrl: imagePath }))
       } catch (error) {
         throw new Error(`share:fail ${pluginFailure(error).message}`, { cause: error })
       }

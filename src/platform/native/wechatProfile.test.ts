@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Http, HttpRequest, HttpResponse } from '../types'
+import { TransportError, type Http, type HttpRequest, type HttpResponse } from '../types'
 import { schoolServerProfile } from './wechatProfile'
 
 const settings = {
@@ -72,5 +72,21 @@ describe('WeChat profile through the school server', () => {
     ['an answer that is not JSON', { status: 200, text: '<html>' }, 'login:fail'],
   ])('rejects %s', async (_case, answer, message) => {
     await expect(schoolServerProfile(serverAnswering(answer), settings)('CODE')).rejects.toThrow(message)
+  })
+
+  it.each([
+    ['a time-out', new TransportError('timeout', `timed out: ${settings.url}?secret=the-secret`), 'login:fail timeout'],
+    [
+      'no connection',
+      new TransportError('offline', `cannot reach ${settings.url}?secret=the-secret`),
+      'login:fail offline',
+    ],
+    ['an unexpected failure', new Error(`bad address ${settings.url}?secret=the-secret`), 'login:fail offline'],
+  ])('rejects %s without the address that holds the secret', async (_case, failure, message) => {
+    const http: Http = { request: () => Promise.reject(failure), download: vi.fn() }
+    const error = (await schoolServerProfile(http, settings)('CODE').catch((e: unknown) => e)) as Error
+    expect(error.message).toBe(message)
+    expect(String(error)).not.toContain('the-secret')
+    expect(error.cause).toBeUndefined()
   })
 })

@@ -1,5 +1,5 @@
 import { asNumber, asRecord, asText, isRecord } from '@/common/read'
-import type { Http } from '../types'
+import { TransportError, type Http, type HttpResponse } from '../types'
 import type { ProfileExchange } from './wechat'
 
 export interface CodeExchangeSettings {
@@ -23,7 +23,8 @@ function parsed(body: string): unknown {
  * one-time code only; the profile takes the WeChat app secret, which is sent to the school server
  * alone, so the server's code exchange does it and answers with its student for that WeChat user: the
  * union id bound to the account (`OpenId`, or `Name` for an account that WeChat sign-in made), the
- * nickname, the avatar and the gender.
+ * nickname, the avatar and the gender. The exchange is a GET with the secret in its query, as the
+ * school server takes it, so its address is never written to the log or into an error.
  */
 export function schoolServerProfile(http: Http, settings: CodeExchangeSettings): ProfileExchange {
   return async (code) => {
@@ -33,12 +34,19 @@ export function schoolServerProfile(http: Http, settings: CodeExchangeSettings):
       grant_type: 'authorization_code',
       code,
     })
-    const { status, text } = await http.request({
-      url: `${settings.url}?${query.toString()}`,
-      method: 'GET',
-      headers: {},
-      timeoutMs: settings.timeoutMs,
-    })
+    let response: HttpResponse
+    try {
+      response = await http.request({
+        url: `${settings.url}?${query.toString()}`,
+        method: 'GET',
+        headers: {},
+        timeoutMs: settings.timeoutMs,
+      })
+    } catch (error) {
+      // eslint-disable-next-line preserve-caught-error -- the phone's own message may quote the address, which holds the secret
+      throw new Error(`login:fail ${error instanceof TransportError ? error.reason : 'offline'}`)
+    }
+    const { status, text } = response
     const answer = asRecord(parsed(text))
     const student = answer.student
     if (status !== 200 || !isRecord(student)) throw new Error(`login:fail ${asText(answer.errmsg)}`.trim())
