@@ -21,6 +21,9 @@ export interface RelayMessage {
   data: unknown
 }
 
+/** A call the policy does not allow. */
+class RelayRefusal extends Error {}
+
 async function serve(call: RelayCall, platform: Platform, policy: RelayPolicy): Promise<unknown> {
   switch (call.op) {
     case 'http': {
@@ -46,8 +49,6 @@ async function serve(call: RelayCall, platform: Platform, policy: RelayPolicy): 
       return null
   }
 }
-
-class RelayRefusal extends Error {}
 
 function failure(id: string, error: unknown): RelayAnswer {
   if (error instanceof RelayRefusal) return { id, ok: false, error: 'refused' }

@@ -51,6 +51,7 @@ function relayRuntime(client: RelayClient): AppRuntime {
     installPackage: () => unavailable('installing'),
     restart: () => undefined,
     openUrl: () => unavailable('opening an address'),
+    // restarting and leaving are the app's; the page leaves through the bridge's back
     exit: () => undefined,
     lockOrientation: async (orientation) => {
       await client.call({ op: 'orientation', orientation })
