@@ -1,4 +1,5 @@
 import { catalogue, type PlayerEndpointKey } from '@/common/catalogue'
+import type { PlayerCall } from '@/common/playerPage'
 import { request, type ApiResult, type Params, type RequestOptions } from '@/common/request'
 import { GLOBAL_PATH as APP_GLOBAL_PATH, websiteUrl } from '@/common/settings'
 import { storage } from '@/platform'
@@ -28,12 +29,11 @@ export function globalPath(): string {
   return storage().get('globalPath') || APP_GLOBAL_PATH
 }
 
-/** Calls an endpoint of the player page's table with the method and encoding the catalogue gives. */
-export function playerApi(
-  key: PlayerEndpointKey,
-  params: Params = {},
-  options: RequestOptions = {},
-): Promise<ApiResult> {
+/**
+ * Calls an endpoint of the player page's table with the method and encoding the catalogue gives; only
+ * the endpoints the app serves the page (`PLAYER_CALLS`).
+ */
+export function playerApi(key: PlayerCall, params: Params = {}, options: RequestOptions = {}): Promise<ApiResult> {
   const endpoint: { method?: 'GET' | 'POST'; encoding?: 'form' | 'json' } = catalogue[key]
   return request(ajaxWebapis[key], params, { method: endpoint.method, encoding: endpoint.encoding, ...options })
 }

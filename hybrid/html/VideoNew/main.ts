@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { log } from '@/common/log'
+import { PLAYER_STORAGE_PREFIX } from '@/common/playerPage'
 import { installPlatform, platform } from '@/platform'
 import { createPlatform } from '@/platform/select'
 import { windowBridge } from './bridge'
@@ -8,9 +9,12 @@ import { PlayerPage } from './page'
 import { createPlyrPlayer } from './player/plyrPlayer'
 import PlayerApp from './PlayerApp.vue'
 
-/** The player page: its own platform, with its storage kept apart from the app's. */
+/**
+ * The player page. Embedded by the app, it reaches the phone through the app (the relay), with its
+ * storage kept apart from the app's; opened on its own, it has the browser's platform.
+ */
 async function boot(): Promise<void> {
-  const chosen = await createPlatform('VideoNew/')
+  const chosen = await createPlatform(PLAYER_STORAGE_PREFIX, 'relay')
   const storage = installPlatform(chosen)
   await storage.hydrate()
   const page = new PlayerPage({

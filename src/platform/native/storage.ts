@@ -3,10 +3,8 @@ import type { StorageBackend } from '../types'
 
 /**
  * The phone's key-value store (Capacitor Preferences, its default group "CapacitorStorage"), with the
- * keys of one namespace under a prefix. The app and the embedded player page talk to one and the same
- * native plugin, whose group is a setting of that plugin: a second group for the player page would
- * switch the app's writes over to it whenever the two pages run at once. So both pages keep to the one
- * group, and the player page's keys carry its prefix, as in the web edition.
+ * keys of one namespace under a prefix. The embedded player page has no plugins of its own: the app
+ * keeps the page's keys for it in the same group, under the page's prefix, as in the web edition.
  */
 export function createPreferencesBackend(prefix = ''): StorageBackend {
   return {

@@ -1,0 +1,43 @@
+import { platform } from '@/platform'
+import { handleRelayMessage, type RelayFrame } from '@/platform/relay/host'
+import { readBridgeMessage, type BridgeRequest } from './bridge'
+import { playerRelayPolicy } from './relayPolicy'
+
+/**
+ * How long the relay still serves a closing player page: its last calls (the end report of a
+ * viewing) are posted while the frame goes away, and the app sends them on its own.
+ */
+export const CLOSING_MS = 3000
+
+export interface FrameHost {
+  /** The screen is closing: bridge requests stop at once, relay calls after a moment. */
+  close(): void
+}
+
+/**
+ * Listens to the player page in `element`: its bridge requests go to `onBridge`, its relay calls are
+ * served from the app's platform. Only messages of that frame's window and origin count.
+ */
+export function hostPlayerFrame(
+  element: HTMLIFrameElement,
+  onBridge: (request: BridgeRequest) => void,
+  win: Window = window,
+): FrameHost {
+  const frameWindow = element.contentWindow
+  const frame: RelayFrame = { origin: new URL(element.src, win.document.baseURI).origin, window: frameWindow }
+  const policy = playerRelayPolicy(platform().storageBackend)
+  let open = true
+  const onMessage = (event: MessageEvent) => {
+    const message = { origin: event.origin, source: event.source, data: event.data as unknown }
+    if (handleRelayMessage(message, frame, platform(), policy) || !open) return
+    const request = readBridgeMessage(message, frame)
+    if (request) onBridge(request)
+  }
+  win.addEventListener('message', onMessage)
+  return {
+    close() {
+      open = false
+      setTimeout(() => win.removeEventListener('message', onMessage), CLOSING_MS)
+    },
+  }
+}

@@ -1,0 +1,127 @@
+import type { DeviceInfo, HttpRequest, HttpResponse, Orientation } from '../types'
+
+/**
+ * The messages between an embedded page and the app that hosts it. Inside a frame Capacitor runs no
+ * plugin call, so the page asks the app, which answers from its own platform.
+ */
+export const RELAY_CHANNEL = 'VideoNew'
+
+/** What the page may ask; each call carries its own id, answered once. */
+export type RelayCall =
+  | { op: 'http'; request: HttpRequest }
+  | { op: 'storage.load' }
+  | { op: 'storage.set'; key: string; value: string }
+  | { op: 'storage.remove'; key: string }
+  | { op: 'orientation'; orientation: Orientation }
+  | { op: 'device' }
+  | { op: 'log'; line: string }
+
+/** Why a call got no value: the app would not serve it, its request found no answer, or it failed. */
+export type RelayError = 'refused' | 'timeout' | 'offline' | 'failed'
+
+export interface RelayValues {
+  http: HttpResponse
+  'storage.load': Record<string, string>
+  'storage.set': null
+  'storage.remove': null
+  orientation: null
+  device: DeviceInfo
+  log: null
+}
+
+export type RelayAnswer = { id: string; ok: true; value: unknown } | { id: string; ok: false; error: RelayError }
+
+export interface CallMessage {
+  id: string
+  call: RelayCall
+}
+
+const MAX_KEY = 200
+const MAX_TEXT = 1_000_000
+const MAX_LINE = 4000
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined
+}
+
+const text = (value: unknown, max: number): value is string => typeof value === 'string' && value.length <= max
+
+function readHeaders(value: unknown): Record<string, string> | undefined {
+  const headers = record(value)
+  if (!headers) return undefined
+  const entries = Object.entries(headers)
+  return entries.every(([, v]) => text(v, MAX_KEY)) ? (headers as Record<string, string>) : undefined
+}
+
+function readHttpRequest(value: unknown): HttpRequest | undefined {
+  const req = record(value)
+  if (!req || !text(req.url, MAX_TEXT) || (req.method !== 'GET' && req.method !== 'POST')) return undefined
+  const headers = readHeaders(req.headers)
+  if (!headers || typeof req.timeoutMs !== 'number' || !Number.isFinite(req.timeoutMs)) return undefined
+  if (req.body !== undefined && !text(req.body, MAX_TEXT)) return undefined
+  return {
+    url: req.url,
+    method: req.method,
+    headers,
+    body: req.body,
+    timeoutMs: req.timeoutMs,
+    keepalive: req.keepalive === true,
+  }
+}
+
+function readCall(data: Record<string, unknown>): RelayCall | undefined {
+  switch (data.op) {
+    case 'http': {
+      const request = readHttpRequest(data.request)
+      return request && { op: 'http', request }
+    }
+    case 'storage.load':
+    case 'device':
+      return { op: data.op }
+    case 'storage.set':
+      return text(data.key, MAX_KEY) && data.key !== '' && text(data.value, MAX_TEXT)
+        ? { op: 'storage.set', key: data.key, value: data.value }
+        : undefined
+    case 'storage.remove':
+      return text(data.key, MAX_KEY) && data.key !== '' ? { op: 'storage.remove', key: data.key } : undefined
+    case 'orientation':
+      return data.orientation === 'portrait' || data.orientation === 'landscape'
+        ? { op: 'orientation', orientation: data.orientation }
+        : undefined
+    case 'log':
+      return typeof data.line === 'string' ? { op: 'log', line: data.line.slice(0, MAX_LINE) } : undefined
+    default:
+      return undefined
+  }
+}
+
+/** A call as the page sends it, or undefined for anything in another shape. */
+export function readCallMessage(data: unknown): CallMessage | undefined {
+  const message = record(data)
+  if (!message || message.channel !== RELAY_CHANNEL || message.action !== 'call') return undefined
+  if (!text(message.id, MAX_KEY) || message.id === '') return undefined
+  const call = readCall(message)
+  return call && { id: message.id, call }
+}
+
+export function callMessage(id: string, call: RelayCall): Record<string, unknown> {
+  return { channel: RELAY_CHANNEL, action: 'call', id, ...call }
+}
+
+const ERRORS: readonly RelayError[] = ['refused', 'timeout', 'offline', 'failed']
+
+/** An answer as the app sends it, or undefined for anything in another shape. */
+export function readAnswerMessage(data: unknown): RelayAnswer | undefined {
+  const message = record(data)
+  if (!message || message.channel !== RELAY_CHANNEL || message.action !== 'answer') return undefined
+  if (typeof message.id !== 'string') return undefined
+  if (message.ok === true) return { id: message.id, ok: true, value: message.value }
+  const error = ERRORS.find((e) => e === message.error)
+  return message.ok === false && error ? { id: message.id, ok: false, error } : undefined
+}
+
+export function answerMessage(answer: RelayAnswer): Record<string, unknown> {
+  return { channel: RELAY_CHANNEL, action: 'answer', ...answer }
+}
