@@ -48,6 +48,7 @@ function relayStorage(client: RelayClient): StorageBackend {
 function relayRuntime(client: RelayClient): AppRuntime {
   return {
     version: () => unavailable('the version'),
+    downloadPackage: () => unavailable('downloading a package'),
     installPackage: () => unavailable('installing'),
     restart: () => undefined,
     openUrl: () => unavailable('opening an address'),
