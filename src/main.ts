@@ -8,6 +8,7 @@ import { Navigator } from '@/runtime/navigator'
 import { loadScreen, prefetchScreen } from '@/runtime/registry'
 import { warmPlayerPage } from '@/pages/course/details/details/warm'
 import { mirrorInHash, screenUrlFromHash } from '@/runtime/hashMirror'
+import { titleInDocument } from '@/runtime/documentTitle'
 import { loadIconFonts } from '@/styles/fonts'
 import AppShell from '@/runtime/views/AppShell.vue'
 
@@ -20,6 +21,7 @@ async function boot(): Promise<void> {
   platform().runtime.onBackButton(() => nav.systemBack())
   platform().runtime.onActiveChange((active) => nav.appActive(active))
   mirrorInHash(nav)
+  titleInDocument(nav)
   const launched = onLaunch().catch((error: unknown) => log(error))
   createApp(AppShell, { nav, statusBarHeight: platform().device.info().statusBarHeight }).mount('#app')
   await nav.start(screenUrlFromHash(location.hash))
