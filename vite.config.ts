@@ -3,12 +3,33 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // the web edition's service worker: it keeps the built files (app, player page, pictures, fonts)
+    // and answers nothing else, so the school server's answers and other pages always go to the network
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      // the manifest is a file of public/, linked from the app's page only (not from the player page)
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,ttf,webmanifest}'],
+        // the player page is opened with changing query values: any query names the same file
+        ignoreURLParametersMatching: [/./],
+        navigateFallback: null,
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -8,6 +8,9 @@ import { Navigator } from '@/runtime/navigator'
 import { loadScreen, prefetchScreen } from '@/runtime/registry'
 import { warmPlayerPage } from '@/pages/course/details/details/warm'
 import { mirrorInHash, screenUrlFromHash } from '@/runtime/hashMirror'
+import { titleInDocument } from '@/runtime/documentTitle'
+import { tabBar } from '@/runtime/screenTable'
+import { keepWebEditionOffline } from '@/App/offline'
 import { loadIconFonts } from '@/styles/fonts'
 import AppShell from '@/runtime/views/AppShell.vue'
 
@@ -20,16 +23,20 @@ async function boot(): Promise<void> {
   platform().runtime.onBackButton(() => nav.systemBack())
   platform().runtime.onActiveChange((active) => nav.appActive(active))
   mirrorInHash(nav)
+  titleInDocument(nav)
   const launched = onLaunch().catch((error: unknown) => log(error))
   createApp(AppShell, { nav, statusBarHeight: platform().device.info().statusBarHeight }).mount('#app')
   await nav.start(screenUrlFromHash(location.hash))
   document.documentElement.dataset.ready = 'true'
-  // a lesson is the usual next step: once the first screen has its data, its screen and the player
-  // page are fetched while nothing else happens
+  keepWebEditionOffline()
+  // the other tabs and a lesson are the usual next steps: once the first screen has its data, their
+  // screens and the player page are fetched while nothing else happens, so they open on a dropped
+  // connection too
   void launched.then(() =>
     setTimeout(
       () =>
         whenIdle(() => {
+          for (const tab of tabBar.list) prefetchScreen(tab.route)
           prefetchScreen(DETAILS_ROUTE)
           void warmPlayerPage()
         }),

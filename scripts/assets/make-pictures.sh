@@ -1,6 +1,7 @@
 #!/bin/sh
 # Rebuilds the app's pictures from the SVG drawings in svg/:
 #   public/static/…      tab icons, entry icons, placeholders, logo, QR picture, share-menu icons
+#   public/static/icons/app-*.png  the app icon of the web edition's manifest
 #   resources/…          app icon and splash sources for the native shell
 # Needs rsvg-convert (librsvg2-bin), ImageMagick's convert, qrencode, and optionally pngquant and optipng
 # to shrink the files. Run from anywhere: sh scripts/assets/make-pictures.sh
@@ -94,6 +95,12 @@ shrink "$static/barcode2.png"
 rsvg-convert -w 1024 -h 1024 -o "$work/icon.png" "$svg/app-icon.svg"
 convert "$work/icon.png" -background '#1296db' -alpha remove -alpha off "$resources/icon.png"
 shrink "$resources/icon.png"
+# The same icon for the web edition's manifest (installing it to a home screen).
+for size in 192 512; do
+  rsvg-convert -w "$size" -h "$size" -o "$work/icon-$size.png" "$svg/app-icon.svg"
+  convert "$work/icon-$size.png" -background '#1296db' -alpha remove -alpha off "$static/icons/app-$size.png"
+  shrink "$static/icons/app-$size.png"
+done
 rsvg-convert -w 640 -h 640 -o "$work/logo.png" "$svg/logo.svg"
 convert -size 2732x2732 xc:'#F8F8F8' "$work/logo.png" -gravity center -composite -alpha off "$resources/splash.png"
 shrink "$resources/splash.png"

@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { shallowReactive, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { createBarState, type Screen, type ScreenEntry } from './screen'
 import { DEFAULT_TITLE, isTabRoute, screenSpec, windowStyle } from './screenTable'
@@ -38,6 +38,8 @@ export function currentNavigator(): Navigator | undefined {
 export class Navigator {
   /** The stack on show, bottom first. */
   readonly stack = shallowReactive<ScreenEntry[]>([])
+  /** The action that made the stack on show (set before the stack changes, so a view can animate by it). */
+  readonly lastAction = shallowRef<NavAction>()
   private readonly tabs = new Map<string, ScreenEntry>()
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1
@@ -162,12 +164,17 @@ export class Navigator {
   }
 
   private run(action: NavAction, op: () => Promise<boolean>): Promise<void> {
-    const next = this.queue.then(op).then(
-      (changed) => {
-        if (changed) for (const listener of this.listeners) listener(action)
-      },
-      (error: unknown) => platform().logger.log(`navigation failed: ${String(error)}`),
-    )
+    const next = this.queue
+      .then(() => {
+        this.lastAction.value = action
+        return op()
+      })
+      .then(
+        (changed) => {
+          if (changed) for (const listener of this.listeners) listener(action)
+        },
+        (error: unknown) => platform().logger.log(`navigation failed: ${String(error)}`),
+      )
     this.queue = next
     return next
   }
