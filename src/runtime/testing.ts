@@ -14,9 +14,12 @@ export function testNavigator(factories: Record<string, () => Screen> = {}): Nav
   return new Navigator((route) => Promise.resolve(factories[route]?.() ?? new BlankScreen()))
 }
 
-/** Lets every pending answer and timer-free continuation run. */
+// taken before any test fakes the timers, so flushing works the same with fake timers on
+const realSetTimeout = globalThis.setTimeout
+
+/** Lets every pending answer and timer-free continuation run (fake timers stay where they are). */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0))
+  for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => realSetTimeout(resolve, 0))
 }
 
 /**

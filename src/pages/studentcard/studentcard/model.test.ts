@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import type { RecordingContext } from '@/poster/context'
@@ -21,15 +21,20 @@ const student = (fields: Record<string, unknown> = {}) => ({
 const texts = (screen: StudentCardScreen) =>
   drawnTexts((screen.data.context as RecordingContext | undefined)?.ops ?? []).map((t) => t.text)
 
-const afterCommit = () => new Promise((resolve) => setTimeout(resolve, COMMIT_DELAY_MS + 50))
+const afterCommit = () => vi.advanceTimersByTimeAsync(COMMIT_DELAY_MS)
 
 describe('student card', () => {
   let tp: TestPlatform
   let target: FakeTarget
 
   beforeEach(() => {
+    // the card's 200 ms delay runs on the test's clock, so a slow machine cannot show it early
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     tp = useTestPlatform({ routes: { '/Student/StudentDetails': () => student() } })
     target = fakeTarget()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
   })
 
   async function open() {
