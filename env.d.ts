@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_URL?: string
   readonly VITE_SCHOOL_WEBSITE?: string
   readonly VITE_DEVICE_PLATFORM?: string
+  readonly VITE_VOD_URL?: string
 }
 
 interface ImportMeta {
