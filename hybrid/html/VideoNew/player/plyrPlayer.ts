@@ -2,10 +2,11 @@ import Plyr from 'plyr'
 import 'plyr/dist/plyr.css'
 // Plyr's own icon sprite (3.8.4), kept beside the page: the package does not export it
 import iconUrl from './plyr-icons.svg?url'
-import Hls from 'hls.js'
+import type Hls from 'hls.js'
 import { PreviewGuard } from './previewGuard'
 import { choosePlayback, playInfo, type MediaSupport, type PlayInfo, type Playback } from './vodService'
 import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
+import type { VideoFormat } from '../query'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
@@ -48,9 +49,26 @@ function previewLayer(onClose: () => void): HTMLElement {
   return layer
 }
 
+type HlsEngine = typeof Hls
+
+/**
+ * hls.js, loaded beside the exchange of the play authorization (no round trip after it); not for
+ * the MP4 the page asks for, and none when it cannot be loaded.
+ */
+function loadHls(format: VideoFormat): Promise<HlsEngine | undefined> {
+  if (format === 'mp4') return Promise.resolve(undefined)
+  return import('hls.js').then(
+    (module) => module.default,
+    () => undefined,
+  )
+}
+
 /** What this browser offers for streams: hls.js's own test comes first, the element's answer only without it. */
-function mediaSupport(video: HTMLVideoElement): MediaSupport {
-  return { mediaSource: Hls.isSupported(), nativeHls: video.canPlayType('application/vnd.apple.mpegurl') !== '' }
+function mediaSupport(video: HTMLVideoElement, engine: HlsEngine | undefined): MediaSupport {
+  return {
+    mediaSource: engine?.isSupported() ?? false,
+    nativeHls: video.canPlayType('application/vnd.apple.mpegurl') !== '',
+  }
 }
 
 /** The quality list's value for "every rendition, chosen by the player". */
@@ -73,6 +91,7 @@ class PlyrPlayer implements VideoPlayer {
   constructor(private readonly setup: PlayerSetup) {
     // the stream addresses are asked for first; the controls are built when they are known
     const info = playInfo(setup.videoId, setup.playAuth, setup.format)
+    const engine = loadHls(setup.format)
     this.video = document.createElement('video')
     this.video.preload = 'metadata'
     this.video.poster = setup.cover
@@ -87,7 +106,7 @@ class PlyrPlayer implements VideoPlayer {
     })
     this.errorBox = element('div', 'vod-error', '视频加载失败，请稍后重试')
     this.errorBox.hidden = true
-    void this.load(info)
+    void this.load(info, engine)
   }
 
   currentTime(): number {
@@ -115,10 +134,10 @@ class PlyrPlayer implements VideoPlayer {
     this.setup.area.replaceChildren()
   }
 
-  private async load(answer: Promise<PlayInfo | undefined>): Promise<void> {
-    const info = await answer
+  private async load(answer: Promise<PlayInfo | undefined>, hlsEngine: Promise<HlsEngine | undefined>): Promise<void> {
+    const [info, engine] = await Promise.all([answer, hlsEngine])
     if (this.destroyed) return
-    const playback = info && choosePlayback(info, this.setup.format, mediaSupport(this.video))
+    const playback = info && choosePlayback(info, this.setup.format, mediaSupport(this.video, engine))
     this.plyr = new Plyr(this.video, this.options(playback, info?.thumbnails ?? ''))
     const container = this.plyr.elements.container ?? this.setup.area
     container.append(watermark(this.setup.watermark), this.layer, this.errorBox)
@@ -128,7 +147,7 @@ class PlyrPlayer implements VideoPlayer {
       return
     }
     this.video.addEventListener('loadedmetadata', () => this.seekPending(), { once: true })
-    if (playback.engine === 'hls.js') this.attachHls(playback.url)
+    if (playback.engine === 'hls.js' && engine) this.attachHls(engine, playback.url)
     else {
       // the element Plyr was set up on keeps playing; Plyr's own source setter would replace it
       this.video.src = playback.url
@@ -166,10 +185,10 @@ class PlyrPlayer implements VideoPlayer {
   }
 
   /** HLS through Media Source Extensions; the key address in the playlist carries the service's stream token. */
-  private attachHls(url: string): void {
-    const hls = new Hls({ startPosition: this.pendingSeek ?? -1 })
+  private attachHls(Engine: HlsEngine, url: string): void {
+    const hls = new Engine({ startPosition: this.pendingSeek ?? -1 })
     this.hls = hls
-    hls.on(Hls.Events.ERROR, (_event, data) => {
+    hls.on(Engine.Events.ERROR, (_event, data) => {
       if (!data.fatal) return
       this.stopWatch()
       this.showError()
