@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, reportPlatform, signInAs, type StandInServer } from './fixtures'
-import { courseId, play, player, systemBack, videoReady, watchReports } from './journey'
+import { bufferedAhead, courseId, holdClock, play, player, systemBack, videoReady, watchReports } from './journey'
 
 /** The students the stand-in seeds for these journeys (server/seed/player.ts). */
 const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
@@ -96,6 +96,8 @@ test('playing reports the begin and, every 72 played seconds, the progress', asy
   await page.clock.install()
   const progress = watchReports(page, '/App/UpdateViewLesson')
   await openCourse(page, standIn, REPORTING_STUDENT, '高等数学基础班')
+  await bufferedAhead(page)
+  await holdClock(page)
   const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
   await play(page)
   const answer = (await (await begin).json()) as { type: number; value: number }
@@ -157,6 +159,8 @@ for (const [way, leave] of [
     const ends = watchReports(page, '/App/EndViewLesson')
     await openCourse(page, standIn, LEAVING_STUDENT, '高等数学基础班')
     const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
+    await bufferedAhead(page)
+    await holdClock(page)
     await play(page)
     const viewing = ((await (await begin).json()) as { value: number }).value
     await page.clock.runFor(100_000)
