@@ -51,17 +51,22 @@ function previewLayer(onClose: () => void): HTMLElement {
 
 type HlsEngine = typeof Hls
 
-/**
- * hls.js, loaded beside the exchange of the play authorization (no round trip after it); not for
- * the MP4 the page asks for, and none when it cannot be loaded.
- */
-function loadHls(format: VideoFormat): Promise<HlsEngine | undefined> {
-  if (format === 'mp4') return Promise.resolve(undefined)
-  return import('hls.js').then(
+let hlsModule: Promise<HlsEngine | undefined> | undefined
+
+/** hls.js, loaded once; none when it cannot be loaded. */
+function hlsEngine(): Promise<HlsEngine | undefined> {
+  hlsModule ??= import('hls.js').then(
     (module) => module.default,
     () => undefined,
   )
+  return hlsModule
 }
+
+// where the browser has Media Source Extensions, hls.js loads while the page asks for lessons and authorization
+if ('MediaSource' in window || 'ManagedMediaSource' in window) void hlsEngine()
+
+/** hls.js for a stream, not for the MP4 the page asks for. */
+const loadHls = (format: VideoFormat) => (format === 'mp4' ? Promise.resolve(undefined) : hlsEngine())
 
 /** What this browser offers for streams: hls.js's own test comes first, the element's answer only without it. */
 function mediaSupport(video: HTMLVideoElement, engine: HlsEngine | undefined): MediaSupport {
@@ -70,6 +75,9 @@ function mediaSupport(video: HTMLVideoElement, engine: HlsEngine | undefined): M
     nativeHls: video.canPlayType('application/vnd.apple.mpegurl') !== '',
   }
 }
+
+/** A touch screen without hover: a phone or a tablet. */
+const PHONE = matchMedia('(hover: none) and (pointer: coarse)')
 
 /** The quality list's value for "every rendition, chosen by the player". */
 const AUTO_QUALITY = 0
@@ -97,13 +105,8 @@ class PlyrPlayer implements VideoPlayer {
     this.video.poster = setup.cover
     this.video.setAttribute('data-testid', 'lesson-video')
     setup.area.replaceChildren(this.video)
-    this.layer = previewLayer(() => {
-      this.layer.hidden = true
-      this.guard.dismissed()
-    })
-    this.guard = new PreviewGuard(this.video, setup.previewLimit, () => {
-      this.layer.hidden = false
-    })
+    this.layer = previewLayer(() => this.showPreviewEnd(false))
+    this.guard = new PreviewGuard(this.video, setup.previewLimit, () => this.showPreviewEnd(true))
     this.errorBox = element('div', 'vod-error', '视频加载失败，请稍后重试')
     this.errorBox.hidden = true
     void this.load(info, engine)
@@ -159,7 +162,10 @@ class PlyrPlayer implements VideoPlayer {
     const qualities = playback?.qualities ?? []
     // Plyr reads `playsinline` although its types leave it out; inline play is not asked for
     return {
-      controls: ['play-large', 'play', 'progress', 'current-time', 'mute', 'volume', 'settings', 'fullscreen'],
+      // a phone sets the volume with its keys: no slider beside the mute button
+      controls: PHONE.matches
+        ? ['play-large', 'play', 'progress', 'current-time', 'mute', 'settings', 'fullscreen']
+        : ['play-large', 'play', 'progress', 'current-time', 'mute', 'volume', 'settings', 'fullscreen'],
       settings: qualities.length > 1 ? ['quality', 'speed'] : ['speed'],
       speed: { selected: 1, options: [0.5, 0.75, 1, 1.25, 1.5, 2] },
       quality: {
@@ -203,6 +209,13 @@ class PlyrPlayer implements VideoPlayer {
     const hls = this.hls
     if (!hls) return
     hls.currentLevel = height === AUTO_QUALITY ? -1 : hls.levels.findIndex((level) => level.height === height)
+  }
+
+  /** The preview-end layer, with the big play button hidden under it while it shows. */
+  private showPreviewEnd(shown: boolean): void {
+    this.layer.hidden = !shown
+    this.plyr?.elements.container?.classList.toggle('vod--preview-ended', shown)
+    if (!shown) this.guard.dismissed()
   }
 
   private seekPending(): void {
