@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_SCHOOL_WEBSITE?: string
   readonly VITE_DEVICE_PLATFORM?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
+  readonly VITE_VOD_URL?: string
 }
 
 interface ImportMeta {

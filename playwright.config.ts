@@ -16,6 +16,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './server/test/streamCache.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

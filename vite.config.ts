@@ -44,6 +44,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['./src/test/setup.ts'],
+    globalSetup: ['./server/test/streamCache.ts'],
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',
   },

@@ -6,10 +6,11 @@ import { PHONE, type BenchContext, type BenchFigure } from './context'
 /**
  * The requests between a tap on a lesson and a playable player that must wait for one another,
  * each costing at least one round trip: the details screen's code, the player page, its code,
- * the lesson list, the play authorization, the video service's stream address, and the first
- * video data. Everything else goes out beside them.
+ * the lesson list, the play authorization, the video service's exchange (hls.js loads beside it),
+ * the master playlist, the rendition's playlist, the segment key and the first segment.
+ * Everything else goes out beside them.
  */
-const SEQUENTIAL_ROUND_TRIPS = 7
+const SEQUENTIAL_ROUND_TRIPS = 10
 
 const RUNS = 3
 

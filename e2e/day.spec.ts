@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test'
 import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
 import {
+  bufferedAhead,
   expectDrawn,
   freshStudent,
   longPress,
@@ -70,6 +71,7 @@ test("a student's day: a recommended lesson, three hours, the check-in card, the
   await videoReady(page)
 
   // 5. playing opens a viewing; a progress report follows after 72 played seconds
+  await bufferedAhead(page)
   const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
   await play(page)
   const viewing = ((await (await begin).json()) as { type: number; value: number }).value

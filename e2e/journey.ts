@@ -30,6 +30,32 @@ export async function videoReady(page: Page): Promise<void> {
   })
 }
 
+/**
+ * Waits until the player holds `seconds` of video ahead and so stops loading: a journey that
+ * then runs the page's clock forward cannot make a load in flight time out.
+ */
+export async function bufferedAhead(page: Page, seconds = 25): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        player(page)
+          .locator('[data-testid="lesson-video"]')
+          .evaluate((v: HTMLVideoElement) =>
+            v.buffered.length ? v.buffered.end(v.buffered.length - 1) - v.currentTime : 0,
+          ),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThanOrEqual(seconds)
+}
+
+/**
+ * Stops the installed clock from flowing with real time, so that only `runFor` moves it and a
+ * count of played seconds does not pick up the seconds the journey itself takes.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+}
+
 export async function play(page: Page): Promise<void> {
   await player(page).locator('.plyr__control--overlaid').click()
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
-import { courseId, play, player, systemBack, videoReady, watchReports } from './journey'
+import { test, expect, openApp, reportPlatform, signInAs, type StandInServer } from './fixtures'
+import { bufferedAhead, courseId, holdClock, play, player, systemBack, videoReady, watchReports } from './journey'
 
 /** The students the stand-in seeds for these journeys (server/seed/player.ts). */
 const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
@@ -31,10 +31,73 @@ async function openCourse(page: Page, standIn: StandInServer, student: Record<st
   await videoReady(page)
 }
 
+/** The video service's stream files the page fetched, by their path after the stream token. */
+function watchStreams(page: Page): { file: string; status: number }[] {
+  const seen: { file: string; status: number }[] = []
+  page.on('response', (res) => {
+    const file = /\/vod\/play\/[^/]+\/(.+)$/.exec(new URL(res.url()).pathname)?.[1]
+    if (file) seen.push({ file, status: res.status() })
+  })
+  return seen
+}
+
+const lessonVideo = (page: Page) => player(page).locator('[data-testid="lesson-video"]')
+/** A property of the lesson video, read again at each poll. */
+const videoProperty = (page: Page, name: 'src' | 'duration') => () =>
+  lessonVideo(page).evaluate((v: HTMLVideoElement, key) => v[key], name)
+
+test('plays the lesson as encrypted HLS through hls.js, with a quality list and thumbnails', async ({
+  page,
+  standIn,
+}) => {
+  const streams = watchStreams(page)
+  await openCourse(page, standIn, HELD_STUDENT, '高等数学基础班')
+  // hls.js feeds the element through Media Source Extensions, although this browser also claims HLS itself
+  expect(
+    await lessonVideo(page).evaluate((v: HTMLVideoElement) => v.canPlayType('application/vnd.apple.mpegurl')),
+  ).not.toBe('')
+  await expect.poll(videoProperty(page, 'src')).toMatch(/^blob:/)
+  const fetched = () => streams.map((s) => `${s.status} ${s.file}`)
+  await expect.poll(fetched).toEqual(expect.arrayContaining(['200 master.m3u8', '200 key', '200 thumbs.vtt']))
+  expect(fetched().some((f) => /^200 (360p|720p)\/index\.m3u8$/.test(f))).toBe(true)
+  expect(fetched().some((f) => /^200 (360p|720p)\/seg-\d{3}\.ts$/.test(f))).toBe(true)
+
+  const frame = player(page)
+  await frame.getByRole('button', { name: 'Settings' }).click()
+  await frame.getByRole('menuitem', { name: /清晰度/ }).click()
+  await expect(frame.getByRole('menuitemradio')).toHaveText([/自动/, /360p/, /720p/])
+  const before = streams.length
+  await frame.getByRole('menuitemradio', { name: /360p/ }).click()
+  await expect(frame.getByRole('menuitem', { name: /清晰度/ })).toContainText('360p')
+  await page.keyboard.press('Escape')
+  await expect(frame.getByRole('menuitem', { name: /清晰度/ })).toBeHidden()
+  await play(page)
+  // from the first 360p segment on, every segment is 360p
+  const segmentsAfter = () => streams.slice(before).filter((s) => /seg-\d{3}\.ts$/.test(s.file))
+  const from360 = () => segmentsAfter().slice(segmentsAfter().findIndex((s) => s.file.startsWith('360p/')))
+  await expect.poll(() => from360().filter((s) => s.file.startsWith('360p/')).length).toBeGreaterThan(2)
+  expect(from360().map((s) => s.file.split('/')[0])).toEqual(from360().map(() => '360p'))
+
+  await lessonVideo(page).evaluate((v: HTMLVideoElement) => v.pause())
+  await frame.locator('.plyr__progress input[type="range"]').hover()
+  await expect(frame.locator('.plyr__preview-thumb--is-shown')).toBeVisible()
+  expect(fetched()).toContain('200 thumbs.jpg')
+})
+
+test('on iOS plays the MP4 the page asks for, without hls.js', async ({ page, standIn }) => {
+  const streams = watchStreams(page)
+  await reportPlatform(page, 'ios')
+  await openCourse(page, standIn, HELD_STUDENT, '高等数学基础班')
+  await expect.poll(videoProperty(page, 'src')).toMatch(/\/video\.mp4$/)
+  expect(streams.filter((s) => s.file.endsWith('.m3u8'))).toEqual([])
+})
+
 test('playing reports the begin and, every 72 played seconds, the progress', async ({ page, standIn }) => {
   await page.clock.install()
   const progress = watchReports(page, '/App/UpdateViewLesson')
   await openCourse(page, standIn, REPORTING_STUDENT, '高等数学基础班')
+  await bufferedAhead(page)
+  await holdClock(page)
   const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
   await play(page)
   const answer = (await (await begin).json()) as { type: number; value: number }
@@ -60,6 +123,8 @@ test('a course the student does not hold stops at five minutes with the preview 
   const frame = player(page)
   const video = frame.locator('[data-testid="lesson-video"]')
   await expect(frame.getByTestId('preview-end')).toBeHidden()
+  // the preview's own stream ends at five minutes too
+  await expect.poll(videoProperty(page, 'duration')).toBeCloseTo(300, 0)
   await video.evaluate((v: HTMLVideoElement) => {
     v.currentTime = 298.5
   })
@@ -94,6 +159,8 @@ for (const [way, leave] of [
     const ends = watchReports(page, '/App/EndViewLesson')
     await openCourse(page, standIn, LEAVING_STUDENT, '高等数学基础班')
     const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
+    await bufferedAhead(page)
+    await holdClock(page)
     await play(page)
     const viewing = ((await (await begin).json()) as { value: number }).value
     await page.clock.runFor(100_000)

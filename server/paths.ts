@@ -12,3 +12,7 @@ export const defaultDbFile = join(dataDir, 'app.db')
 export const defaultUpdatesDir = join(dataDir, 'updates')
 export const defaultSigningKeyFile = join(dataDir, 'update-signing-key.pem')
 export const defaultWebRoot = join(repoRoot, 'dist')
+/** The lesson videos of the stand-in video service. */
+export const videosDir = join(assetsDir, 'videos')
+/** The streams the stand-in video service makes from its videos, kept across runs; VOD_CACHE_DIR names another. */
+export const vodCacheDir = (setting = process.env.VOD_CACHE_DIR): string => setting || join(dataDir, 'vod-cache')

@@ -7,7 +7,12 @@ export interface PlayGrant {
   studentId: number
   /** Milliseconds since 1970 after which it is refused. */
   expires: number
+  /** Seconds from the start that may be streamed; 0 for the whole video. */
+  preview: number
 }
+
+/** Seconds a preview authorization covers. */
+export const PREVIEW_SECONDS = 300
 
 /** How long a play authorization may wait to be exchanged, and how long a stream address lasts. */
 export const PLAY_AUTH_TTL_MS = 5 * 60 * 1000
@@ -26,17 +31,19 @@ function signature(key: Buffer, purpose: string, body: string): Buffer {
 }
 
 function encode(grant: PlayGrant): string {
-  return Buffer.from(JSON.stringify([grant.videoId, grant.studentId, grant.expires]), 'utf8').toString('base64url')
+  return Buffer.from(JSON.stringify([grant.videoId, grant.studentId, grant.expires, grant.preview]), 'utf8').toString(
+    'base64url',
+  )
 }
 
 function decode(body: string): PlayGrant | undefined {
   try {
     const value: unknown = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'))
-    if (!Array.isArray(value) || value.length !== 3) return undefined
-    const [videoId, studentId, expires] = value as unknown[]
-    if (typeof videoId !== 'string' || !Number.isSafeInteger(studentId) || !Number.isSafeInteger(expires))
-      return undefined
-    return { videoId, studentId: studentId as number, expires: expires as number }
+    if (!Array.isArray(value) || value.length !== 4) return undefined
+    const [videoId, studentId, expires, preview] = value as unknown[]
+    const whole = [studentId, expires, preview].every(Number.isSafeInteger)
+    if (typeof videoId !== 'string' || !whole) return undefined
+    return { videoId, studentId: studentId as number, expires: expires as number, preview: preview as number }
   } catch {
     return undefined
   }

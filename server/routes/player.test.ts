@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Db } from '../db'
-import { PLAY_AUTH_TTL_MS } from '../player/playAuth'
+import { PLAY_AUTH_TTL_MS, STREAM_TTL_MS } from '../player/playAuth'
 import { viewedSeconds } from '../player/viewings'
 import { PLAYER_HELD_COURSE, playerStudents } from '../seed/player'
 import { courses, demoStudent } from '../seed/catalogueData'
@@ -81,21 +81,104 @@ describe('lessons and access', () => {
   )
 })
 
+type Stream = { Format: string; Quality: string; Width: number; Height: number; PlayURL: string }
+type PlayInfo = { VideoId: string; Duration: number; PreviewSeconds: number; Streams: Stream[]; Thumbnails: string }
+
+async function get(url: string, headers: Record<string, string> = {}) {
+  return server.app.inject({ method: 'GET', url, headers })
+}
+
+/** The stream addresses of a video for a student (or a page without one), by the service's answer. */
+async function streamsFor(videoId: string, student: number | '' = STUDENT, format = '') {
+  const auth = (await playAuth(videoId, student)).data?.PlayAuth ?? ''
+  const info = await post('/vod/PlayInfo', { VideoId: videoId, PlayAuth: auth, Formats: format })
+  expect(info.status).toBe(200)
+  return info.body as unknown as PlayInfo
+}
+
+const playlistSeconds = (text: string) =>
+  [...text.matchAll(/#EXTINF:([\d.]+),/g)].reduce((sum, m) => sum + Number(m[1]), 0)
+const streamOf = (info: PlayInfo, quality: string) => info.Streams.find((s) => s.Quality === quality)?.PlayURL ?? ''
+const tokenOf = (url: string) => /\/vod\/play\/([^/]+)\//.exec(url)?.[1] ?? ''
+
 describe('play authorization and the video service', () => {
-  it('signs a play authorization that the video service exchanges for a stream that plays', async () => {
+  it('exchanges a held course’s authorization for HLS in 360p and 720p, encrypted, with the key and thumbnails', async () => {
     const [first] = await lessonsOf(HELD)
     const auth = await playAuth(first.VideoId)
     expect(auth.data?.VideoMeta).toMatchObject({ VideoId: first.VideoId, Duration: 330 })
-    const info = await exchange(first.VideoId, auth.data?.PlayAuth ?? '')
-    expect(info.status).toBe(200)
-    const stream = await server.app.inject({
-      method: 'GET',
-      url: String(info.body.PlayURL),
-      headers: { range: 'bytes=0-99' },
-    })
-    expect(stream.statusCode).toBe(206)
-    expect(stream.headers['content-type']).toContain('video/mp4')
-    expect(stream.rawPayload.length).toBe(100)
+    const info = await streamsFor(first.VideoId)
+    expect(info).toMatchObject({ VideoId: first.VideoId, PreviewSeconds: 0 })
+    expect(Math.round(info.Duration)).toBe(330)
+    expect(info.Streams.map((s) => [s.Format, s.Quality, s.Height])).toEqual([
+      ['hls', 'auto', 0],
+      ['hls', '360p', 360],
+      ['hls', '720p', 720],
+    ])
+
+    const master = await get(streamOf(info, 'auto'))
+    expect(master.headers['content-type']).toContain('mpegurl')
+    expect(master.body).toMatch(
+      /RESOLUTION=640x360[^\n]*\n360p\/index\.m3u8\n[^\n]*RESOLUTION=1280x720[^\n]*\n720p\/index\.m3u8/,
+    )
+    const base = streamOf(info, 'auto').replace(/master\.m3u8$/, '')
+    for (const rendition of ['360p', '720p']) {
+      const media = (await get(`${base}${rendition}/index.m3u8`)).body
+      expect(media).toContain('#EXT-X-KEY:METHOD=AES-128,URI="../key"')
+      expect(Math.round(playlistSeconds(media))).toBe(330)
+      expect(media.trim().endsWith('#EXT-X-ENDLIST')).toBe(true)
+      const lastSegment = media.trim().split('\n').at(-2) ?? ''
+      const segment = await get(`${base}${rendition}/${lastSegment}`)
+      expect(segment.statusCode).toBe(200)
+      // an encrypted transport stream does not start with the sync byte 0x47 of a plain one
+      expect(segment.rawPayload.length % 16).toBe(0)
+    }
+    const key = await get(`${base}key`)
+    expect([key.statusCode, key.rawPayload.length]).toEqual([200, 16])
+
+    const track = (await get(info.Thumbnails)).body
+    expect(track.startsWith('WEBVTT')).toBe(true)
+    expect(track).toContain('00:05:25.000 --> 00:05:30.000\nthumbs.jpg#xywh=')
+    const sprite = await get(info.Thumbnails.replace(/thumbs\.vtt$/, 'thumbs.jpg'))
+    expect([sprite.statusCode, sprite.headers['content-type']]).toEqual([200, 'image/jpeg'])
+  })
+
+  it.each([
+    ['a page without a student', ''],
+    ['a student without the course', playerStudents[1].Id],
+  ] as const)('gives %s a preview that ends at 300 s, with no segment beyond it', async (_name, student) => {
+    const [first] = await lessonsOf(NOT_HELD)
+    const info = await streamsFor(first.VideoId, student)
+    expect(info.PreviewSeconds).toBe(300)
+    const base = streamOf(info, 'auto').replace(/master\.m3u8$/, '')
+    const media = (await get(`${base}720p/index.m3u8`)).body
+    expect(playlistSeconds(media)).toBeCloseTo(300, 3)
+    expect(media.trim().endsWith('#EXT-X-ENDLIST')).toBe(true)
+    const full = (await get(streamOf(await streamsFor((await lessonsOf(HELD))[0].VideoId), '720p'))).body
+    const beyond = full.trim().split('\n').at(-2) ?? ''
+    expect((await get(`${base}720p/${beyond}`)).statusCode).toBe(404)
+    expect((await get(info.Thumbnails)).body).not.toContain('00:05:00.000 -->')
+  })
+
+  it('plays a course of an open level in full also without a student', async () => {
+    const open = courses.findIndex((c) => c.level === 4) + 1
+    const [first] = await lessonsOf(open)
+    expect((await streamsFor(first.VideoId, '')).PreviewSeconds).toBe(0)
+  })
+
+  it('answers the MP4 format with one file, cut at 300 s for a preview', async () => {
+    const [held] = await lessonsOf(HELD)
+    const [notHeld] = await lessonsOf(NOT_HELD)
+    const full = await streamsFor(held.VideoId, STUDENT, 'mp4')
+    expect(full.Streams.map((s) => [s.Format, s.Quality])).toEqual([['mp4', '180p']])
+    const preview = await streamsFor(notHeld.VideoId, STUDENT, 'mp4')
+    const sizes = await Promise.all(
+      [full, preview].map(async (info) => {
+        const reply = await get(info.Streams[0].PlayURL, { range: 'bytes=0-99' })
+        expect([reply.statusCode, reply.headers['content-type']]).toEqual([206, 'video/mp4'])
+        return Number(String(reply.headers['content-range']).split('/')[1])
+      }),
+    )
+    expect(sizes[1]).toBeLessThan(sizes[0] * 0.95)
   })
 
   it('issues a play authorization to a page without a student, and none for an unknown student or video', async () => {
@@ -105,7 +188,7 @@ describe('play authorization and the video service', () => {
     expect(await playAuth('no-such-video')).toMatchObject({ type: 0 })
   })
 
-  it('refuses an expired, altered or borrowed authorization, and an unsigned stream', async () => {
+  it('refuses an expired, altered or borrowed authorization', async () => {
     const [first, second] = await lessonsOf(HELD)
     const auth = (await playAuth(first.VideoId)).data?.PlayAuth ?? ''
     const tampered = `${auth.slice(0, -2)}${auth.endsWith('A') ? 'B' : 'A'}A`
@@ -114,9 +197,33 @@ describe('play authorization and the video service', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + PLAY_AUTH_TTL_MS + 1000)
     expect((await exchange(first.VideoId, auth)).status).toBe(403)
-    vi.useRealTimers()
-    const unsigned = await server.app.inject({ method: 'GET', url: `/vod/stream/${first.VideoId}?token=x.y` })
-    expect(unsigned.statusCode).toBe(403)
+  })
+
+  it('serves the key and the segments only under a valid, unexpired stream token', async () => {
+    const [first] = await lessonsOf(HELD)
+    const info = await streamsFor(first.VideoId)
+    const token = tokenOf(info.Thumbnails)
+    const [body, signature] = token.split('.')
+    const preview = tokenOf((await streamsFor((await lessonsOf(NOT_HELD))[0].VideoId)).Thumbnails)
+    const [previewBody, previewSignature] = preview.split('.')
+    const grant = JSON.parse(Buffer.from(previewBody, 'base64url').toString('utf8')) as unknown[]
+    const widened = Buffer.from(JSON.stringify([grant[0], grant[1], grant[2], 0]), 'utf8').toString('base64url')
+    const otherVideo = `${previewBody}.${signature}`
+    for (const [name, forged] of [
+      ['no signature', body],
+      ['a made-up token', 'eyJ4IjoxfQ.c2lnbmF0dXJl'],
+      ['a preview widened to the whole video', `${widened}.${previewSignature}`],
+      ['another video’s grant under this signature', otherVideo],
+      ['the play authorization itself', (await playAuth(first.VideoId)).data?.PlayAuth ?? ''],
+    ]) {
+      for (const file of ['key', '360p/index.m3u8', '360p/seg-000.ts', 'thumbs.vtt', 'video.mp4']) {
+        expect([name, file, (await get(`/vod/play/${forged}/${file}`)).statusCode]).toEqual([name, file, 403])
+      }
+    }
+    expect((await get(`/vod/play/${token}/key`)).statusCode).toBe(200)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + STREAM_TTL_MS + 1000)
+    expect((await get(`/vod/play/${token}/key`)).statusCode).toBe(403)
   })
 
   it('serves covers under /files/videos/ but never the videos themselves', async () => {

@@ -1,15 +1,13 @@
 import fastifyStatic from '@fastify/static'
-import { join } from 'node:path'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import { assetsDir } from '../paths'
-import { PLAY_AUTH_TTL_MS, STREAM_TTL_MS, playKey, signGrant, verifyGrant } from '../player/playAuth'
+import { videosDir, vodCacheDir } from '../paths'
+import { PLAY_AUTH_TTL_MS, PREVIEW_SECONDS, playKey, signGrant } from '../player/playAuth'
+import { prepareStreams, registerVideoService } from '../player/videoService'
 import { addReport, beginViewing, exists, lastPosition, openViewing, type Report } from '../player/viewings'
 import { toLessonRecord, type LessonRecord } from '../catalogue/lessons'
 import { BadParam, fileUrl, intParam, ok, refusal, requiredIntParam, serverDate, textParam } from '../wire'
 import type { AreaPlugin } from './area'
-
-const videosDir = join(assetsDir, 'videos')
 
 /** A position in a video: a decimal number of seconds from 0; absent gives undefined. */
 function positionParam(source: unknown, name: string): number | undefined {
@@ -74,6 +72,26 @@ function enrolment(db: Db, studentId: number, courseId: number): EnrolmentRow | 
     .get(studentId, courseId)
 }
 
+/**
+ * Whether a video plays in full: one of the courses that show it is of an open level, or is held by
+ * the student without having expired. Everyone else gets the preview.
+ */
+function playsInFull(db: Db, studentId: number, videoId: string, now: number): boolean {
+  const row = db
+    .prepare<[number, string, number], { found: number }>(
+      `SELECT 1 AS found
+       FROM lessons le
+       JOIN courses c ON c.Id = le.CourseId
+       JOIN course_levels cl ON cl.Id = c.CourseLevelId
+       LEFT JOIN student_courses sc ON sc.CourseId = c.Id AND sc.StudentId = ?
+       WHERE le.VideoId = ?
+         AND (cl.IsOpen = 1 OR (sc.Id IS NOT NULL AND (sc.ExpirationDate IS NULL OR sc.ExpirationDate >= ?)))
+       LIMIT 1`,
+    )
+    .get(studentId, videoId, now)
+  return row !== undefined
+}
+
 /** The student a play request names in its `AppKey` header; 0 for a page without one. */
 function appKeyStudent(db: Db, req: FastifyRequest): number | undefined {
   const header = req.headers.appkey
@@ -97,12 +115,14 @@ function reportOf(source: unknown, now: number): Report {
 
 /**
  * The player area: the lessons of a course, the student's access to it, play authorizations and
- * the stand-in video service that exchanges them for stream addresses, and the viewing reports.
+ * the stand-in video service that exchanges them for its streams, and the viewing reports.
  */
 const player: AreaPlugin = async (app, { db }) => {
   const key = playKey()
 
   await app.register(fastifyStatic, { root: videosDir, serve: false, acceptRanges: true, maxAge: 0 })
+  const streams = await prepareStreams(db, videosDir, vodCacheDir())
+  registerVideoService(app, db, key, streams)
 
   app.get('/Course/LessonAppAjaxList', async (req) => {
     const courseId = intParam(req.query, 'CourseId')
@@ -127,10 +147,12 @@ const player: AreaPlugin = async (app, { db }) => {
     if (studentId === undefined) return refusal('无权播放')
     const video = videoId === undefined ? undefined : findVideo(db, videoId)
     if (!video) return refusal('视频不存在')
+    const now = Date.now()
     const PlayAuth = signGrant(key, 'play', {
       videoId: video.VideoId,
       studentId,
-      expires: Date.now() + PLAY_AUTH_TTL_MS,
+      expires: now + PLAY_AUTH_TTL_MS,
+      preview: playsInFull(db, studentId, video.VideoId, now) ? 0 : PREVIEW_SECONDS,
     })
     return {
       type: 1,
@@ -145,30 +167,6 @@ const player: AreaPlugin = async (app, { db }) => {
         },
       },
     }
-  })
-
-  app.post('/vod/PlayInfo', async (req, reply) => {
-    const videoId = textParam(req.body, 'VideoId') ?? ''
-    const grant = verifyGrant(key, 'play', textParam(req.body, 'PlayAuth') ?? '', Date.now())
-    const video = findVideo(db, videoId)
-    if (!grant || grant.videoId !== videoId || !video) {
-      return reply.code(403).send({ Code: 'Forbidden.PlayAuth', Message: 'play authorization refused or expired' })
-    }
-    const token = signGrant(key, 'stream', { ...grant, expires: Date.now() + STREAM_TTL_MS })
-    return {
-      PlayURL: `/vod/stream/${encodeURIComponent(video.VideoId)}?token=${encodeURIComponent(token)}`,
-      Format: 'mp4',
-      Duration: video.Duration,
-    }
-  })
-
-  app.get<{ Params: { videoId: string } }>('/vod/stream/:videoId', async (req, reply: FastifyReply) => {
-    const grant = verifyGrant(key, 'stream', textParam(req.query, 'token') ?? '', Date.now())
-    const video = findVideo(db, req.params.videoId)
-    if (!grant || !video || grant.videoId !== video.VideoId) {
-      return reply.code(403).send(refusal('无权播放'))
-    }
-    return reply.type('video/mp4').sendFile(video.File)
   })
 
   // the covers are pictures like any other; the videos themselves come only through the service

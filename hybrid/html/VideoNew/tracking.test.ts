@@ -229,6 +229,87 @@ describe('view tracking', () => {
   })
 })
 
+type Step =
+  | ['play']
+  | ['pause']
+  | ['playMs', number]
+  | ['idleMs', number]
+  | ['seek', number]
+  | ['lessonChange']
+  | ['leave']
+  | ['ended']
+
+describe('reported seconds add up to the played seconds', () => {
+  const PAUSE_MID_SECOND: Step[] = [
+    ['play'],
+    ['playMs', 10_500],
+    ['pause'],
+    ['idleMs', 30_000],
+    ['play'],
+    ['playMs', 9_500],
+  ]
+  it.each<[string, Step[], number, number]>([
+    [
+      'pauses in the middle of a second, then a lesson change',
+      [...PAUSE_MID_SECOND, ['pause'], ['lessonChange']],
+      20,
+      1,
+    ],
+    [
+      'many short plays and pauses, then leaving',
+      [
+        ...Array.from({ length: 40 }, (): Step[] => [['play'], ['playMs', 2_250], ['pause'], ['idleMs', 700]]).flat(),
+        ['leave'],
+      ],
+      90,
+      1,
+    ],
+    [
+      'seeks back and forth while playing, then leaving',
+      [['play'], ['playMs', 40_000], ['seek', 200], ['playMs', 35_000], ['seek', 3], ['playMs', 25_300], ['leave']],
+      100,
+      1,
+    ],
+    [
+      'play events while already playing (as around a quality switch), then a lesson change',
+      [['play'], ['playMs', 30_400], ['play'], ['playMs', 41_600], ['play'], ['playMs', 28_000], ['lessonChange']],
+      100,
+      1,
+    ],
+    [
+      'a video played to its end',
+      [['play'], ['playMs', 29_700], ['pause'], ['play'], ['playMs', 300], ['ended']],
+      30,
+      1,
+    ],
+    [
+      'two viewings around a lesson change',
+      [['play'], ['playMs', 80_000], ['lessonChange'], ['play'], ['playMs', 75_500], ['leave']],
+      155,
+      2,
+    ],
+  ])('%s', async (_name, steps, played, viewings) => {
+    const { tracker, fake, sent } = setup()
+    for (const step of steps) {
+      if (step[0] === 'play') tracker.play()
+      else if (step[0] === 'pause') tracker.pause()
+      else if (step[0] === 'lessonChange') tracker.lessonChange()
+      else if (step[0] === 'leave') tracker.leave()
+      else if (step[0] === 'ended') tracker.ended(() => {})
+      else if (step[0] === 'seek') fake.position = step[1]
+      else {
+        for (let left = step[1]; left > 0; left -= 100) {
+          if (step[0] === 'playMs') fake.position += 0.1
+          await vi.advanceTimersByTimeAsync(Math.min(100, left))
+        }
+      }
+    }
+    const reported = sent.reduce((sum, s) => sum + Number(s.params.TotalSeconds ?? 0), 0)
+    expect(reported / played).toBe(1)
+    expect(sent.filter((s) => s.key === 'BeginViewLesson')).toHaveLength(viewings)
+  })
+})
+
 describe('resume', () => {
   it.each([
     ['a position inside the video', 95.3, [95.3], 95.3],

@@ -34,7 +34,12 @@ export class ViewTracker {
   endSend = false
   lastPlaytime = 0
   lessonViewId = ''
-  private timer: ReturnType<typeof setInterval> | undefined
+  private timer: ReturnType<typeof setTimeout> | undefined
+  /** Milliseconds played towards the next second when the timer last stopped, so pauses lose no time. */
+  private carriedMs = 0
+  /** When the second being played began to count, and what it had gathered before. */
+  private countingSince = 0
+  private countedBefore = 0
   /** Counts begin reports, so a late answer can tell whether a newer viewing has begun. */
   private begins = 0
   private left = false
@@ -47,13 +52,19 @@ export class ViewTracker {
     return this.endSend ? 'ended' : 'held'
   }
 
+  /** A play event while counting changes nothing: the viewing goes on and no second is lost or doubled. */
   play(): void {
+    if (this.timer !== undefined) return
     if (this.pageStoptime === 0) {
       this.begin()
       this.endSend = false
     }
-    this.stopTimer()
-    this.timer = setInterval(() => this.tick(), TICK_MS)
+    this.countingSince = Date.now()
+    this.countedBefore = this.carriedMs
+    this.timer = setTimeout(() => {
+      this.tick()
+      this.timer = setInterval(() => this.tick(), TICK_MS)
+    }, TICK_MS - this.carriedMs)
   }
 
   pause(): void {
@@ -67,6 +78,7 @@ export class ViewTracker {
   /** The video played to its end; `beforeReport` asks for the student details first. */
   ended(beforeReport: () => void): void {
     this.stopTimer()
+    this.carriedMs = 0
     this.lastPlaytime = this.deps.position()
     beforeReport()
     if (this.pageStoptime > 0 && !this.endSend) {
@@ -85,6 +97,7 @@ export class ViewTracker {
     this.endSend = false
     this.sendTimes = 0
     this.stopTimer()
+    this.carriedMs = 0
   }
 
   /**
@@ -133,6 +146,8 @@ export class ViewTracker {
   }
 
   private tick(): void {
+    this.countingSince = Date.now()
+    this.countedBefore = 0
     this.times += 1
     this.pageStoptime += 1
     if (this.times < REPORT_SECONDS) return
@@ -208,7 +223,9 @@ export class ViewTracker {
 
   private stopTimer(): void {
     if (this.timer === undefined) return
+    clearTimeout(this.timer)
     clearInterval(this.timer)
     this.timer = undefined
+    this.carriedMs = Math.min(TICK_MS - 1, this.countedBefore + Date.now() - this.countingSince)
   }
 }

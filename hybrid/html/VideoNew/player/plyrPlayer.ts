@@ -2,12 +2,16 @@ import Plyr from 'plyr'
 import 'plyr/dist/plyr.css'
 // Plyr's own icon sprite (3.8.4), kept beside the page: the package does not export it
 import iconUrl from './plyr-icons.svg?url'
+import type Hls from 'hls.js'
 import { PreviewGuard } from './previewGuard'
-import { streamAddress } from './vodService'
+import { choosePlayback, playInfo, type MediaSupport, type PlayInfo, type Playback } from './vodService'
 import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
+import type { VideoFormat } from '../query'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
+/** Seconds before the limit at which a stream's end counts as the preview's end (its last frame may end early). */
+const PREVIEW_END_TOLERANCE = 1
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -45,29 +49,133 @@ function previewLayer(onClose: () => void): HTMLElement {
   return layer
 }
 
-/** The player on HTML5 video with Plyr's controls, fed by the video service's stream address. */
+type HlsEngine = typeof Hls
+
+let hlsModule: Promise<HlsEngine | undefined> | undefined
+
+/** hls.js, loaded once; none when it cannot be loaded. */
+function hlsEngine(): Promise<HlsEngine | undefined> {
+  hlsModule ??= import('hls.js').then(
+    (module) => module.default,
+    () => undefined,
+  )
+  return hlsModule
+}
+
+// where the browser has Media Source Extensions, hls.js loads while the page asks for lessons and authorization
+if ('MediaSource' in window || 'ManagedMediaSource' in window) void hlsEngine()
+
+/** hls.js for a stream, not for the MP4 the page asks for. */
+const loadHls = (format: VideoFormat) => (format === 'mp4' ? Promise.resolve(undefined) : hlsEngine())
+
+/** What this browser offers for streams: hls.js's own test comes first, the element's answer only without it. */
+function mediaSupport(video: HTMLVideoElement, engine: HlsEngine | undefined): MediaSupport {
+  return {
+    mediaSource: engine?.isSupported() ?? false,
+    nativeHls: video.canPlayType('application/vnd.apple.mpegurl') !== '',
+  }
+}
+
+/** A touch screen without hover: a phone or a tablet. */
+const PHONE = matchMedia('(hover: none) and (pointer: coarse)')
+
+/** The quality list's value for "every rendition, chosen by the player". */
+const AUTO_QUALITY = 0
+
+/** The player on HTML5 video with Plyr's controls, fed by the video service's streams (hls.js or the element itself). */
 class PlyrPlayer implements VideoPlayer {
   private readonly video: HTMLVideoElement
-  private readonly plyr: Plyr
   private readonly guard: PreviewGuard
+  private readonly layer: HTMLElement
   private readonly errorBox: HTMLElement
+  private plyr: Plyr | undefined
+  private hls: Hls | undefined
+  /** A position asked for before the stream was attached. */
+  private pendingSeek: number | undefined
   private dataTimer: ReturnType<typeof setTimeout> | undefined
   private frame = 0
   private destroyed = false
 
   constructor(private readonly setup: PlayerSetup) {
-    // the stream address is asked for first; the controls are built while it is on its way
-    const address = streamAddress(setup.videoId, setup.playAuth, setup.format)
+    // the stream addresses are asked for first; the controls are built when they are known
+    const info = playInfo(setup.videoId, setup.playAuth, setup.format)
+    const engine = loadHls(setup.format)
     this.video = document.createElement('video')
     this.video.preload = 'metadata'
     this.video.poster = setup.cover
     this.video.setAttribute('data-testid', 'lesson-video')
     setup.area.replaceChildren(this.video)
+    this.layer = previewLayer(() => this.showPreviewEnd(false))
+    this.guard = new PreviewGuard(this.video, setup.previewLimit, () => this.showPreviewEnd(true))
+    this.errorBox = element('div', 'vod-error', '视频加载失败，请稍后重试')
+    this.errorBox.hidden = true
+    void this.load(info, engine)
+  }
+
+  currentTime(): number {
+    return this.pendingSeek ?? this.video.currentTime
+  }
+
+  seek(to: number): void {
+    const target = this.guard.clamp(Math.max(0, to))
+    if (this.video.readyState === HTMLMediaElement.HAVE_NOTHING) this.pendingSeek = target
+    else this.video.currentTime = target
+  }
+
+  pause(): void {
+    this.video.pause()
+  }
+
+  destroy(): void {
+    this.destroyed = true
+    this.stopWatch()
+    clearTimeout(this.dataTimer)
+    this.hls?.destroy()
+    this.plyr?.destroy()
+    this.video.removeAttribute('src')
+    this.video.load()
+    this.setup.area.replaceChildren()
+  }
+
+  private async load(answer: Promise<PlayInfo | undefined>, hlsEngine: Promise<HlsEngine | undefined>): Promise<void> {
+    const [info, engine] = await Promise.all([answer, hlsEngine])
+    if (this.destroyed) return
+    const playback = info && choosePlayback(info, this.setup.format, mediaSupport(this.video, engine))
+    this.plyr = new Plyr(this.video, this.options(playback, info?.thumbnails ?? ''))
+    const container = this.plyr.elements.container ?? this.setup.area
+    container.append(watermark(this.setup.watermark), this.layer, this.errorBox)
+    this.listen(this.plyr)
+    if (!playback) {
+      this.showError()
+      return
+    }
+    this.video.addEventListener('loadedmetadata', () => this.seekPending(), { once: true })
+    if (playback.engine === 'hls.js' && engine) this.attachHls(engine, playback.url)
+    else {
+      // the element Plyr was set up on keeps playing; Plyr's own source setter would replace it
+      this.video.src = playback.url
+      this.video.load()
+    }
+  }
+
+  private options(playback: Playback | undefined, thumbnails: string): Plyr.Options & { playsinline: boolean } {
+    const qualities = playback?.qualities ?? []
     // Plyr reads `playsinline` although its types leave it out; inline play is not asked for
-    const options: Plyr.Options & { playsinline: boolean } = {
-      controls: ['play-large', 'play', 'progress', 'current-time', 'mute', 'volume', 'settings', 'fullscreen'],
-      settings: ['speed'],
+    return {
+      // a phone sets the volume with its keys: no slider beside the mute button
+      controls: PHONE.matches
+        ? ['play-large', 'play', 'progress', 'current-time', 'mute', 'settings', 'fullscreen']
+        : ['play-large', 'play', 'progress', 'current-time', 'mute', 'volume', 'settings', 'fullscreen'],
+      settings: qualities.length > 1 ? ['quality', 'speed'] : ['speed'],
       speed: { selected: 1, options: [0.5, 0.75, 1, 1.25, 1.5, 2] },
+      quality: {
+        default: AUTO_QUALITY,
+        options: [AUTO_QUALITY, ...qualities],
+        forced: true,
+        onChange: (height: number) => this.chooseQuality(height),
+      },
+      i18n: { quality: '清晰度', qualityLabel: { [AUTO_QUALITY]: '自动' } },
+      previewThumbnails: { enabled: thumbnails !== '', src: thumbnails },
       tooltips: { controls: true, seek: true },
       iconUrl,
       blankVideo: '',
@@ -80,84 +188,72 @@ class PlyrPlayer implements VideoPlayer {
       keyboard: { focused: false, global: false },
       fullscreen: { enabled: true, fallback: true, iosNative: false },
     }
-    this.plyr = new Plyr(this.video, options)
-    const container = this.plyr.elements.container ?? setup.area
-    const layer = previewLayer(() => {
-      layer.hidden = true
-      this.guard.dismissed()
-    })
-    this.guard = new PreviewGuard(this.video, setup.previewLimit, () => {
-      layer.hidden = false
-    })
-    this.errorBox = element('div', 'vod-error', '视频加载失败，请稍后重试')
-    this.errorBox.hidden = true
-    container.append(watermark(setup.watermark), layer, this.errorBox)
-    this.listen()
-    void this.load(address)
   }
 
-  currentTime(): number {
-    return this.video.currentTime
-  }
-
-  seek(to: number): void {
-    this.video.currentTime = this.guard.clamp(Math.max(0, to))
-  }
-
-  pause(): void {
-    this.plyr.pause()
-  }
-
-  destroy(): void {
-    this.destroyed = true
-    this.stopWatch()
-    clearTimeout(this.dataTimer)
-    this.plyr.destroy()
-    this.video.removeAttribute('src')
-    this.video.load()
-    this.setup.area.replaceChildren()
-  }
-
-  private async load(stream: Promise<string | undefined>): Promise<void> {
-    const address = await stream
-    if (this.destroyed) return
-    if (!address) {
+  /** HLS through Media Source Extensions; the key address in the playlist carries the service's stream token. */
+  private attachHls(Engine: HlsEngine, url: string): void {
+    const hls = new Engine({ startPosition: this.pendingSeek ?? -1 })
+    this.hls = hls
+    hls.on(Engine.Events.ERROR, (_event, data) => {
+      if (!data.fatal) return
+      this.stopWatch()
       this.showError()
-      return
-    }
-    // the element Plyr was set up on keeps playing; Plyr's own source setter would replace it
-    this.video.src = address
-    this.video.load()
+      this.setup.events.error()
+    })
+    hls.loadSource(url)
+    hls.attachMedia(this.video)
   }
 
-  private listen(): void {
+  /** A height of the quality list: that rendition from now on, or the player's own choice for "自动". */
+  private chooseQuality(height: number): void {
+    const hls = this.hls
+    if (!hls) return
+    hls.currentLevel = height === AUTO_QUALITY ? -1 : hls.levels.findIndex((level) => level.height === height)
+  }
+
+  /** The preview-end layer, with the big play button hidden under it while it shows. */
+  private showPreviewEnd(shown: boolean): void {
+    this.layer.hidden = !shown
+    this.plyr?.elements.container?.classList.toggle('vod--preview-ended', shown)
+    if (!shown) this.guard.dismissed()
+  }
+
+  private seekPending(): void {
+    const target = this.pendingSeek
+    this.pendingSeek = undefined
+    if (target !== undefined && Math.abs(this.video.currentTime - target) > 0.5) this.video.currentTime = target
+  }
+
+  private listen(plyr: Plyr): void {
     const events = this.setup.events
-    this.plyr.on('ready', () => events.ready())
-    this.plyr.on('play', () => {
+    plyr.on('ready', () => events.ready())
+    plyr.on('play', () => {
       if (this.guard.check()) return
       this.watch()
       events.play()
     })
-    this.plyr.on('pause', () => {
+    plyr.on('pause', () => {
       this.stopWatch()
       events.pause()
     })
-    this.plyr.on('ended', () => {
+    plyr.on('ended', () => {
       this.stopWatch()
+      // a preview's stream ends at the limit: that is the preview's end, not the lesson's
+      if (this.guard.check(PREVIEW_END_TOLERANCE)) return
       events.ended()
     })
-    this.plyr.on('error', () => {
+    plyr.on('error', () => {
       this.stopWatch()
       this.showError()
       events.error()
     })
-    this.plyr.on('enterfullscreen', () => events.fullscreen(true))
-    this.plyr.on('exitfullscreen', () => events.fullscreen(false))
-    this.plyr.on('timeupdate', () => this.guard.check())
-    this.plyr.on('seeking', () => this.guard.check())
-    this.plyr.on('waiting', () => this.waitForData())
-    this.plyr.on('playing', () => this.dataArrived())
-    this.plyr.on('canplay', () => this.dataArrived())
+    plyr.on('enterfullscreen', () => events.fullscreen(true))
+    plyr.on('exitfullscreen', () => events.fullscreen(false))
+    plyr.on('timeupdate', () => this.guard.check())
+    plyr.on('seeking', () => this.guard.check())
+    plyr.on('waiting', () => this.waitForData())
+    plyr.on('playing', () => this.dataArrived())
+    plyr.on('canplay', () => this.dataArrived())
   }
 
   /** While playing, checks the limit on every frame, so no speed carries the video past it. */
@@ -178,7 +274,7 @@ class PlyrPlayer implements VideoPlayer {
   private waitForData(): void {
     clearTimeout(this.dataTimer)
     this.dataTimer = setTimeout(() => {
-      this.plyr.pause()
+      this.video.pause()
       this.showError()
     }, DATA_WAIT_MS)
   }

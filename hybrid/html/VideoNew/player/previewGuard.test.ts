@@ -38,6 +38,17 @@ describe('preview limit', () => {
     expect([guard.clamp(500), guard.clamp(12)]).toEqual([300, 12])
   })
 
+  it.each([
+    ['a preview stream ending just before the limit', 299.96, 300, true],
+    ['a short lesson ending long before it', 45, 300, false],
+    ['a whole video without a limit', 330, 0, false],
+  ])('at the end of %s tells the end from the preview end', (_name, position, limit, stopped) => {
+    const m = media(position, true)
+    let shown = 0
+    const guard = new PreviewGuard(m, limit, () => (shown += 1))
+    expect([guard.check(1), shown]).toEqual([stopped, stopped ? 1 : 0])
+  })
+
   it('limits nothing without a limit', () => {
     const m = media(5000)
     const guard = new PreviewGuard(m, 0, () => {})

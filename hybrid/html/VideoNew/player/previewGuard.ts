@@ -22,9 +22,12 @@ export class PreviewGuard {
     return this.limit > 0
   }
 
-  /** Checks the position; gives true when playing must not go on. */
-  check(): boolean {
-    if (!this.active || this.media.currentTime < this.limit) return false
+  /**
+   * Checks the position; gives true when playing must not go on. `within` seconds before the limit
+   * count as reached (a stream cut at the limit ends a little before it).
+   */
+  check(within = 0): boolean {
+    if (!this.active || this.media.currentTime < this.limit - within) return false
     if (!this.media.paused) this.media.pause()
     if (this.media.currentTime > this.limit) this.media.currentTime = this.limit
     if (!this.reached) {

@@ -1,26 +1,87 @@
 import { request } from '@/common/request'
-import { asRecord, asText } from '@/common/read'
+import { asNumber, asRecord, asRecords, asText } from '@/common/read'
 import { websiteUrl } from '@/common/settings'
 import type { VideoFormat } from '../query'
 
-/** The video-on-demand service that turns a play authorization into a stream address. */
+/** The video-on-demand service that turns a play authorization into stream addresses (docs/video-service.md). */
 export const vodUrl = (import.meta.env.VITE_VOD_URL || `${websiteUrl}/vod`).replace(/\/+$/, '')
 
 const EXCHANGE_TIMEOUT_MS = 10000
 
-/** The stream address for a video, or undefined when the service refuses the authorization. */
-export async function streamAddress(
-  videoId: string,
-  playAuth: string,
-  format: VideoFormat,
-): Promise<string | undefined> {
+/** One stream of a video: a format ("hls" or "mp4"), a quality ("auto" for every rendition at once) and its address. */
+export interface StreamAddress {
+  format: string
+  quality: string
+  /** Picture height; 0 for "auto". */
+  height: number
+  url: string
+}
+
+/** What the service answers for a video and its play authorization. */
+export interface PlayInfo {
+  duration: number
+  streams: StreamAddress[]
+  /** The WebVTT thumbnail track; empty when the service has none. */
+  thumbnails: string
+}
+
+const absolute = (address: string) => (address === '' ? '' : new URL(address, `${vodUrl}/`).href)
+
+/** The stream addresses of a video, or undefined when the service refuses the authorization or cannot be reached. */
+export async function playInfo(videoId: string, playAuth: string, format: VideoFormat): Promise<PlayInfo | undefined> {
   const result = await request(
     `${vodUrl}/PlayInfo`,
     { VideoId: videoId, PlayAuth: playAuth, Formats: format },
     { method: 'POST', timeoutMs: EXCHANGE_TIMEOUT_MS },
   )
-  if (!result.ok) return undefined
-  const address = asText(asRecord(result.data).PlayURL)
-  if (address === '') return undefined
-  return new URL(address, `${vodUrl}/`).href
+  if (!result.ok || result.status !== 200) return undefined
+  const answer = asRecord(result.data)
+  const streams = asRecords(answer.Streams)
+    .map((s) => ({
+      format: asText(s.Format).toLowerCase(),
+      quality: asText(s.Quality),
+      height: asNumber(s.Height),
+      url: absolute(asText(s.PlayURL)),
+    }))
+    .filter((s) => s.url !== '')
+  if (streams.length === 0) return undefined
+  return { duration: asNumber(answer.Duration), streams, thumbnails: absolute(asText(answer.Thumbnails)) }
+}
+
+/** What the browser offers for playing streams. */
+export interface MediaSupport {
+  /** Media Source Extensions, which hls.js plays HLS through. */
+  mediaSource: boolean
+  /** The media element plays HLS itself (iOS). */
+  nativeHls: boolean
+}
+
+/** How a video is played: through hls.js, or by the media element from the address. */
+export interface Playback {
+  engine: 'hls.js' | 'native'
+  url: string
+  /** Heights of the HLS renditions, lowest first, for the quality list; empty when the player cannot choose. */
+  qualities: number[]
+}
+
+const highestFirst = (a: StreamAddress, b: StreamAddress) => b.height - a.height
+
+/**
+ * The playback of a video: the MP4 when the page asks for "mp4"; otherwise HLS through hls.js
+ * wherever Media Source Extensions exist (also where the element claims HLS itself), natively
+ * only without them; an MP4 when neither can play HLS.
+ */
+export function choosePlayback(info: PlayInfo, format: VideoFormat, support: MediaSupport): Playback | undefined {
+  const mp4 = info.streams.filter((s) => s.format === 'mp4').sort(highestFirst)[0]
+  if (format === 'mp4' && mp4) return { engine: 'native', url: mp4.url, qualities: [] }
+  const hls = info.streams.filter((s) => s.format === 'hls')
+  const master = hls.find((s) => s.quality === 'auto') ?? [...hls].sort(highestFirst)[0]
+  if (master) {
+    if (support.mediaSource) {
+      const heights = [...new Set(hls.map((s) => s.height).filter((h) => h > 0))].sort((a, b) => a - b)
+      return { engine: 'hls.js', url: master.url, qualities: master.quality === 'auto' ? heights : [] }
+    }
+    if (support.nativeHls) return { engine: 'native', url: master.url, qualities: [] }
+  }
+  return mp4 ? { engine: 'native', url: mp4.url, qualities: [] } : undefined
 }

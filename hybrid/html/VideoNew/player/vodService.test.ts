@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest'
+import { TransportError } from '@/platform/types'
+import { RawAnswer, useTestPlatform, type Route } from '@/platform/test'
+import { choosePlayback, playInfo, vodUrl, type PlayInfo } from './vodService'
+
+const ANSWER = {
+  VideoId: 'v-1',
+  Duration: 330,
+  PreviewSeconds: 0,
+  Streams: [
+    { Format: 'hls', Quality: 'auto', Width: 0, Height: 0, PlayURL: '/vod/play/tok/master.m3u8' },
+    { Format: 'hls', Quality: '720p', Width: 1280, Height: 720, PlayURL: '/vod/play/tok/720p/index.m3u8' },
+    { Format: 'hls', Quality: '360p', Width: 640, Height: 360, PlayURL: 'https://cdn.example/tok/360p/index.m3u8' },
+  ],
+  Thumbnails: '/vod/play/tok/thumbs.vtt',
+}
+
+async function exchange(route: Route, format: '' | 'mp4' = '') {
+  const tp = useTestPlatform({ routes: { '/vod/PlayInfo': route } })
+  const info = await playInfo('v-1', 'auth-1', format)
+  return { info, sent: tp.http.sent('/vod/PlayInfo') }
+}
+
+describe('the video service exchange', () => {
+  it('sends the video, the authorization and the format, and reads every stream with absolute addresses', async () => {
+    const { info, sent } = await exchange(() => ANSWER, 'mp4')
+    expect(sent.map((r) => [r.method, r.body, r.timeoutMs])).toEqual([
+      ['POST', { VideoId: 'v-1', PlayAuth: 'auth-1', Formats: 'mp4' }, 10000],
+    ])
+    const origin = new URL(vodUrl).origin
+    expect(info).toEqual({
+      duration: 330,
+      streams: [
+        { format: 'hls', quality: 'auto', height: 0, url: `${origin}/vod/play/tok/master.m3u8` },
+        { format: 'hls', quality: '720p', height: 720, url: `${origin}/vod/play/tok/720p/index.m3u8` },
+        { format: 'hls', quality: '360p', height: 360, url: 'https://cdn.example/tok/360p/index.m3u8' },
+      ],
+      thumbnails: `${origin}/vod/play/tok/thumbs.vtt`,
+    })
+  })
+
+  it.each<[string, Route]>([
+    ['a refusal', () => new RawAnswer(403, JSON.stringify({ Code: 'Forbidden.PlayAuth' }))],
+    ['a cut connection', () => Promise.reject(new TransportError('offline'))],
+    ['a time-out', () => Promise.reject(new TransportError('timeout'))],
+    ['an answer that is no JSON', () => new RawAnswer(200, '<html>')],
+    ['an answer without streams', () => ({ ...ANSWER, Streams: [] })],
+  ])('gives no streams on %s', async (_name, route) => {
+    expect((await exchange(route)).info).toBeUndefined()
+  })
+})
+
+const stream = (format: string, quality: string, height: number) => ({
+  format,
+  quality,
+  height,
+  url: `${format}-${quality}`,
+})
+const HLS_AND_MP4: PlayInfo = {
+  duration: 330,
+  streams: [
+    stream('hls', 'auto', 0),
+    stream('hls', '720p', 720),
+    stream('hls', '360p', 360),
+    stream('mp4', '180p', 180),
+  ],
+  thumbnails: '',
+}
+const MSE = { mediaSource: true, nativeHls: false }
+const IOS = { mediaSource: false, nativeHls: true }
+const NEITHER = { mediaSource: false, nativeHls: false }
+
+describe('the playback of a video', () => {
+  it.each([
+    [
+      'HLS through hls.js where MSE exist, the quality list ascending',
+      HLS_AND_MP4,
+      '',
+      MSE,
+      { engine: 'hls.js', url: 'hls-auto', qualities: [360, 720] },
+    ],
+    [
+      'hls.js also where the element claims HLS itself',
+      HLS_AND_MP4,
+      '',
+      { mediaSource: true, nativeHls: true },
+      { engine: 'hls.js', url: 'hls-auto', qualities: [360, 720] },
+    ],
+    [
+      'the element’s own HLS without MSE, no quality list',
+      HLS_AND_MP4,
+      '',
+      IOS,
+      { engine: 'native', url: 'hls-auto', qualities: [] },
+    ],
+    [
+      'the MP4 when the page asks for it',
+      HLS_AND_MP4,
+      'mp4',
+      MSE,
+      { engine: 'native', url: 'mp4-180p', qualities: [] },
+    ],
+    ['the MP4 where neither plays HLS', HLS_AND_MP4, '', NEITHER, { engine: 'native', url: 'mp4-180p', qualities: [] }],
+    [
+      'HLS when the MP4 asked for is missing',
+      { ...HLS_AND_MP4, streams: HLS_AND_MP4.streams.slice(0, 3) },
+      'mp4',
+      MSE,
+      { engine: 'hls.js', url: 'hls-auto', qualities: [360, 720] },
+    ],
+    [
+      'the highest rendition, without a list, when there is no master',
+      { ...HLS_AND_MP4, streams: HLS_AND_MP4.streams.slice(1, 3) },
+      '',
+      MSE,
+      { engine: 'hls.js', url: 'hls-720p', qualities: [] },
+    ],
+    [
+      'nothing when nothing can play',
+      { ...HLS_AND_MP4, streams: HLS_AND_MP4.streams.slice(0, 3) },
+      '',
+      NEITHER,
+      undefined,
+    ],
+  ] as const)('%s', (_name, info, format, support, expected) => {
+    expect(choosePlayback(info, format, support)).toEqual(expected)
+  })
+})
