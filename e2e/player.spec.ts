@@ -165,6 +165,8 @@ for (const [way, leave] of [
     const viewing = ((await (await begin).json()) as { value: number }).value
     await page.clock.runFor(100_000)
     await leave(page)
+    // the held clock drives the slide out: half a second, short of the next counted second
+    await page.clock.runFor(500)
     await expect(page.getByTestId('player-page')).toHaveCount(0)
     await expect.poll(() => ends.length).toBe(1)
     expect(Object.fromEntries(ends[0])).toMatchObject({ Id: String(viewing), StudentId: '9004', TotalSeconds: '28' })

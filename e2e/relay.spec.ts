@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, openApp, signInAs } from './fixtures'
 import { isApi } from './faults/faults'
-import { courseId, play, player, videoReady } from './journey'
+import { bufferedAhead, courseId, holdClock, play, player, videoReady } from './journey'
 
 /** Students the stand-in seeds for the player journeys (server/seed/player.ts). */
 const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
@@ -24,7 +24,7 @@ async function frameCutOff(page: Page, origin: string): Promise<Traffic> {
     if (window !== window.top) Object.assign(window, { androidBridge: { postMessage: () => undefined } })
   })
   const traffic: Traffic = { fromApp: [], fromFrame: [] }
-  const relayed = (url: URL) => isApi(url, origin) && !url.pathname.startsWith('/vod/stream/')
+  const relayed = (url: URL) => isApi(url, origin) && !url.pathname.startsWith('/vod/play/')
   await page.route(relayed, async (route) => {
     const request: Request = route.request()
     const path = new URL(request.url()).pathname
@@ -56,11 +56,15 @@ test('the player page reaches the school only through the app, also for the end 
   await expect(player(page).getByTestId('lesson-card').first()).toBeVisible()
 
   const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
+  await bufferedAhead(page)
+  await holdClock(page)
   await play(page)
   expect(((await (await begin).json()) as { type: number }).type).toBe(1)
   await page.clock.runFor(100_000)
   const end = page.waitForRequest((req) => new URL(req.url()).pathname === '/App/EndViewLesson')
   await player(page).getByTestId('player-back').click()
+  // the held clock drives the slide out: half a second, short of the next counted second
+  await page.clock.runFor(500)
   await expect(page.getByTestId('player-page')).toHaveCount(0)
   expect(Object.fromEntries(new URLSearchParams((await end).postData() ?? ''))).toMatchObject({
     StudentId: '9004',

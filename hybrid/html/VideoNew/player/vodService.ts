@@ -1,10 +1,10 @@
 import { request } from '@/common/request'
 import { asNumber, asRecord, asRecords, asText } from '@/common/read'
-import { websiteUrl } from '@/common/settings'
+import { videoServiceUrl } from '@/common/playerPage'
 import type { VideoFormat } from '../query'
 
 /** The video-on-demand service that turns a play authorization into stream addresses (docs/video-service.md). */
-export const vodUrl = (import.meta.env.VITE_VOD_URL || `${websiteUrl}/vod`).replace(/\/+$/, '')
+export const vodUrl = videoServiceUrl
 
 const EXCHANGE_TIMEOUT_MS = 10000
 
