@@ -113,7 +113,7 @@ export class Navigator {
       const closed = this.stack.splice(this.stack.length - closing, closing).reverse()
       for (const entry of closed) this.unload(entry)
       const tab = closed.map((entry) => entry.leaveTo?.()).find((route) => route !== undefined)
-      if (tab !== undefined) return this.switchTo(parseUrl(tab).route)
+      if (tab !== undefined) return this.switchTo(parseUrl(tab).route, false)
       if (this.top) this.dispatch(this.top, 'onShow')
       return Promise.resolve(true)
     })
@@ -123,7 +123,8 @@ export class Navigator {
     return this.run('switchTab', () => this.switchTo(parseUrl(route).route))
   }
 
-  private async switchTo(target: string): Promise<boolean> {
+  /** Shows a tab root, closing every pushed screen; the root below is told it hides unless it was hidden already. */
+  private async switchTo(target: string, rootOnShow = true): Promise<boolean> {
     if (!isTabRoute(target)) {
       platform().logger.log(`not a tab: ${target}`)
       return false
@@ -136,7 +137,7 @@ export class Navigator {
       this.dispatch(root, 'onShow')
       return true
     }
-    if (root) this.dispatch(root, 'onHide')
+    if (root && rootOnShow) this.dispatch(root, 'onHide')
     const entry = existing ?? (await this.create(target, {}))
     this.tabs.set(target, entry)
     this.stack.splice(0, this.stack.length, entry)

@@ -49,6 +49,14 @@ export function createStore() {
         CourseBooks: asRecords(asArray(r.CourseBooks)).map(readBook),
       }))
     },
+    /** Asks again for whatever of the levels and types is missing; true once both are in. */
+    async completeCatalogue(): Promise<boolean> {
+      await Promise.all([
+        state.levels.length ? undefined : this.loadLevels(),
+        state.types.length ? undefined : this.loadTypes(),
+      ])
+      return state.levels.length > 0 && state.types.length > 0
+    },
   }
 }
 
