@@ -97,7 +97,7 @@ const S = SEEDED
 /** The screens that talk to the server, opened directly by their address. */
 export const screensUnderFault: ScreenCase[] = [
   tab('pages/index/index', { kept: again('home-lesson'), errorView: NO_ANSWER }),
-  tab('pages/find/find', { kept: again('find-level') }),
+  tab('pages/find/find', { kept: again('find-level'), errorView: NO_ANSWER }),
   tab('pages/mycourse/mycourse', { signedIn: true, kept: again('my-course'), errorView: NO_PAGE }),
   tab('pages/mine/mine', {
     signedIn: true,
