@@ -24,8 +24,8 @@ export interface ScreenCase {
 
 /** No usable answer at all: nothing came, or what came is no answer. */
 const NO_ANSWER: readonly FaultKind[] = ['offline', 'timeout', 'http500', 'notJson']
-/** A list's first page also does not come when it is refused or its rows are not a list. */
-const NO_PAGE: readonly FaultKind[] = [...NO_ANSWER, 'refused', 'nulls', 'wrongTypes', 'missing']
+/** A list's first page also does not come when it is refused or comes without its rows. */
+const NO_PAGE: readonly FaultKind[] = [...NO_ANSWER, 'refused', 'missing']
 
 export const section = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"]`)
 
