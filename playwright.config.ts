@@ -14,6 +14,16 @@ function chromiumPath(): string {
   throw new Error('chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+/** The phones the layout and paging journeys also run on, besides the test phone (375 × 812). */
+const OTHER_PHONES = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+  { width: 430, height: 932 },
+]
+
+/** The journeys whose outcome depends on the phone's size. */
+const SIZED_JOURNEYS = /sizes\.spec\.ts$/
+
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './server/test/streamCache.ts',
@@ -37,5 +47,12 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath() },
   },
-  projects: [{ name: 'phone' }],
+  projects: [
+    { name: 'phone' },
+    ...OTHER_PHONES.map((viewport) => ({
+      name: `phone-${viewport.width}x${viewport.height}`,
+      use: { viewport },
+      testMatch: SIZED_JOURNEYS,
+    })),
+  ],
 })

@@ -1,7 +1,7 @@
 import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { ACTION_FAULTS, FAULTS, injectFault, settle, watchApi, type ApiTraffic, type FaultKind } from './faults/faults'
-import { routeOf, screensUnderFault, section, type Reload, type ScreenCase } from './faults/screens'
+import { closeDialog, routeOf, screensUnderFault, section, type Reload, type ScreenCase } from './faults/screens'
 import { actionCases } from './faults/actions'
 import { pullDown } from './faults/touch'
 
@@ -25,6 +25,28 @@ async function expectNoIndicator(page: Page): Promise<void> {
   }
 }
 
+/**
+ * The error view shows where the first load had nothing to show (`expected`), never in place of
+ * data; wherever it shows, its "重新加载" asks the server again.
+ */
+async function expectErrorViewAsksAgain(
+  page: Page,
+  traffic: ApiTraffic,
+  screen: Locator,
+  expected: boolean,
+  fault: FaultKind,
+): Promise<void> {
+  const errorView = screen.getByTestId('error-view')
+  if (expected) await expect(errorView).toBeVisible()
+  else if ((await errorView.count()) === 0) return
+  await closeDialog(page)
+  const before = traffic.all().length
+  await errorView.getByRole('button', { name: '重新加载' }).click()
+  await expect.poll(() => traffic.all().length, { message: '"重新加载" asked again' }).toBeGreaterThan(before)
+  await settle(page, traffic, timeoutOf(fault))
+  await expectNoIndicator(page)
+}
+
 const timeoutOf = (fault: FaultKind) => (fault === 'timeout' ? APP_TIMEOUT_MS : undefined)
 
 async function start(page: Page, standIn: StandInServer, signedIn?: boolean): Promise<ApiTraffic> {
@@ -33,22 +55,32 @@ async function start(page: Page, standIn: StandInServer, signedIn?: boolean): Pr
   return watchApi(page, standIn.origin)
 }
 
-async function openUnderFault(page: Page, standIn: StandInServer, screen: ScreenCase, fault: FaultKind): Promise<void> {
+async function openUnderFault(
+  page: Page,
+  standIn: StandInServer,
+  screen: ScreenCase,
+  fault: FaultKind,
+): Promise<ApiTraffic> {
   const traffic = await start(page, standIn, screen.signedIn)
   await injectFault(page, standIn.origin, fault)
   await openApp(page, standIn, screen.url)
   await settle(page, traffic, timeoutOf(fault))
+  return traffic
 }
 
 for (const screen of screensUnderFault) {
   test.describe(`${screen.url} under faults`, () => {
     for (const fault of FAULTS) {
       test(`${fault}`, async ({ page, standIn }) => {
-        await openUnderFault(page, standIn, screen, fault)
+        const traffic = await openUnderFault(page, standIn, screen, fault)
         const pushed = screen.pushes?.[fault]
         const route = pushed ?? routeOf(screen.url)
         await expect(section(page, route)).toBeVisible()
         await expectNoIndicator(page)
+        if (!pushed) {
+          const expected = screen.errorView?.includes(fault) ?? false
+          await expectErrorViewAsksAgain(page, traffic, section(page, route), expected, fault)
+        }
         // a screen the app pushes by its own rule (binding a phone, signing in) may hold the student there
         if (!pushed) await screen.stillUsable(page, route)
       })
@@ -100,6 +132,7 @@ for (const screen of screensUnderFault) {
         await loadAgain(page, route, kept.reload, traffic)
         await settle(page, traffic, timeoutOf(fault))
         await expect(section(page, route)).toContainText(text.trim())
+        await expect(section(page, route).getByTestId('error-view')).toHaveCount(0)
         await expectNoIndicator(page)
       })
     }

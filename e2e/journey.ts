@@ -6,6 +6,32 @@ import { expect, type StandInServer } from './fixtures'
 /** The layer of a screen of the stack. */
 export const screen = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"]`)
 
+/**
+ * Waits until a paged list has what a student can reach: its content reaches past the bottom of the
+ * screen (so a swipe asks the next page), or the list shows `ended`.
+ */
+export async function expectReachable(layer: Locator, ended: Locator): Promise<void> {
+  const scroller = layer.getByTestId('screen-scroll')
+  await expect
+    .poll(
+      async () => (await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)) || (await ended.isVisible()),
+      {
+        message: 'the list fills the screen or shows its end',
+      },
+    )
+    .toBe(true)
+}
+
+/** The pages (by their `page` parameter) asked of a GET list path, in order. */
+export function watchPages(page: Page, path: string): string[] {
+  const asked: string[] = []
+  page.on('request', (req: Request) => {
+    const url = new URL(req.url())
+    if (url.pathname === path) asked.push(`${url.searchParams.get('page')}/${url.searchParams.get('rows')}`)
+  })
+  return asked
+}
+
 /** The player page embedded in the course details screen. */
 export const player = (page: Page): FrameLocator => page.frameLocator('[data-testid="player-page"]')
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test'
 import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
-import { longPress, screen, studentRecord } from './journey'
+import { expectReachable, longPress, screen, studentRecord, watchPages } from './journey'
 import { coachingStudent } from '../server/seed/coachingData'
 import { progressStudents } from '../server/seed/progressData'
 
@@ -72,24 +72,25 @@ test('the mine hub shows the new figures after watching and the day’s check-in
 
 test('the ranking lists the school and the major, ten a page, with its rules', async ({ page, request, standIn }) => {
   await signInAs(page, await studentRecord(request, standIn, progressStudents.ranking.Id))
+  const asked = watchPages(page, '/Student/StudentRankingAjaxList')
   await openApp(page, standIn, 'pages/mine/mine')
   await screen(page, 'pages/mine/mine').getByTestId('level-badge').click()
 
   const ranking = screen(page, 'pages/Ranking/Ranking')
   const school = ranking.getByTestId('ranking-0')
-  await expect(school.locator('li')).toHaveCount(10)
   await expect(school.getByTestId('rank').first()).toHaveText('1')
   await expect(school.getByTestId('rank').first()).toHaveCSS('background-color', 'rgb(255, 51, 51)')
   await expect(school.getByTestId('rank').nth(3)).toHaveCSS('background-color', 'rgb(242, 242, 242)')
+  // a first page that leaves the screen short is followed by the next one without a swipe
+  await expectReachable(ranking, school.locator('..').getByText('没有更多了'))
+  const shown = await school.locator('li').count()
   await ranking.getByTestId('screen-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(school.locator('li')).toHaveCount(20)
+  await expect(school.locator('li')).toHaveCount(shown + 10)
+  expect(asked.slice(0, shown / 10 + 1)).toEqual(Array.from({ length: shown / 10 + 1 }, (_v, i) => `${i + 1}/10`))
 
   await ranking.getByRole('tab', { name: '专业排名' }).click()
   const major = ranking.getByTestId('ranking-1')
   await expect(major.locator('li').first()).toBeVisible()
-  const majorRows = await major.locator('li').count()
-  expect(majorRows).toBeGreaterThan(0)
-  expect(majorRows).toBeLessThanOrEqual(10)
   await expect(major.getByTestId('rank').first()).toHaveText('1')
   await page.screenshot({ path: test.info().outputPath('ranking-major.png') })
 

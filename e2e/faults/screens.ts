@@ -18,14 +18,21 @@ export interface ScreenCase {
   pushes?: Partial<Record<FaultKind, string>>
   /** Data the screen shows with good answers, and how it asks for it again. */
   kept?: { shown(section: Locator): Locator; reload: Reload }
+  /** The faults under which the first load has nothing to show: the error view shows instead. */
+  errorView?: readonly FaultKind[]
 }
+
+/** No usable answer at all: nothing came, or what came is no answer. */
+const NO_ANSWER: readonly FaultKind[] = ['offline', 'timeout', 'http500', 'notJson']
+/** A list's first page also does not come when it is refused or comes without its rows. */
+const NO_PAGE: readonly FaultKind[] = [...NO_ANSWER, 'refused', 'missing']
 
 export const section = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"]`)
 
 export const routeOf = (url: string): string => url.split('?')[0] ?? url
 
 /** A person first closes the dialog a refusal opened. */
-async function closeDialog(page: Page): Promise<void> {
+export async function closeDialog(page: Page): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ visible: true })
   if ((await dialog.count()) > 0) await dialog.getByRole('button').last().click()
   await expect(dialog).toHaveCount(0)
@@ -89,39 +96,44 @@ const S = SEEDED
 
 /** The screens that talk to the server, opened directly by their address. */
 export const screensUnderFault: ScreenCase[] = [
-  tab('pages/index/index', { kept: again('home-lesson') }),
-  tab('pages/find/find', { kept: again('find-level') }),
-  tab('pages/mycourse/mycourse', { signedIn: true, kept: again('my-course') }),
+  tab('pages/index/index', { kept: again('home-lesson'), errorView: NO_ANSWER }),
+  tab('pages/find/find', { kept: again('find-level'), errorView: NO_ANSWER }),
+  tab('pages/mycourse/mycourse', { signedIn: true, kept: again('my-course'), errorView: NO_PAGE }),
   tab('pages/mine/mine', {
     signedIn: true,
     kept: again('identity'),
     pushes: { nulls: 'pages/bindphone/bindphone', missing: 'pages/login/login' },
   }),
-  pushed('pages/course/course', { kept: pulled('course-card') }),
-  pushed('pages/course/course?SearchName=高等数学'),
+  pushed('pages/course/course', { kept: pulled('course-card'), errorView: NO_PAGE }),
+  pushed('pages/course/course?SearchName=高等数学', { errorView: NO_PAGE }),
   {
     url: `pages/course/details/details?id=${S.course}`,
     signedIn: true,
     stillUsable: backKeyStillWorks,
   },
-  pushed('pages/message/message', { kept: pulled('notice-row') }),
-  pushed(`pages/message/details?id=${S.notice}`),
+  pushed('pages/message/message', { kept: pulled('notice-row'), errorView: NO_PAGE }),
+  pushed(`pages/message/details?id=${S.notice}`, { errorView: NO_ANSWER }),
   pushed(`pages/afterhomework/afterhomework?CourseId=${S.course}`, {
     signedIn: true,
     kept: pulled('assignment-card'),
+    errorView: NO_PAGE,
   }),
   pushed(`pages/homework/homework?CourseHomeworkId=${S.assignment}`, { signedIn: true }),
   pushed(`pages/homework/homework?homeworkId=${S.homework}`, { signedIn: true }),
-  pushed('pages/myhomework/myhomework', { signedIn: true, kept: pulled('homework-block') }),
+  pushed('pages/myhomework/myhomework', { signedIn: true, kept: pulled('homework-block'), errorView: NO_PAGE }),
   pushed(`pages/myhomeworkdetail/myhomeworkdetail?HomeworkId=${S.homework}`, { signedIn: true }),
   pushed(`pages/homeworkCard/homeworkCard?id=${S.homework}`, { signedIn: true }),
-  pushed(`pages/myquestion/myquestion?CourseId=${S.course}`, { signedIn: true, kept: pulled('question-card') }),
+  pushed(`pages/myquestion/myquestion?CourseId=${S.course}`, {
+    signedIn: true,
+    kept: pulled('question-card'),
+    errorView: NO_PAGE,
+  }),
   pushed(`pages/question/question?CourseId=${S.questionCourse}`, { signedIn: true }),
   pushed(`pages/question/question?CourseId=${S.course}&questionId=1`, { signedIn: true }),
-  pushed('pages/feedback/myfeedback/myfeedback', { signedIn: true, kept: pulled('feedback-card') }),
+  pushed('pages/feedback/myfeedback/myfeedback', { signedIn: true, kept: pulled('feedback-card'), errorView: NO_PAGE }),
   pushed(`pages/feedback/feedback?feedbackId=${S.feedback}`, { signedIn: true }),
-  pushed(`pages/document/document?CourseId=${S.course}`, { kept: pulled('document-box') }),
-  pushed('pages/Ranking/Ranking', { signedIn: true, kept: pulled('rank') }),
+  pushed(`pages/document/document?CourseId=${S.course}`, { kept: pulled('document-box'), errorView: NO_PAGE }),
+  pushed('pages/Ranking/Ranking', { signedIn: true, kept: pulled('rank'), errorView: NO_PAGE }),
   pushed(`pages/mine/mystudy/mystudy?id=${S.student}`, { signedIn: true }),
   pushed(`pages/studentcard/studentcard?id=${S.student}`, { signedIn: true }),
   pushed(`pages/videoCard/videoCard?id=${S.student}`, { signedIn: true }),

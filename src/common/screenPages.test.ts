@@ -4,6 +4,7 @@ import { TransportError } from '@/platform/types'
 import { deferred, RawAnswer, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
 import { Screen } from '@/runtime/screen'
 import { flush, openScreen } from '@/runtime/testing'
+import { setState } from './loginState'
 import { api } from './request'
 import { asText, type Rec } from './read'
 import { ScreenPages, type PagedData, type PageFailure } from './screenPages'
@@ -160,5 +161,55 @@ describe('the pages of a list on a screen', () => {
     slow.resolve({ rows: [{ Name: '课程3' }], total: 5 })
     await second
     expect(asked()).toEqual(['1', '2'])
+  })
+
+  const failing = () => {
+    throw new TransportError('offline')
+  }
+
+  it.each([
+    ['another name', (screen: ListScreen) => void (screen.data.searchForm.Name = '英语')],
+    ['another student', () => setState({ Id: 9, Name: '13800000009' })],
+    ['a sign-out', () => setState()],
+  ])(
+    'empties the list at once for a search with %s, so a failed answer leaves nothing of the old one',
+    async (_, change) => {
+      setState({ Id: 5, Name: '13800000005' })
+      const { screen, nav } = await open()
+      await screen.pages.fresh()
+      change(screen)
+      tp.http.routes[LIST] = failing
+      const searched = screen.pages.fresh()
+      expect([screen.data.Datas, screen.data.loaded]).toEqual([[], false])
+      await searched
+      expect(screen.data.Datas).toEqual([])
+      expect(nav.top?.bar.loadError).toBeTypeOf('function')
+    },
+  )
+
+  it('shows the error view only when a first page fails with nothing on show, and its button asks again', async () => {
+    tp.http.routes[LIST] = failing
+    const { screen, nav } = await open()
+    await screen.pages.fresh()
+    const retry = nav.top?.bar.loadError
+    expect(retry).toBeTypeOf('function')
+    tp.http.routes[LIST] = pagedRoute(5)
+    await retry?.()
+    expect([screen.data.Datas, nav.top?.bar.loadError]).toEqual([['课程1', '课程2'], undefined])
+    tp.http.routes[LIST] = failing
+    await screen.pages.more()
+    await screen.pages.fresh()
+    expect([screen.data.Datas, nav.top?.bar.loadError]).toEqual([['课程1', '课程2'], undefined])
+  })
+
+  it('asks a failed page again at the next reach-bottom', async () => {
+    const { screen } = await open()
+    await screen.pages.fresh()
+    tp.http.routes[LIST] = failing
+    await screen.pages.more()
+    tp.http.routes[LIST] = pagedRoute(5)
+    await screen.pages.more()
+    expect(asked()).toEqual(['1', '2', '2'])
+    expect(screen.data.Datas).toEqual(['课程1', '课程2', '课程3', '课程4'])
   })
 })

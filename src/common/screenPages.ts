@@ -1,4 +1,5 @@
 import type { Screen } from '@/runtime/screen'
+import { studentId } from './loginState'
 import { null2Str } from './null2Str'
 import { PagedQuery, type PageOutcome } from './pagedList'
 import { asRecords, type Rec } from './read'
@@ -25,18 +26,30 @@ export interface ScreenPagesOptions<T> {
   read(record: Rec): T
   /** Runs once the indicators are down after a refused or failed page; `reached` is the page the list has reached. */
   onFailure?(failure: PageFailure, reached: number): void | Promise<unknown>
+  /** What the error view's button asks again when page 1 did not come and nothing is shown; a fresh search by default. */
+  retry?(): unknown
+}
+
+/** What makes one search: the form but its page, and the student signed in. */
+function searchKey(form: object): string {
+  return JSON.stringify({ ...form, page: undefined, student: studentId() })
 }
 
 /**
- * The pages of a list on a screen: a fresh search asks page 1 and its answer replaces the list (the
- * rows shown stay until then, and stay when the page is refused or does not come), reaching the
- * bottom appends the next page while there is one. The title-bar loading indicator is up while a
+ * The pages of a list on a screen: a fresh search asks page 1 and its answer replaces the list.
+ * A refresh of the search on show (same form, same student) keeps the rows until then, and keeps
+ * them when the page is refused or does not come; any other search empties the list at once, so
+ * no row of another search or another student is ever shown under it. Reaching the
+ * bottom appends the next page while there is one; a page that did not come is asked again by the
+ * next reach-bottom. The title-bar loading indicator is up while a
  * page is on its way; the pull-down indicator comes down with the first page and on every failure,
  * so nothing is left spinning. An answer of an older search, or one that comes after the screen
  * has gone, changes nothing.
  */
 export class ScreenPages<T> {
   private readonly query: PagedQuery
+  /** The search whose rows are on show. */
+  private shownSearch?: string
 
   constructor(private readonly options: ScreenPagesOptions<T>) {
     this.query = new PagedQuery(options.form.rows)
@@ -48,7 +61,14 @@ export class ScreenPages<T> {
   }
 
   fresh(): Promise<void> {
-    this.options.form.page = 1
+    const { data, form } = this.options
+    const search = searchKey(form)
+    if (search !== this.shownSearch) {
+      data.Datas = []
+      data.loaded = false
+      this.shownSearch = search
+    }
+    form.page = 1
     return this.settle(this.query.fresh((page) => this.send(page)))
   }
 
@@ -61,6 +81,14 @@ export class ScreenPages<T> {
   /** Forgets any page on its way (the screen went away or starts over). */
   drop(): void {
     this.query.drop()
+  }
+
+  /** Empties the list (nobody to list for): the next search starts from nothing. */
+  clear(): void {
+    this.drop()
+    this.shownSearch = undefined
+    Object.assign(this.options.data, { Datas: [], loaded: false })
+    this.options.screen.hideLoadError()
   }
 
   private send(page: number): Promise<ApiResult> {
@@ -78,11 +106,15 @@ export class ScreenPages<T> {
     screen.hideNavigationBarLoading()
     if (outcome.kind !== 'page') {
       screen.stopPullDownRefresh()
+      if (this.query.page === 0 && data.Datas.length === 0) {
+        screen.showLoadError(() => (this.options.retry ? this.options.retry() : this.fresh()))
+      }
       await this.options.onFailure?.(outcome, this.query.page)
       return
     }
     if (outcome.first) screen.stopPullDownRefresh()
     data.loaded = true
+    screen.hideLoadError()
     const rows = asRecords(null2Str(outcome.rows)).map((r) => this.options.read(r))
     if (outcome.first) data.Datas = rows
     else data.Datas.push(...rows)

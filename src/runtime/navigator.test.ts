@@ -68,6 +68,18 @@ describe('navigator', () => {
     expect(routes()).toEqual(['index'])
   })
 
+  it.each([
+    ['a tab', 'pages/index/index', ['login:unload', 'index:show'], ['index']],
+    ['nothing', undefined, ['login:unload', 'mine:show'], ['mine']],
+  ])('back from a screen pushed with a leave-to that names %s', async (_c, tab, seen, after) => {
+    await nav.switchTab('pages/mine/mine')
+    await nav.push('pages/login/login', { leaveTo: () => tab })
+    events.length = 0
+    await nav.back()
+    expect(events).toEqual(seen)
+    expect(routes()).toEqual(after)
+  })
+
   it('back on a tab root does nothing', async () => {
     await nav.back()
     expect(events).toEqual([])

@@ -9,6 +9,14 @@ export type ScreenLoader = (route: string) => Promise<Screen>
 
 export type NavAction = 'push' | 'replace' | 'back' | 'switchTab'
 
+export interface PushOptions {
+  /**
+   * Asked when the pushed screen is left by back: a tab to switch to instead of showing the screen
+   * below, or nothing to go back as usual.
+   */
+  leaveTo?: () => string | undefined
+}
+
 export type ScreenEvent =
   | 'onLoad'
   | 'onShow'
@@ -69,11 +77,11 @@ export class Navigator {
     return this.switchTab(windowStyle.firstScreen).then(() => (screenSpec(route) ? this.push(url) : undefined))
   }
 
-  push(url: string): Promise<void> {
+  push(url: string, options: PushOptions = {}): Promise<void> {
     return this.run('push', async () => {
       const { route, query } = parseUrl(url)
       if (!this.pushable(route)) return false
-      const entry = await this.create(route, query)
+      const entry = await this.create(route, query, options.leaveTo)
       const below = this.top
       this.stack.push(entry)
       if (below) this.dispatch(below, 'onHide')
@@ -106,34 +114,38 @@ export class Navigator {
       if (closing < 1) return Promise.resolve(false)
       const closed = this.stack.splice(this.stack.length - closing, closing).reverse()
       for (const entry of closed) this.unload(entry)
+      const tab = closed.map((entry) => entry.leaveTo?.()).find((route) => route !== undefined)
+      if (tab !== undefined) return this.switchTo(parseUrl(tab).route, false)
       if (this.top) this.dispatch(this.top, 'onShow')
       return Promise.resolve(true)
     })
   }
 
   switchTab(route: string): Promise<void> {
-    return this.run('switchTab', async () => {
-      const target = parseUrl(route).route
-      if (!isTabRoute(target)) {
-        platform().logger.log(`not a tab: ${target}`)
-        return false
-      }
-      const pushed = this.stack.splice(1).reverse()
-      for (const entry of pushed) this.unload(entry)
-      const root = this.stack[0]
-      const existing = this.tabs.get(target)
-      if (root && root.route === target) {
-        this.dispatch(root, 'onShow')
-        return true
-      }
-      if (root) this.dispatch(root, 'onHide')
-      const entry = existing ?? (await this.create(target, {}))
-      this.tabs.set(target, entry)
-      this.stack.splice(0, this.stack.length, entry)
-      if (existing) this.dispatch(entry, 'onShow')
-      else this.loadAndShow(entry)
+    return this.run('switchTab', () => this.switchTo(parseUrl(route).route))
+  }
+
+  /** Shows a tab root, closing every pushed screen; the root below is told it hides unless it was hidden already. */
+  private async switchTo(target: string, rootOnShow = true): Promise<boolean> {
+    if (!isTabRoute(target)) {
+      platform().logger.log(`not a tab: ${target}`)
+      return false
+    }
+    const pushed = this.stack.splice(1).reverse()
+    for (const entry of pushed) this.unload(entry)
+    const root = this.stack[0]
+    const existing = this.tabs.get(target)
+    if (root && root.route === target) {
+      this.dispatch(root, 'onShow')
       return true
-    })
+    }
+    if (root && rootOnShow) this.dispatch(root, 'onHide')
+    const entry = existing ?? (await this.create(target, {}))
+    this.tabs.set(target, entry)
+    this.stack.splice(0, this.stack.length, entry)
+    if (existing) this.dispatch(entry, 'onShow')
+    else this.loadAndShow(entry)
+    return true
   }
 
   /** The system back action: the screen may keep itself; a tab root leaves the app. */
@@ -191,7 +203,7 @@ export class Navigator {
     return true
   }
 
-  private async create(route: string, query: Query): Promise<ScreenEntry> {
+  private async create(route: string, query: Query, leaveTo?: () => string | undefined): Promise<ScreenEntry> {
     const screen = await this.load(route)
     const spec = screenSpec(route)
     const entry: ScreenEntry = {
@@ -200,6 +212,7 @@ export class Navigator {
       query,
       screen,
       bar: createBarState(spec?.title ?? DEFAULT_TITLE),
+      leaveTo,
     }
     screen.attach(this, entry)
     return entry

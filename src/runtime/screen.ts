@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/types'
-import type { Navigator } from './navigator'
+import type { Navigator, PushOptions } from './navigator'
 import type { Query } from './url'
 
 /** What the title bar of one screen shows; the runtime and the screen change it. */
@@ -10,6 +10,8 @@ export interface BarState {
   loading: boolean
   redDots: boolean[]
   refreshing: boolean
+  /** Set while the screen's first load did not come: the error view shows, its button runs this. */
+  loadError?: () => unknown
   /** The screen's own colours for a transparent or own bar, when it sets them. */
   frontColor?: string
   backgroundColor?: string
@@ -21,6 +23,8 @@ export interface ScreenEntry {
   readonly query: Query
   readonly screen: Screen
   readonly bar: BarState
+  /** Set by the push that made the entry: a tab to switch to when it is left by back. */
+  readonly leaveTo?: () => string | undefined
 }
 
 export function createBarState(title: string): BarState {
@@ -79,8 +83,8 @@ export abstract class Screen<D extends object = object> {
     return this.attachment?.entry.route ?? ''
   }
 
-  push(url: string): Promise<void> {
-    return this.alive ? this.nav.push(url) : Promise.resolve()
+  push(url: string, options?: PushOptions): Promise<void> {
+    return this.alive ? this.nav.push(url, options) : Promise.resolve()
   }
 
   replace(url: string): Promise<void> {
@@ -109,6 +113,15 @@ export abstract class Screen<D extends object = object> {
 
   stopPullDownRefresh(): void {
     if (this.attachment) this.attachment.entry.bar.refreshing = false
+  }
+
+  /** The first load did not come and nothing is on show: the error view shows and its "重新加载" runs `retry`. */
+  showLoadError(retry: () => unknown): void {
+    if (this.alive && this.attachment) this.attachment.entry.bar.loadError = retry
+  }
+
+  hideLoadError(): void {
+    if (this.attachment) this.attachment.entry.bar.loadError = undefined
   }
 
   toast(options: ToastOptions | string): void {

@@ -33,23 +33,40 @@ function readBook(r: Rec): CourseBook {
 /** The global store: the course levels and types, loaded once a run. Screens observe it. */
 export function createStore() {
   const state = reactive<GlobalState>({ levels: [], types: [], sysInfo: {} })
-  return {
+  const asking: { levels?: Promise<void>; types?: Promise<void> } = {}
+  /** One request of a kind at a time: a second ask while one is out waits for the same answer. */
+  const once = (kind: keyof typeof asking, ask: () => Promise<void>): Promise<void> =>
+    (asking[kind] ??= ask().finally(() => (asking[kind] = undefined)))
+  const store = {
     state,
-    async loadLevels(): Promise<void> {
-      const result = await api('GetCourseLevel')
-      if (!result.ok || !Array.isArray(result.data)) return
-      state.levels = asRecords(result.data).map((r) => ({ Id: asText(r.Id), Name: asText(r.Name) }))
+    loadLevels(): Promise<void> {
+      return once('levels', async () => {
+        const result = await api('GetCourseLevel')
+        if (!result.ok || !Array.isArray(result.data)) return
+        state.levels = asRecords(result.data).map((r) => ({ Id: asText(r.Id), Name: asText(r.Name) }))
+      })
     },
-    async loadTypes(): Promise<void> {
-      const result = await api('GetCourseType')
-      if (!result.ok || !Array.isArray(result.data)) return
-      state.types = asRecords(result.data).map((r) => ({
-        Id: asText(r.Id),
-        Name: asText(r.Name),
-        CourseBooks: asRecords(asArray(r.CourseBooks)).map(readBook),
-      }))
+    loadTypes(): Promise<void> {
+      return once('types', async () => {
+        const result = await api('GetCourseType')
+        if (!result.ok || !Array.isArray(result.data)) return
+        state.types = asRecords(result.data).map((r) => ({
+          Id: asText(r.Id),
+          Name: asText(r.Name),
+          CourseBooks: asRecords(asArray(r.CourseBooks)).map(readBook),
+        }))
+      })
+    },
+    /** Asks again for whatever of the levels and types is missing; true once both are in. */
+    async completeCatalogue(): Promise<boolean> {
+      await Promise.all([
+        state.levels.length ? undefined : store.loadLevels(),
+        state.types.length ? undefined : store.loadTypes(),
+      ])
+      return state.levels.length > 0 && state.types.length > 0
     },
   }
+  return store
 }
 
 export type Store = ReturnType<typeof createStore>

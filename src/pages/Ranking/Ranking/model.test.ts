@@ -117,6 +117,36 @@ describe('ranking pages', () => {
   })
 })
 
+describe('a first page that does not come', () => {
+  it.each([
+    ['a refusal', { type: 0, message: '出错了' }],
+    ['no connection', new TransportError('offline')],
+  ])(
+    'after %s shows the error view, asks nothing on a reach-bottom, and its button asks again',
+    async (_c, failure) => {
+      let failing = true
+      withServer(25, () => (failing ? failure : undefined))
+      const { nav, screen } = await open()
+      expect(nav.top?.bar.loadError).toBeTypeOf('function')
+      await screen.onReachBottom()
+      await flush()
+      expect(sent()).toHaveLength(1)
+      failing = false
+      await nav.top?.bar.loadError?.()
+      expect(nav.top?.bar.loadError).toBeUndefined()
+      expect(screen.data.tabs[0]!.rankingList).toHaveLength(10)
+      expect(sent().map((q) => q.page)).toEqual(['1', '1'])
+    },
+  )
+
+  it('keeps the error view away when a later page fails', async () => {
+    withServer(25, (page) => (page === 2 ? new TransportError('offline') : undefined))
+    const { nav, screen } = await open()
+    await scrollToEnd(screen)
+    expect(nav.top?.bar.loadError).toBeUndefined()
+  })
+})
+
 describe('tabs', () => {
   it('loads the major tab on its first visit only; scrolling still loads its next page', async () => {
     withServer(25)

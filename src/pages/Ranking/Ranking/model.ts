@@ -63,7 +63,9 @@ export default class RankingScreen extends Screen<RankingData> {
     requireStudent(this)
   }
 
+  /** While the error view is up only its button asks again: a redraw does not retry on its own. */
   override async onReachBottom(): Promise<void> {
+    if (this.entry.bar.loadError) return
     await this.loadList('other')
   }
 
@@ -83,7 +85,10 @@ export default class RankingScreen extends Screen<RankingData> {
       await this.loadList('other')
       // a refused or missing first page keeps the ranking that was shown
       const reloaded = this.data.tabs[index]
-      if (this.alive && reloaded && !reloaded.loaded) this.data.tabs[index] = current
+      if (this.alive && reloaded && !reloaded.loaded) {
+        this.data.tabs[index] = current
+        if (current.rankingList.length > 0) this.hideLoadError()
+      }
     } finally {
       this.stopPullDownRefresh()
     }
@@ -109,10 +114,12 @@ export default class RankingScreen extends Screen<RankingData> {
     if (!this.alive) return
     const answer = result.ok ? null2Str(asRecord(result.data)) : {}
     if (!Array.isArray(answer.rows)) {
-      // a refusal or no answer: a later scroll asks for the same page again
+      // a refusal or no answer: a later reach-bottom asks for the same page again
       current.loadingType = 'more'
+      if (current.rankingList.length === 0) this.showLoadError(() => this.loadList('other'))
       return
     }
+    this.hideLoadError()
     current.rankingList.push(...asRecords(answer.rows))
     current.searchForm.totalPage = pageCount(asNumber(answer.total), ROWS)
     current.searchForm.page += 1

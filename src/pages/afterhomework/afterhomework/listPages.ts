@@ -20,11 +20,13 @@ export interface ListPagesOptions<T> {
   read(record: Rec): T
   /** What the screen tells the student when the server refuses a page (`type` 0). */
   onRefused?(message: string): void | Promise<unknown>
+  /** What the error view's button asks again; a fresh search by default. */
+  retry?(): unknown
 }
 
 /**
- * The pages of a coursework list: the screen's pages, where a refused or failed page also counts
- * as an answer (the empty state shows) and the form goes back to the page the list has reached.
+ * The pages of a coursework list: the screen's pages, where after a refused or failed page the form
+ * goes back to the page the list has reached (no answer is no empty list: the empty state waits).
  */
 export class ListPages<T> extends ScreenPages<T> {
   constructor(options: ListPagesOptions<T>) {
@@ -33,7 +35,6 @@ export class ListPages<T> extends ScreenPages<T> {
       ...options,
       form: data.searchForm,
       onFailure: (failure, reached) => {
-        data.loaded = true
         data.searchForm.page = Math.max(reached, 1)
         if (failure.kind === 'refused') return onRefused?.(failure.message)
       },

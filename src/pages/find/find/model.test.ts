@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TransportError } from '@/platform/types'
-import { useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
+import { deferred, RawAnswer, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
 import { flush, openScreen } from '@/runtime/testing'
 import { resetStore } from '@/store'
 import { level } from '@/pages/course/course/testFixtures'
@@ -121,5 +121,30 @@ describe('find tab', () => {
     await flush()
     expect(nav.top?.route).toBe('pages/find/find')
     expect(tp.feedback.events.map((e) => e.kind)).toEqual(['showLoading', 'hideLoading'])
+  })
+
+  it('with no levels and types from the start shows the error view, and its button asks for them once', async () => {
+    const offline = () => {
+      throw new TransportError('offline')
+    }
+    const starting = deferred<RawAnswer>()
+    tp = useTestPlatform({
+      routes: { '/Course/GetListModelCourseLevel': () => starting.promise, '/Course/GetListModelCourseType': offline },
+    })
+    const store = resetStore()
+    // the app's start is still asking for the levels when the tab shows: the tab waits for that answer
+    const launched = store.loadLevels()
+    const { nav, screen } = await openScreen(new FindScreen(), 'pages/find/find')
+    expect(tp.http.sent('/Course/GetListModelCourseLevel')).toHaveLength(1)
+    starting.resolve(new RawAnswer(500, '<html>'))
+    await launched
+    await flush()
+    const retry = nav.top?.bar.loadError
+    expect(retry).toBeTypeOf('function')
+    tp.http.routes['/Course/GetListModelCourseLevel'] = () => [level(1)]
+    tp.http.routes['/Course/GetListModelCourseType'] = () => [maths]
+    await retry?.()
+    expect(nav.top?.bar.loadError).toBeUndefined()
+    expect([screen.data.levels.length, screen.data.types.length]).toEqual([1, 1])
   })
 })

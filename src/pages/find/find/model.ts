@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { firstLoad } from '@/common/firstLoad'
 import { Screen } from '@/runtime/screen'
 import { buildUrl } from '@/runtime/url'
 import { useStore, type CourseBook, type CourseLevel, type CourseType } from '@/store'
@@ -26,6 +27,10 @@ export default class FindScreen extends Screen<FindData> {
 
   override onShow(): void {
     this.data.Name = ''
+    // the levels and types come with the app's start; without them the tab has nothing to show
+    if (!this.data.levels.length && !this.data.types.length) {
+      void firstLoad(this, [() => this.store.completeCatalogue()])
+    }
   }
 
   /** Tapping a level selects it; tapping the selected level again clears the selection. */

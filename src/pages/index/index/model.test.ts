@@ -80,6 +80,38 @@ describe('home page', () => {
     expect(nav.top?.bar.redDots[0]).toBeFalsy()
   })
 
+  it('shows the error view when no part answers, and its button asks every part and the catalogue again', async () => {
+    const offline = () => {
+      throw new TransportError('offline')
+    }
+    const good = homeRoutes({
+      '/Course/GetListModelCourseLevel': () => [level(1, '公共课')],
+      '/Course/GetListModelCourseType': () => [{ Id: 2, Name: '数学', CourseBooks: [] }],
+    })
+    setUp(Object.fromEntries(Object.keys(good).map((path) => [path, offline])))
+    const { screen, nav } = await openHome()
+    const retry = nav.top?.bar.loadError
+    expect(retry).toBeTypeOf('function')
+    tp.http.routes = good
+    await retry?.()
+    await flush()
+    expect(nav.top?.bar.loadError).toBeUndefined()
+    expect(screen.data.viewFiles).toHaveLength(2)
+    expect(store.state.levels.map((l) => l.Name)).toEqual(['公共课'])
+    expect(store.state.types.map((t) => t.Name)).toEqual(['数学'])
+  })
+
+  it('shows no error view while one part has answered', async () => {
+    setUp(
+      homeRoutes({
+        '/SystemConfig/AppHomeViewPagerFileAjaxList': () => new RawAnswer(500, '<html>'),
+        '/AfterClass/NoticeAppAjaxList': () => new RawAnswer(500, '<html>'),
+      }),
+    )
+    const { nav } = await openHome()
+    expect(nav.top?.bar.loadError).toBeUndefined()
+  })
+
   describe('the unread marker', () => {
     it.each([
       { stored: undefined, total: 1, dot: true },

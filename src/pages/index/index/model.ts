@@ -3,6 +3,7 @@ import { storage } from '@/platform'
 import { api } from '@/common/request'
 import { asArray, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/read'
 import { fileAddress } from '@/common/files'
+import { firstLoad } from '@/common/firstLoad'
 import { Screen } from '@/runtime/screen'
 import { buildUrl } from '@/runtime/url'
 import { useStore, type CourseLevel } from '@/store'
@@ -84,9 +85,8 @@ export default class HomeScreen extends Screen<HomeData> {
   private askingSchools = false
 
   override onLoad(): void {
-    void this.loadBanners()
-    void this.loadNotices()
-    void this.loadRecommended()
+    const parts = [() => this.loadBanners(), () => this.loadNotices(), () => this.loadRecommended()]
+    void firstLoad(this, parts, [...parts, () => this.store.completeCatalogue()])
     this.stopLevels = watch(
       () => this.store.state.levels,
       (levels) => this.makeBlocks(levels),
@@ -156,28 +156,31 @@ export default class HomeScreen extends Screen<HomeData> {
     }
   }
 
-  private async loadBanners(): Promise<void> {
+  private async loadBanners(): Promise<boolean> {
     const result = await api('AppHomeViewPagerFileAjaxList')
-    if (!result.ok || !this.alive) return
+    if (!result.ok || !this.alive) return false
     this.data.viewFiles = asRecords(result.data)
       .map((r) => ({ FileUrl: fileAddress(r.FileUrl) }))
       .filter((banner) => banner.FileUrl !== '')
+    return true
   }
 
-  private async loadNotices(): Promise<void> {
+  private async loadNotices(): Promise<boolean> {
     const result = await api('NoticeAppAjaxList', { rows: 10, page: 1 })
-    if (!result.ok || !this.alive) return
+    if (!result.ok || !this.alive) return false
     const answer = asRecord(result.data)
-    if (!Array.isArray(answer.rows)) return
+    if (!Array.isArray(answer.rows)) return false
     this.data.Notices = asRecords(answer.rows).map((r) => ({ Id: asText(r.Id), Title: asText(r.Title) }))
     this.data.noticetotal = asNumber(answer.total)
     if (this.data.noticetotal > seenNoticeCount()) this.setNoticeDot(true)
+    return true
   }
 
-  private async loadRecommended(): Promise<void> {
+  private async loadRecommended(): Promise<boolean> {
     const result = await api('GetRecommendedStarLesson')
-    if (!result.ok || !this.alive) return
+    if (!result.ok || !this.alive) return false
     this.data.RecommendedStarLesson = asRecords(asArray(result.data)).map(readLesson)
+    return true
   }
 
   /** The red dot of this screen's notice button (title-bar button 0). */

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { null2Str } from '@/common/null2Str'
 import { isRecord } from '@/common/read'
 import { api } from '@/common/request'
+import { firstLoad } from '@/common/firstLoad'
 import { Screen } from '@/runtime/screen'
 import type { Query } from '@/runtime/url'
 import { readNotice, type Notice } from '../message/noticeRecord'
@@ -14,10 +15,15 @@ export interface NoticeDetailData {
 export default class NoticeDetailScreen extends Screen<NoticeDetailData> {
   readonly data = reactive<NoticeDetailData>({ notice: undefined })
 
-  override async onLoad(query: Query): Promise<void> {
+  override onLoad(query: Query): Promise<void> {
     this.setTitle('通知')
-    const result = await api('NoticeDetails', { id: query.id ?? '' })
-    if (!this.alive || !result.ok || !isRecord(result.data)) return
+    return firstLoad(this, [() => this.load(query.id ?? '')])
+  }
+
+  private async load(id: string): Promise<boolean> {
+    const result = await api('NoticeDetails', { id })
+    if (!this.alive || !result.ok || !isRecord(result.data)) return false
     this.data.notice = readNotice(null2Str(result.data))
+    return true
   }
 }

@@ -48,6 +48,7 @@ export default class NoticeListScreen extends Screen<NoticeListData> {
     ask: () => api('NoticeAppAjaxList', { ...this.data.searchForm }),
     read: readNotice,
     onRefused: (message) => this.alert(message),
+    retry: () => this.search(),
   })
   /** The pinned list is never paged; the query only drops an answer of an older search. */
   private readonly pinned = new PagedQuery(3)

@@ -120,7 +120,8 @@ describe('showing the hub', () => {
     expect(screen.data.ExamDate).toBe(10)
     await nav.back()
     await flush()
-    expect(nav.top?.route).toBe(route)
+    // back from the sign-in screen would only meet the guard again: the home tab shows instead
+    expect(nav.getCurrentPages().map((e) => e.route)).toEqual(['pages/index/index'])
   })
 
   it('keeps the shown record and pushes nothing when the server refuses the record', async () => {

@@ -49,9 +49,19 @@ describe('my courses', () => {
     tp = useTestPlatform({ routes: { [LIST]: pagedRoute(3) }, device: { platform: os } })
     const { nav } = await open()
     expect(nav.top?.route).toBe(route)
-    await nav.back()
+    await nav.switchTab('pages/index/index')
+    await nav.switchTab('pages/mycourse/mycourse')
     await flush()
     expect(nav.getCurrentPages().map((e) => e.route)).toEqual(['pages/mycourse/mycourse', route])
+    expect(tp.http.requests).toEqual([])
+  })
+
+  it('leaves its sign-in screen, gone back from without signing in, for the home tab', async () => {
+    tp = useTestPlatform({ routes: { [LIST]: pagedRoute(3) } })
+    const { nav } = await open()
+    await nav.back()
+    await flush()
+    expect(nav.getCurrentPages().map((e) => e.route)).toEqual(['pages/index/index'])
     expect(tp.http.requests).toEqual([])
   })
 

@@ -68,10 +68,8 @@ export default class MyCourseScreen extends Screen<MyCourseData> {
     const student = requireStudent(this)
     if (!student) {
       // nobody is signed in: nothing of an earlier student stays on the list
-      this.pages.drop()
       this.data.searchForm.StudentId = ''
-      this.data.Datas = []
-      this.data.loaded = false
+      this.pages.clear()
       return Promise.resolve()
     }
     this.data.searchForm.StudentId = studentId(student)

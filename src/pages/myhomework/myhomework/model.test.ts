@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { TransportError } from '@/platform/types'
 import { useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
 import { flush, openScreen } from '@/runtime/testing'
 import { STUDENT, homework, pagedRoute } from '@/pages/afterhomework/afterhomework/testFixtures'
@@ -59,13 +60,24 @@ describe('my homework', () => {
     expect(screen.data.Datas.map((h) => h.Id)).toEqual(['1', '2', '3'])
   })
 
-  it('a refused page only takes the indicator down', async () => {
-    setUp(() => ({ type: 0, message: '参数错误' }))
-    const { screen, nav } = await open()
-    expect(tp.feedback.events).toEqual([])
-    expect(nav.top?.bar.loading).toBe(false)
-    expect(screen.showsEmpty).toBe(true)
-  })
+  it.each([
+    ['refused', () => ({ type: 0, message: '参数错误' })],
+    ['failed', () => new TransportError('timeout', 'timed out')],
+  ] as const)(
+    'a %s first page takes the indicator down and shows the error view, not the empty state',
+    async (_c, route) => {
+      setUp(route)
+      const { screen, nav } = await open()
+      expect(tp.feedback.events).toEqual([])
+      expect(nav.top?.bar.loading).toBe(false)
+      expect(screen.showsEmpty).toBe(false)
+      expect(nav.top?.bar.loadError).toBeTypeOf('function')
+      tp.http.routes[LIST] = pagedRoute(3, (n) => homework({ Id: n }))
+      await nav.top?.bar.loadError?.()
+      expect(nav.top?.bar.loadError).toBeUndefined()
+      expect(screen.data.Datas).toHaveLength(3)
+    },
+  )
 
   it('asks the next page only while there is one', async () => {
     setUp(pagedRoute(12, (n) => homework({ Id: n })))

@@ -1,0 +1,154 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, openApp, signInAs } from './fixtures'
+import { expectReachable, screen, studentRecord } from './journey'
+import { pullAndHold } from './faults/touch'
+import { SEEDED } from './faults/screens'
+import { progressStudents } from '../server/seed/progressData'
+
+/** The layout and paging journeys; the config runs this file at every phone size it names. */
+
+const DEMO_STUDENT = { Id: 1, Name: '13800000001', NickName: '林晓', Tel: '13800000001' }
+
+const scrollerOf = (layer: Locator) => layer.getByTestId('screen-scroll')
+
+async function scrollToEnd(layer: Locator): Promise<void> {
+  const scroller = scrollerOf(layer)
+  // a swipe passes through the list before it reaches the end
+  await scroller.evaluate((el) => el.scrollBy(0, 1))
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+/** Scrolls to the end until `rows` counts `total`, as a student swipes on. */
+async function pageThrough(layer: Locator, rows: Locator, total: number): Promise<void> {
+  for (let shown = await rows.count(); shown < total; shown = await rows.count()) {
+    await scrollToEnd(layer)
+    await expect.poll(() => rows.count(), { message: `more than ${shown} rows` }).toBeGreaterThan(shown)
+  }
+  await expect(rows).toHaveCount(total)
+}
+
+async function listTotal(page: Page, path: string, query: Record<string, string>): Promise<number> {
+  const origin = new URL(page.url()).origin
+  const answer = await page.request.get(`${origin}${path}?${new URLSearchParams({ rows: '1', page: '1', ...query })}`)
+  return ((await answer.json()) as { total: number }).total
+}
+
+test.describe('paging reaches every page on this phone', () => {
+  test('the school ranking', async ({ page, request, standIn }) => {
+    await signInAs(page, await studentRecord(request, standIn, progressStudents.ranking.Id))
+    await openApp(page, standIn, 'pages/Ranking/Ranking')
+    const ranking = screen(page, 'pages/Ranking/Ranking')
+    const rows = ranking.getByTestId('ranking-0').locator('li')
+    await expect(rows.first()).toBeVisible()
+    const ended = ranking.getByTestId('ranking-0').locator('..').getByText('没有更多了')
+    await expectReachable(ranking, ended)
+    const total = await listTotal(page, '/Student/StudentRankingAjaxList', { total: '0', totalPage: '0' })
+    await pageThrough(ranking, rows, total)
+    await expect(ended).toBeVisible()
+  })
+
+  test('a level’s courses', async ({ page, standIn }) => {
+    await openApp(page, standIn)
+    const home = screen(page, 'pages/index/index')
+    await home.getByTestId('level-block').filter({ hasText: '公共课' }).getByText('显示更多').click()
+    const list = screen(page, 'pages/course/course')
+    const cards = list.getByTestId('course-card')
+    await expect(cards.first()).toBeVisible()
+    await expectReachable(list, cards.nth(28))
+    await pageThrough(list, cards, 29)
+  })
+})
+
+interface BarCase {
+  name: string
+  url: string
+  signedIn?: boolean
+  /** What of the bar must stay in place. */
+  parts: (layer: Locator) => Locator[]
+  rows: string
+}
+
+const ownBar = (layer: Locator) => [layer.page().locator('.van-nav-bar__left').filter({ visible: true })]
+
+const BAR_CASES: BarCase[] = [
+  {
+    name: 'the course list',
+    url: 'pages/course/course',
+    parts: (layer) => [layer.getByLabel('返回'), layer.getByTestId('course-search').first()],
+    rows: 'course-card',
+  },
+  {
+    name: 'a course’s homework',
+    url: `pages/afterhomework/afterhomework?CourseId=${SEEDED.course}`,
+    signedIn: true,
+    parts: ownBar,
+    rows: 'assignment-card',
+  },
+  {
+    name: 'my questions',
+    url: `pages/myquestion/myquestion?CourseId=${SEEDED.course}`,
+    signedIn: true,
+    parts: (layer) => [...ownBar(layer), layer.getByTestId('bar-right')],
+    rows: 'question-card',
+  },
+  {
+    name: 'documents',
+    url: `pages/document/document?CourseId=${SEEDED.course}`,
+    parts: ownBar,
+    rows: 'document-box',
+  },
+  {
+    name: 'my feedback',
+    url: 'pages/feedback/myfeedback/myfeedback',
+    signedIn: true,
+    parts: (layer) => [...ownBar(layer), layer.getByTestId('bar-right')],
+    rows: 'feedback-card',
+  },
+]
+
+async function boxes(parts: Locator[]) {
+  return Promise.all(parts.map((part) => part.boundingBox()))
+}
+
+test.describe('own bars stay in place', () => {
+  for (const bar of BAR_CASES) {
+    test(`${bar.name}, scrolled and pulled down`, async ({ page, standIn }) => {
+      if (bar.signedIn) await signInAs(page, DEMO_STUDENT)
+      await openApp(page, standIn, bar.url)
+      const layer = screen(page, bar.url.split('?')[0] ?? bar.url)
+      await expect(layer.getByTestId(bar.rows).first()).toBeVisible()
+      const parts = bar.parts(layer)
+      for (const part of parts) await expect(part).toBeInViewport()
+      const before = await boxes(parts)
+
+      await scrollToEnd(layer)
+      for (const part of parts) await expect(part).toBeInViewport()
+      expect(await boxes(parts)).toEqual(before)
+
+      await scrollerOf(layer).evaluate((el) => el.scrollTo(0, 0))
+      const track = layer.locator('.van-pull-refresh__track')
+      const resting = await track.boundingBox()
+      const release = await pullAndHold(page, scrollerOf(layer), 150)
+      await expect
+        .poll(async () => (await track.boundingBox())?.y, { message: 'the list is pulled down' })
+        .toBeGreaterThan((resting?.y ?? 0) + 40)
+      expect(await boxes(parts)).toEqual(before)
+      await release()
+    })
+  }
+
+  test('the pinned notices, scrolled past', async ({ page, standIn }) => {
+    await openApp(page, standIn, 'pages/message/message')
+    const notices = screen(page, 'pages/message/message')
+    const pinned = notices.getByTestId('notice-pinned')
+    await expect(pinned.first()).toBeVisible()
+    const scroller = scrollerOf(notices)
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    await scrollToEnd(notices)
+    const shown = pinned.filter({ visible: true })
+    await expect(shown).toHaveCount(1)
+    await expect(shown).toBeInViewport()
+    const [pinnedBox, scrollerBox] = await Promise.all([shown.boundingBox(), scroller.boundingBox()])
+    expect(pinnedBox?.y).toBe(scrollerBox?.y)
+  })
+})
