@@ -1,14 +1,26 @@
+import { weChatAuthorizeUrl } from '@/common/settings'
 import type { WeChat } from '../types'
-import { webWeChatLogin } from './wechatLogin'
 import { webWeChatShare } from './wechatShare'
 
-/** WeChat in the web edition: stand-in sheets for sign-in and share, and WeChat's web sign-in address. */
+/** WeChat's web authorization address for an app: it returns to `redirectUri` with a code and `state`. */
+function webAuthorizeUrl(appId: string, redirectUri: string, state: string): string {
+  const query = new URLSearchParams({
+    appid: appId,
+    redirect_uri: redirectUri,
+    response_type: 'code',
+    scope: 'snsapi_userinfo',
+    state,
+  })
+  return `${weChatAuthorizeUrl}?${query.toString()}#wechat_redirect`
+}
+
+/** WeChat in the web edition: sign-in on WeChat's web authorization page, and a share sheet. */
 export function createWebWeChat(): WeChat {
   return {
     providers: () => Promise.resolve(['weixin']),
-    login: webWeChatLogin,
+    login: () => Promise.reject(new Error('login:fail the web edition signs in on the web authorization page')),
     shareImage: webWeChatShare,
-    webAuthorizeUrl: (appId, redirectUri) =>
-      `https://open.weixin.qq.com/connect/oauth2/authorize?appid=${encodeURIComponent(appId)}&redirect_uri=${encodeURIComponent(redirectUri)}&response_type=code&scope=snsapi_userinfo#wechat_redirect`,
+    webAuthorizeUrl,
+    authorizeOnWeb: (address) => location.assign(address),
   }
 }
