@@ -14,7 +14,8 @@ function run(command, args) {
 }
 
 if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) run(npm, ['install', '--no-audit', '--no-fund'])
-run(npm, ['run', 'build'])
+// the stand-in's build: WeChat's web authorization page is the one the stand-in serves
+run(npm, ['run', 'build', '--', '--mode', 'standin'])
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))

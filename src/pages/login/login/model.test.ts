@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getState } from '@/common/loginState'
 import { weixin_config } from '@/common/settings'
-import { useTestPlatform, type TestPlatform } from '@/platform/test'
+import { useTestPlatform } from '@/platform/test'
 import { flush, openScreen } from '@/runtime/testing'
 import { student } from '@/components/account/fixtures'
 import WeChatLoginScreen from './model'
@@ -9,7 +9,7 @@ import WeChatLoginScreen from './model'
 const lin = { unionId: 'oUnionLin', nickName: '林小屿', avatarUrl: 'http://img.example/lin.png', gender: 2 }
 
 describe('WeChat sign-in', () => {
-  let tp: TestPlatform
+  let tp: ReturnType<typeof useTestPlatform>
   let answer: unknown
 
   beforeEach(() => {
@@ -65,7 +65,7 @@ describe('WeChat sign-in', () => {
 })
 
 describe('WeChat sign-in in the web edition', () => {
-  let tp: TestPlatform
+  let tp: ReturnType<typeof useTestPlatform>
   let left: string[]
 
   beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getState } from '@/common/loginState'
 import { weixin_config } from '@/common/settings'
-import { useTestPlatform, type TestPlatform } from '@/platform/test'
+import { useTestPlatform } from '@/platform/test'
 import { openScreen } from '@/runtime/testing'
 import { student } from '@/components/account/fixtures'
 import { addressWithoutCode, codeFromAddress, stateFromAddress } from './code'
@@ -49,7 +49,7 @@ describe('the address without the code', () => {
 })
 
 describe('web return', () => {
-  let tp: TestPlatform
+  let tp: ReturnType<typeof useTestPlatform>
   let answer: unknown
 
   beforeEach(() => {
