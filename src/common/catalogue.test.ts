@@ -37,7 +37,9 @@ describe('the server time routine', () => {
     const [sent] = tp.http.sent('/App/GetNowDateTime')
     expect(sent?.method).toBe('GET')
     expect(sent?.url).toBe(`${websiteUrl}/App/GetNowDateTime`)
-    expect(tp.logLines).toEqual([expect.stringMatching(/^\/Date\(1735689600000\)\/ at src\/common\/serverTime\.ts:\d+$/)])
+    expect(tp.logLines).toEqual([
+      expect.stringMatching(/^\/Date\(1735689600000\)\/ at src\/common\/serverTime\.ts:\d+$/),
+    ])
     expect(tp.feedback.events).toEqual([])
   })
 })

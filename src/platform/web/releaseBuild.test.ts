@@ -5,7 +5,6 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
-import { AUTHORIZE_PATH } from '../../../server/accounts/wechatAuthorize'
 import { weChatIdentities } from '../../../server/seed/accountsData'
 
 const root = fileURLToPath(new URL('../../..', import.meta.url))
@@ -26,12 +25,17 @@ afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 })
 
+/** The stand-in's own WeChat authorization page, as the stand-in's build settings name it. */
+const standInAuthorizePage = /^VITE_WECHAT_AUTHORIZE_URL=(.+)$/m.exec(
+  readFileSync(join(root, '.env.standin'), 'utf8'),
+)?.[1]
+
 const standInMarks = [
   ...weChatIdentities.flatMap((user) => [user.UnionId, user.NickName]),
   'oDemoUnion',
   'demo-code',
   '演示微信身份',
-  AUTHORIZE_PATH,
+  standInAuthorizePage ?? '(no stand-in authorization page set)',
 ]
 
 describe('the built web edition', () => {
@@ -43,6 +47,7 @@ describe('the built web edition', () => {
 
   it("goes to the stand-in's authorization page in the stand-in's build", async () => {
     const text = await builtText('standin')
-    expect(text).toContain(AUTHORIZE_PATH)
+    expect(standInAuthorizePage).toBe('/wechat/connect/oauth2/authorize')
+    expect(text).toContain(standInAuthorizePage)
   }, 60_000)
 })
