@@ -154,13 +154,20 @@ export function pointsBefore(db: Db, studentId: number, before: { at: number; id
        WHERE student_id = ? AND score_type <> ? AND (created_at < ? OR (created_at = ? AND id < ?))`,
     )
     .get(studentId, VIEW_LESSON_SCORE, before.at, before.at, before.id)?.s
+  // viewing reported in the same millisecond, ahead of this change: its own records tell it apart
+  const sameInstantViewing = db
+    .prepare<[number, number, number, number], { s: number | null }>(
+      `SELECT SUM(score) AS s FROM score_records
+       WHERE student_id = ? AND score_type = ? AND created_at = ? AND id < ?`,
+    )
+    .get(studentId, VIEW_LESSON_SCORE, before.at, before.id)?.s
   const basePoints = base
     ? base.Hours * POINTS.hour +
       base.Homeworks * POINTS.homework +
       base.Excellents * POINTS.excellent +
       base.Goods * POINTS.good
     : 0
-  return round2(basePoints + ((seconds ?? 0) / 3600) * POINTS.hour + (grants ?? 0))
+  return round2(basePoints + ((seconds ?? 0) / 3600) * POINTS.hour + (sameInstantViewing ?? 0) + (grants ?? 0))
 }
 
 /** Consecutive days with viewing up to today, or up to yesterday while nothing is watched today. */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { progressStudents, rankedDemos } from '../seed/progressData'
 import { query, startTestServer, type TestServer } from '../test/testServer'
 
@@ -109,6 +109,17 @@ describe('score records and viewing history', () => {
   })
 
   it('explains every credit: each viewing report that adds hours writes its record, an empty one none', async () => {
+    // every report in one and the same millisecond, the hardest order to tell apart
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2025, 4, 1, 2))
+    try {
+      await explainedCredits()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  async function explainedCredits(): Promise<void> {
     const made = await server.app.inject({
       method: 'POST',
       url: '/Student/WechatLogin',
@@ -139,7 +150,7 @@ describe('score records and viewing history', () => {
     const figures = (await server.getJson(`/Student/StudentDetails?${query({ id })}`)) as Record<string, unknown>
     const explained = records.reduce((sum, r) => sum + Number(r.ScoreChange), 0)
     expect(figures.TotalScore).toBeCloseTo(explained, 6)
-  })
+  }
 
   it.each([
     ['/App/GetMyScoreReocrdPageList', {}],
