@@ -37,8 +37,8 @@ describe('addresses of the real services', () => {
     vi.stubEnv('VITE_WEBSITE_URL', 'https://school.example')
     vi.stubEnv('VITE_WECHAT_AUTHORIZE_URL', '/wechat/connect/oauth2/authorize')
     await freshSettings()
-    const { createWebWeChat } = await import('@/platform/web/wechat')
-    const address = createWebWeChat().webAuthorizeUrl('wx1234567890abcdef', 'https://school.example/h5/#/r?', 's1')
+    const { webAuthorizeUrl } = await import('@/platform/web/wechatAuthorize')
+    const address = webAuthorizeUrl('wx1234567890abcdef', 'https://school.example/h5/#/r?', 's1')
     const url = new URL(address)
     expect(url.origin + url.pathname).toBe('https://school.example/wechat/connect/oauth2/authorize')
     expect(Object.fromEntries(url.searchParams)).toEqual({

@@ -1,18 +1,6 @@
-import { weChatAuthorizeUrl } from '@/common/settings'
 import type { WeChat } from '../types'
+import { webAuthorizeUrl } from './wechatAuthorize'
 import { webWeChatShare } from './wechatShare'
-
-/** WeChat's web authorization address for an app: it returns to `redirectUri` with a code and `state`. */
-function webAuthorizeUrl(appId: string, redirectUri: string, state: string): string {
-  const query = new URLSearchParams({
-    appid: appId,
-    redirect_uri: redirectUri,
-    response_type: 'code',
-    scope: 'snsapi_userinfo',
-    state,
-  })
-  return `${weChatAuthorizeUrl}?${query.toString()}#wechat_redirect`
-}
 
 /** WeChat in the web edition: sign-in on WeChat's web authorization page, and a share sheet. */
 export function createWebWeChat(): WeChat {
