@@ -7,7 +7,9 @@ interface ImportMetaEnv {
   readonly VITE_FILE_SCHEME?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_WECHAT_APP_SECRET?: string
-  readonly VITE_RESET_URL?: string
+  readonly VITE_WECHAT_AUTHORIZE_URL?: string
+  readonly VITE_RESET_CODE_URL?: string
+  readonly VITE_RESET_CHANGE_URL?: string
   readonly VITE_AGREEMENT_URL?: string
   readonly VITE_SCHOOL_WEBSITE?: string
   readonly VITE_DEVICE_PLATFORM?: string

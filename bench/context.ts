@@ -41,7 +41,7 @@ export async function startContext(root: string): Promise<{ ctx: BenchContext; s
   const dir = mkdtempSync(join(tmpdir(), 'bench-'))
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: process.env.BENCH_PORT ?? '0', DB_FILE: join(dir, 'app.db'), TZ: 'Asia/Shanghai' },
+    env: { ...process.env, PORT: process.env.BENCH_PORT ?? '0', DB_FILE: join(dir, 'app.db') },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const port = await new Promise<number>((resolve, reject) => {

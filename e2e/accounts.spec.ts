@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, reportPlatform, signInAs } from './fixtures'
+import { test, expect, openApp, reportPlatform, signInAs, type StandInServer } from './fixtures'
 
 /** A phone number no other journey of this server has used. */
 let issued = 0
@@ -53,14 +53,31 @@ test('register with an SMS code, sign in, fill in the survey and land on the min
   expect(state).toMatchObject({ Name: phone, NickName: '张同学', Tel: phone })
 })
 
+/** Taps "微信登录" and waits on WeChat's web authorization page, as the stand-in serves it. */
+async function toAuthorizationPage(page: Page, standIn: StandInServer): Promise<URL> {
+  await openApp(page, standIn, 'pages/login/login')
+  await onShow(page, 'pages/login/login').getByTestId('wechat-login').click()
+  await page.waitForURL((url) => url.pathname !== '/h5/')
+  const url = new URL(page.url())
+  expect(url.origin + url.pathname, 'the journeys need the stand-in build: vite build --mode standin').toBe(
+    `${standIn.origin}/wechat/connect/oauth2/authorize`,
+  )
+  return url
+}
+
 test('sign in with WeChat on the web stand-in, bind a phone and reach the survey', async ({ page, standIn }) => {
   await openApp(page, standIn, 'pages/login/login')
-  const wx = onShow(page, 'pages/login/login')
-  await expect(wx.getByTestId('steps')).toContainText('微信登陆')
-  await wx.getByTestId('wechat-login').click()
+  await expect(onShow(page, 'pages/login/login').getByTestId('steps')).toContainText('微信登陆')
+  const authorization = await toAuthorizationPage(page, standIn)
+  expect(authorization.searchParams.get('redirect_uri')).toBe(`${standIn.origin}/h5/#/pages/login/bindwx/bindwx?`)
   await page.getByRole('button', { name: /林小屿/ }).click()
 
   const bind = onShow(page, 'pages/bindphone/bindphone')
+  await expect(bind).toBeVisible()
+  expect(new URL(page.url()).search, 'the code is taken out of the address').toBe('')
+  await page.reload()
+  await expect(bind).toBeVisible()
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
   await expect(bind.getByText('首次登陆需要绑定手机号码，并填写调查问卷。')).toBeVisible()
   await bind.getByPlaceholder('手机号').fill(freshPhone())
   const code = await askCode(page, 'pages/bindphone/bindphone')
@@ -77,6 +94,22 @@ test('sign in with WeChat on the web stand-in, bind a phone and reach the survey
   await expect(survey.getByTestId('title-bar')).toContainText('调查问卷')
   await expect(survey.getByPlaceholder('请输入姓名')).toHaveValue('林小屿')
   await expect(survey.getByTestId('steps')).toBeVisible()
+})
+
+test('a WeChat return that this browser did not set out for signs nobody in', async ({ page, standIn }) => {
+  const authorization = await toAuthorizationPage(page, standIn)
+  // the same request, but with a state of another browser's sign-in, as in a link someone sent
+  const form = Object.fromEntries(authorization.searchParams)
+  const chosen = await page.request.post(authorization.href.split('?')[0] ?? '', {
+    form: { ...form, state: 'someoneelse', unionid: 'oDemoUnion0002Chen' },
+    maxRedirects: 0,
+  })
+  expect(chosen.status()).toBe(302)
+  await page.goto(chosen.headers().location ?? '')
+  await expect(page.locator('.van-dialog', { hasText: '微信授权已失效，请重新登录' })).toBeVisible()
+  expect(new URL(page.url()).search).toBe('')
+  const state = await page.evaluate(() => localStorage.getItem('$state'))
+  expect(state).toBeNull()
 })
 
 test('the profile keeps the university, major and coach chosen in the pickers', async ({ page, standIn }) => {

@@ -130,7 +130,11 @@ test("a student's day: a recommended lesson, three hours, the check-in card, the
   await page.goto(standIn.screenUrl('pages/scroerecord/scroerecord'))
   await page.reload()
   const records = screen(page, 'pages/scroerecord/scroerecord')
-  await expect(records.getByText(/增加学分：2/)).toBeVisible()
+  await expect(records.getByText(/;增加学分：2;/)).toBeVisible()
+  // the credits of the viewing hours have their records too, from nothing up to the share
+  await expect(records.getByText('增加前学分：0;增加学分：2.98;增加后学分：2.98')).toBeVisible()
+  // … and the player's reports after it
+  await expect(records.getByText('观看课程').nth(1)).toBeVisible()
 
   // … the level and rank on the mine hub
   await page.goto(standIn.screenUrl('pages/mine/mine'))

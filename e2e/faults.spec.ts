@@ -55,6 +55,13 @@ async function start(page: Page, standIn: StandInServer, signedIn?: boolean): Pr
   return watchApi(page, standIn.origin)
 }
 
+async function store(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript(
+    (pairs) => pairs.forEach(([key, value]) => localStorage.setItem(key, value)),
+    Object.entries(entries),
+  )
+}
+
 async function openUnderFault(
   page: Page,
   standIn: StandInServer,
@@ -62,6 +69,7 @@ async function openUnderFault(
   fault: FaultKind,
 ): Promise<ApiTraffic> {
   const traffic = await start(page, standIn, screen.signedIn)
+  if (screen.stored) await store(page, screen.stored)
   await injectFault(page, standIn.origin, fault)
   await openApp(page, standIn, screen.url)
   await settle(page, traffic, timeoutOf(fault))

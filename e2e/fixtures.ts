@@ -15,7 +15,7 @@ export interface StandInServer {
 function startServer(): Promise<{ child: ChildProcess; dir: string; port: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'standin-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'app.db'), TZ: 'Asia/Shanghai' },
+    env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'app.db') },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {

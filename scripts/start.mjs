@@ -24,8 +24,9 @@ function standInUpdateKey() {
 }
 
 if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) run(npm, ['install', '--no-audit', '--no-fund'])
-// the app is built to trust the packages the stand-in signs; a release build sets its own key or none
-run(npm, ['run', 'build'], {
+// the stand-in's build: WeChat's web authorization page is the one the stand-in serves, and the app trusts
+// the packages the stand-in signs; a release build sets its own key or none
+run(npm, ['run', 'build', '--', '--mode', 'standin'], {
   ...process.env,
   VITE_UPDATE_PUBLIC_KEY: process.env.VITE_UPDATE_PUBLIC_KEY || standInUpdateKey(),
 })

@@ -20,7 +20,7 @@ function run(args, env = {}) {
 }
 
 const unit = run(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])
-const build = run(['vite', 'build', '--logLevel', 'warn'])
+const build = run(['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'])
 const e2e = build === 0 ? run(['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }) : 1
 
 function read(file) {

@@ -5,6 +5,7 @@ import { defaultSigningKeyFile, defaultUpdatesDir, defaultWebRoot } from './path
 import { areas } from './routes'
 import type { ServerSettings, UpdateSetting } from './routes/area'
 import { BadParam, refusal } from './wire'
+import { schoolZone } from './schoolDay'
 
 export interface BuildOptions {
   dbFile: string
@@ -80,6 +81,8 @@ function answerErrors(app: FastifyInstance): void {
 
 /** The stand-in school server on its database, with every area registered, ready for requests. */
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  // an unknown SCHOOL_TZ stops the start, before a day is counted in it
+  schoolZone()
   const db = openDb(opts.dbFile)
   const settings: ServerSettings = {
     publicHost: opts.publicHost ?? null,

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDb, type Db } from './db'
 import { schemaDir } from './paths'
+import { dayOf, schoolTime } from './schoolDay'
 
 const dirs: string[] = []
 const opened: Db[] = []
@@ -73,7 +74,7 @@ describe('opening the database', () => {
 })
 
 describe('dates relative to the time of seeding', () => {
-  const at = (hour: number, minute: number) => new Date(2026, 2, 15, hour, minute, 30).getTime()
+  const at = (hour: number, minute: number) => schoolTime(2026, 3, 15, hour, minute, 30)
 
   it.each([
     { when: 'just after midnight', now: at(0, 0) },
@@ -85,9 +86,8 @@ describe('dates relative to the time of seeding', () => {
       .prepare<[], { ExpirationDate: number | null }>('SELECT ExpirationDate FROM student_courses WHERE StudentId = 1')
       .all()
       .map((e) => e.ExpirationDate)
-    const day = new Date(now).toDateString()
     expect(expiries.filter((e) => e !== null && e < now)).toHaveLength(1)
-    expect(expiries.filter((e) => e !== null && e > now && new Date(e).toDateString() === day)).toHaveLength(1)
+    expect(expiries.filter((e) => e !== null && e > now && dayOf(e) === dayOf(now))).toHaveLength(1)
     expect(expiries.filter((e) => e === null)).toHaveLength(1)
   })
 })

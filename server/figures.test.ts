@@ -6,12 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPunch } from './cards/punches'
 import { openDb, type Db } from './db'
 import { levelOf, rankedStudents, studentFigures } from './figures'
+import { schoolTime } from './schoolDay'
 
 let dir: string
 let db: Db
 
-/** Noon of a day of March 2025, local time. */
-const march = (day: number, hour = 12) => new Date(2025, 2, day, hour).getTime()
+/** Noon of a day of March 2025, by the school's clocks. */
+const march = (day: number, hour = 12) => schoolTime(2025, 3, day, hour)
 const MAJOR = 990
 
 function student(id: number, major: number | null = MAJOR): number {

@@ -1,4 +1,5 @@
-import { dayOf, isPunchToday, punchDays } from './cards/punches'
+import { isPunchToday, punchDays } from './cards/punches'
+import { dayAfter, dayOf, startOfDay } from './schoolDay'
 import type { Db } from './db'
 
 /** The five levels, lowest first. */
@@ -15,8 +16,11 @@ const LEVEL_STEPS = [
 /** Points of the rules: 1 an hour of study, 5 a submission, 10 an excellent grade, 5 a good one. */
 export const POINTS = { hour: 1, homework: 5, excellent: 10, good: 5 } as const
 
-/** The ScoreType of viewing points: the hours are counted from the viewing time itself. */
-const VIEW_LESSON_SCORE = 3
+/**
+ * The ScoreType of viewing points. Their records explain the credits that viewing hours bring; the
+ * points themselves are counted from the viewing time, so those records are never added twice.
+ */
+export const VIEW_LESSON_SCORE = 3
 
 /** Position of the level reached (0 for 学渣): every minimum of a level must be met. */
 export function levelOf(hours: number, homeworks: number, excellents: number): number {
@@ -27,7 +31,7 @@ export function levelOf(hours: number, homeworks: number, excellents: number): n
   return level
 }
 
-function round2(n: number): number {
+export function round2(n: number): number {
   return Math.round(n * 100) / 100
 }
 
@@ -150,23 +154,20 @@ export function pointsBefore(db: Db, studentId: number, before: { at: number; id
        WHERE student_id = ? AND score_type <> ? AND (created_at < ? OR (created_at = ? AND id < ?))`,
     )
     .get(studentId, VIEW_LESSON_SCORE, before.at, before.at, before.id)?.s
+  // viewing reported in the same millisecond, ahead of this change: its own records tell it apart
+  const sameInstantViewing = db
+    .prepare<[number, number, number, number], { s: number | null }>(
+      `SELECT SUM(score) AS s FROM score_records
+       WHERE student_id = ? AND score_type = ? AND created_at = ? AND id < ?`,
+    )
+    .get(studentId, VIEW_LESSON_SCORE, before.at, before.id)?.s
   const basePoints = base
     ? base.Hours * POINTS.hour +
       base.Homeworks * POINTS.homework +
       base.Excellents * POINTS.excellent +
       base.Goods * POINTS.good
     : 0
-  return round2(basePoints + ((seconds ?? 0) / 3600) * POINTS.hour + (grants ?? 0))
-}
-
-function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
-
-function dayBefore(day: string): string {
-  const [y, m, d] = day.split('-').map(Number)
-  return dayOf(new Date(y, m - 1, d - 1, 12).getTime())
+  return round2(basePoints + ((seconds ?? 0) / 3600) * POINTS.hour + (sameInstantViewing ?? 0) + (grants ?? 0))
 }
 
 /** Consecutive days with viewing up to today, or up to yesterday while nothing is watched today. */
@@ -180,11 +181,11 @@ function continueDays(db: Db, studentId: number, now: number): number {
       .map((r) => dayOf(r.ReportDate)),
   )
   let day = dayOf(now)
-  if (!days.has(day)) day = dayBefore(day)
+  if (!days.has(day)) day = dayAfter(day, -1)
   let count = 0
   while (days.has(day)) {
     count += 1
-    day = dayBefore(day)
+    day = dayAfter(day, -1)
   }
   return count
 }

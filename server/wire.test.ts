@@ -20,10 +20,9 @@ describe('dates on the wire', () => {
     expect(serverDate(null)).toBeNull()
   })
 
-  it('writes a list time stamp in local time, which the platform parser reads back', () => {
-    const local = new Date(2020, 2, 7, 9, 5, 3).getTime()
-    expect(isoStamp(local)).toBe('2020-03-07T09:05:03')
-    expect(new Date(isoStamp(local)).getTime()).toBe(local)
+  it("writes a list time stamp as the school's clocks show it", () => {
+    expect(isoStamp(Date.UTC(2020, 2, 7, 1, 5, 3))).toBe('2020-03-07T09:05:03')
+    expect(isoStamp(Date.UTC(2020, 2, 6, 16, 0, 0))).toBe('2020-03-07T00:00:00')
   })
 })
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { dayOf, two, wallClock } from './schoolDay'
 
 /** The school server's wire conventions, shared by every area of the stand-in. */
 
@@ -9,15 +10,10 @@ export function serverDate(ms: number | null): string | null {
   return ms === null ? null : `/Date(${Math.trunc(ms)})/`
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** The time stamp of a list entry: "YYYY-MM-DDTHH:MM:SS" in the server's local time. */
+/** The time stamp of a list entry: "YYYY-MM-DDTHH:MM:SS" as the school's clocks show it. */
 export function isoStamp(ms: number): string {
-  const d = new Date(ms)
-  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-  return `${date}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  const w = wallClock(ms)
+  return `${dayOf(ms)}T${two(w.hour)}:${two(w.minute)}:${two(w.second)}`
 }
 
 export interface PageResult<T> {

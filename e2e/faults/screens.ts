@@ -9,6 +9,8 @@ export type Reload = 'tabAgain' | 'pullDown'
 export interface ScreenCase {
   url: string
   signedIn?: boolean
+  /** Keys the web edition's storage holds before the screen opens. */
+  stored?: Record<string, string>
   /** After the faults, the screen still answers a person: a tab switches, a back arrow goes back. */
   stillUsable: UsableCheck
   /**
@@ -152,5 +154,6 @@ export const screensUnderFault: ScreenCase[] = [
   pushed('pages/mine/bindCoacher/bindCoacher', { signedIn: true }),
   pushed(`pages/login/bindwx/bindstudent/bindstudent?id=${S.student}`, { signedIn: true }),
   pushed(`pages/bindphone/bindphone?id=${S.student}`, { signedIn: true }),
-  pushed('pages/login/bindwx/bindwx?code=fault-code'),
+  // the return of this browser's own sign-in: the state it set out with is stored
+  pushed('pages/login/bindwx/bindwx?code=fault-code&state=faultstate', { stored: { $wx_state: 'faultstate' } }),
 ]

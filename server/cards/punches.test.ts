@@ -4,14 +4,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../db'
-import { addPunch, dayOf, isHomeworkShared, isPunchToday, punchDays, sharedHomeworkCount, totalScore } from './punches'
+import { dayOf, schoolTime } from '../schoolDay'
+import { addPunch, isHomeworkShared, isPunchToday, punchDays, sharedHomeworkCount, totalScore } from './punches'
 
 let dir: string
 let db: Db
 
 /** Noon of a day of March 2025, local time. */
-const march = (day: number, hour = 12) => new Date(2025, 2, day, hour).getTime()
-const february = (day: number) => new Date(2025, 1, day, 12).getTime()
+const march = (day: number, hour = 12) => schoolTime(2025, 3, day, hour)
+const february = (day: number) => schoolTime(2025, 2, day, 12)
 
 const lesson = (studentId: number, now: number) =>
   addPunch(db, { studentId, punchType: 1, scoreType: 51, homeworkId: null, isShare: true, fromItem: '', now })
@@ -50,8 +51,9 @@ describe('check-in days', () => {
     expect(totalScore(db, 60)).toBe(4)
   })
 
-  it('names the local day', () => {
-    expect(dayOf(new Date(2025, 0, 5, 23, 59).getTime())).toBe('2025-01-05')
+  it("names the school's day", () => {
+    expect(dayOf(Date.UTC(2025, 0, 5, 15, 59))).toBe('2025-01-05')
+    expect(dayOf(Date.UTC(2025, 0, 5, 16, 0))).toBe('2025-01-06')
   })
 })
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { dayAfter, dayOf } from '../schoolDay'
 
 /** The kinds of check-in, as the app sends them. */
 export const PunchKind = { ViewLesson: 1, HomeWork: 2 } as const
@@ -8,21 +9,6 @@ export const ShareScore = { ShareView: 51, ShareHomework: 52 } as const
 
 /** Points the school grants for a shared lesson check-in and for a shared excellent homework. */
 export const SHARE_POINTS: Record<number, number> = { [ShareScore.ShareView]: 2, [ShareScore.ShareHomework]: 2 }
-
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** The server's local day of a moment, "YYYY-MM-DD". */
-export function dayOf(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
-function dayBefore(day: string): string {
-  const [y, m, d] = day.split('-').map(Number)
-  return dayOf(new Date(y, m - 1, d - 1, 12).getTime())
-}
 
 export function studentExists(db: Db, studentId: number): boolean {
   return db.prepare<[number], { Id: number }>('SELECT Id FROM students WHERE Id = ?').get(studentId) !== undefined
@@ -47,11 +33,11 @@ export function punchDays(db: Db, studentId: number, now: number): number {
       .map((row) => row.punch_day),
   )
   let day = dayOf(now)
-  if (!days.has(day)) day = dayBefore(day)
+  if (!days.has(day)) day = dayAfter(day, -1)
   let count = 0
   while (days.has(day)) {
     count += 1
-    day = dayBefore(day)
+    day = dayAfter(day, -1)
   }
   return count
 }

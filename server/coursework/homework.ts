@@ -2,7 +2,8 @@ import type { Db } from '../db'
 import { serverDate, type PageParams } from '../wire'
 import { pageOf } from './pages'
 import { CourseworkScore, grantPoints } from './points'
-import { dayText, plainText } from './text'
+import { dayOf } from '../schoolDay'
+import { plainText } from './text'
 
 export interface AssignmentRecord {
   Id: number
@@ -24,7 +25,7 @@ const SELECT_ASSIGNMENT = `
   FROM course_homeworks a LEFT JOIN courses c ON c.Id = a.CourseId`
 
 function toAssignment(row: AssignmentRow): AssignmentRecord {
-  return { ...row, HomeworkSetDate: dayText(row.HomeworkSetDate), IsOpen: row.IsOpen === 1 }
+  return { ...row, HomeworkSetDate: dayOf(row.HomeworkSetDate), IsOpen: row.IsOpen === 1 }
 }
 
 export interface AssignmentFilter {

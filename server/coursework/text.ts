@@ -9,10 +9,3 @@ export function plainText(html: string): string {
     .replace(/&amp;/g, '&')
     .trim()
 }
-
-/** A day as "YYYY-MM-DD" in the server's local time. */
-export function dayText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { POINTS, VIEW_LESSON_SCORE } from '../figures'
 
 export interface ViewingRow {
   Id: number
@@ -49,14 +50,21 @@ export function addReport(db: Db, report: Report, end: boolean): void {
               EndProgress = coalesce(?, EndProgress), IsEnded = max(IsEnded, ?)
        WHERE Id = ?`,
     ).run(report.seconds, report.now, report.endProgress ?? null, end ? 1 : 0, report.viewingId)
-    if (report.seconds > 0)
-      db.prepare('INSERT INTO viewing_seconds (ViewingId, StudentId, ReportDate, Seconds) VALUES (?, ?, ?, ?)').run(
-        report.viewingId,
-        report.studentId,
-        report.now,
-        report.seconds,
-      )
+    if (report.seconds > 0) recordSeconds(db, report.viewingId, report.studentId, report.seconds, report.now)
   })()
+}
+
+/** Counts played seconds into the student's viewing time, with the score record of the credits they add. */
+export function recordSeconds(db: Db, viewingId: number, studentId: number, seconds: number, at: number): void {
+  db.prepare('INSERT INTO viewing_seconds (ViewingId, StudentId, ReportDate, Seconds) VALUES (?, ?, ?, ?)').run(
+    viewingId,
+    studentId,
+    at,
+    seconds,
+  )
+  db.prepare(
+    "INSERT INTO score_records (student_id, score_type, score, from_item, created_at) VALUES (?, ?, ?, '', ?)",
+  ).run(studentId, VIEW_LESSON_SCORE, (seconds / 3600) * POINTS.hour, at)
 }
 
 /** Where the student's last viewing of the lesson ended; null when there was none. */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import { pointsBefore, rankedStudents } from '../figures'
+import { pointsBefore, rankedStudents, round2 } from '../figures'
 import { fileUrl, isoStamp, type PageParams, type PageResult } from '../wire'
 
 /** What a score record's reason reads when its grant names no item. */
@@ -65,7 +65,7 @@ export function scoreRecordPage(db: Db, studentId: number, page: PageParams): Pa
       ScoreType: r.score_type,
       Reason: r.from_item || SCORE_REASONS[r.score_type] || '学分变动',
       LastScore: pointsBefore(db, studentId, { at: r.created_at, id: r.id }),
-      ScoreChange: r.score,
+      ScoreChange: round2(r.score),
       CreateDate: isoStamp(r.created_at),
     }))
   return { rows, total }

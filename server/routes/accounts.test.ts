@@ -138,22 +138,99 @@ describe('WeChat sign-in', () => {
       `/App/GetWeChatLoginModel?${query({ appid: 'wx0000000000000000', secret: '', grant_type: 'authorization_code', ...params })}`,
     )
 
+  const RETURN = 'http://localhost/h5/#/pages/login/bindwx/bindwx?'
+  const asked = { appid: 'wx0000000000000000', redirect_uri: RETURN, response_type: 'code', scope: 'snsapi_userinfo' }
+
+  const authorizePage = (params: Record<string, string>) =>
+    server.app.inject({ method: 'GET', url: `/wechat/connect/oauth2/authorize?${query(params)}` })
+
+  /** Picks a user on the authorization page (or refuses) and gives where the browser is sent. */
+  async function choose(fields: Record<string, string>): Promise<{ status: number; location: string }> {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/wechat/connect/oauth2/authorize',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ...asked, state: 'S1', ...fields }).toString(),
+    })
+    return { status: response.statusCode, location: String(response.headers.location ?? '') }
+  }
+
+  async function codeFor(unionid: string): Promise<string> {
+    const { location } = await choose({ unionid })
+    return new URL(location).searchParams.get('code') ?? ''
+  }
+
+  it('shows the users it knows on its authorization page, keeping the request in the form', async () => {
+    const response = await authorizePage({ ...asked, state: 'S1' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toContain('text/html')
+    for (const name of ['林小屿', '陈澄', '周子衿']) expect(response.body).toContain(name)
+    expect(response.body).toContain(`name="redirect_uri" value="${RETURN}"`)
+    expect(response.body).toContain('name="state" value="S1"')
+  })
+
   it.each([
-    ['a known code', { code: 'demo-code-zhou' }, { errcode: 0 }],
+    ['another app id', { appid: 'wx1111111111111111' }],
+    ['another response type', { response_type: 'token' }],
+    ['an unknown scope', { scope: 'snsapi_all' }],
+    ['a state WeChat refuses', { state: '"><script>x</script>' }],
+    ['a return address on another host', { redirect_uri: 'http://elsewhere.example/h5/#/x' }],
+    ['a return address that is no web address', { redirect_uri: 'javascript:alert(1)' }],
+  ])('refuses a request with %s and sends no code', async (_case, change) => {
+    const page = await authorizePage({ ...asked, state: 'S1', ...change })
+    expect(page.statusCode).toBe(400)
+    expect(page.body).not.toContain('<script>x')
+    const chosen = await choose({ ...change, unionid: 'oDemoUnion0001Lin' })
+    expect(chosen).toEqual({ status: 400, location: '' })
+  })
+
+  it('returns with a code and the state before the hash route, or with the state alone when refused', async () => {
+    const chosen = await choose({ unionid: 'oDemoUnion0001Lin' })
+    expect(chosen.status).toBe(302)
+    expect(chosen.location).toMatch(
+      /^http:\/\/localhost\/h5\/\?code=[0-9a-f]{32}&state=S1#\/pages\/login\/bindwx\/bindwx\?$/,
+    )
+    expect(await choose({ action: 'deny' })).toEqual({
+      status: 302,
+      location: 'http://localhost/h5/?state=S1#/pages/login/bindwx/bindwx?',
+    })
+    expect((await choose({ unionid: 'oNobody' })).status).toBe(400)
+  })
+
+  it('exchanges a code once, for the user chosen', async () => {
+    const code = await codeFor('oDemoUnion0003Zhou')
+    expect(await exchange({ code })).toMatchObject({ errcode: 0, student: { Name: 'oDemoUnion0003Zhou' } })
+    expect(await exchange({ code })).toEqual({ errcode: 1, errmsg: '微信授权已失效，请重新登录' })
+  })
+
+  it('takes a code for five minutes only', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
+      const fresh = await codeFor('oDemoUnion0003Zhou')
+      const stale = await codeFor('oDemoUnion0003Zhou')
+      vi.setSystemTime(new Date('2026-03-01T08:04:59Z'))
+      expect(await exchange({ code: fresh })).toMatchObject({ errcode: 0 })
+      vi.setSystemTime(new Date('2026-03-01T08:05:00Z'))
+      expect(await exchange({ code: stale })).toMatchObject({ errcode: 1 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
     ['an unknown code', { code: 'nope' }, { errcode: 1, errmsg: '微信授权已失效，请重新登录' }],
-    ['no code', {}, { errcode: 1, errmsg: '微信授权已失效，请重新登录' }],
-    [
-      'another app id',
-      { appid: 'wx1111111111111111', code: 'demo-code-zhou' },
-      { errcode: 1, errmsg: '微信应用配置错误' },
-    ],
-    ['a secret the stand-in does not hold', { secret: 'f'.repeat(32), code: 'demo-code-zhou' }, { errcode: 1 }],
-  ])('exchanges %s', async (_case, params, expected) => {
-    expect(await exchange(params)).toMatchObject(expected)
+    ['no code', { code: undefined }, { errcode: 1, errmsg: '微信授权已失效，请重新登录' }],
+    ['another app id', { appid: 'wx1111111111111111' }, { errcode: 1, errmsg: '微信应用配置错误' }],
+    ['a secret the stand-in does not hold', { secret: 'f'.repeat(32) }, { errcode: 1 }],
+  ])('refuses to exchange %s', async (_case, change, expected) => {
+    const params: Record<string, string | undefined> = { code: await codeFor('oDemoUnion0003Zhou'), ...change }
+    const sent = Object.fromEntries(Object.entries(params).filter((e): e is [string, string] => e[1] !== undefined))
+    expect(await exchange(sent)).toMatchObject(expected)
   })
 
   it('gives the same student for the web code as for the phone sign-in of that user', async () => {
-    const web = await exchange({ code: 'demo-code-lin' })
+    const web = await exchange({ code: await codeFor('oDemoUnion0001Lin') })
     const phone = await post('/Student/WechatLogin', { Name: 'oDemoUnion0001Lin', NickName: '林小屿', SexId: 2 })
     expect((web.student as Answer).Id).toBe((phone.student as Answer).Id)
   })

@@ -13,7 +13,14 @@ import {
   telTakenBy,
   weChatStudent,
 } from '../accounts/students'
-import { appMatches, identityOfCode, weChatAppFromEnv } from '../accounts/wechat'
+import { appMatches, issueWebCode, takeWebCode, weChatAppFromEnv, weChatIdentities } from '../accounts/wechat'
+import {
+  AUTHORIZE_PATH,
+  authorizePage,
+  readAuthorizeRequest,
+  refusedPage,
+  returnAddress,
+} from '../accounts/wechatAuthorize'
 import { BadParam, bareRecord, intParam, ok, refusal, requiredIntParam, textParam } from '../wire'
 
 /** A text exactly as sent (passwords are not trimmed); absent gives the empty text. */
@@ -67,9 +74,30 @@ const accounts: AreaPlugin = async (app, { db }) => {
     const q = req.query
     if (!appMatches(weChatApp, rawText(q, 'appid'), rawText(q, 'secret'))) return signInRefusal('微信应用配置错误')
     if (rawText(q, 'grant_type') !== 'authorization_code') return signInRefusal('微信登录失败')
-    const identity = identityOfCode(db, rawText(q, 'code'))
+    const identity = takeWebCode(db, rawText(q, 'code'), Date.now())
     if (!identity) return signInRefusal('微信授权已失效，请重新登录')
     return signedIn(weChatStudent(db, identity))
+  })
+
+  // the stand-in WeChat's web authorization: a page of its users, then back to the app with a code
+  app.get(AUTHORIZE_PATH, async (req, reply) => {
+    const request = readAuthorizeRequest(req.query, weChatApp, req.host)
+    const html = typeof request === 'string' ? refusedPage(request) : authorizePage(request, weChatIdentities(db))
+    return reply
+      .code(typeof request === 'string' ? 400 : 200)
+      .type('text/html; charset=utf-8')
+      .send(html)
+  })
+
+  app.post(AUTHORIZE_PATH, async (req, reply) => {
+    const request = readAuthorizeRequest(req.body, weChatApp, req.host)
+    if (typeof request === 'string') return reply.code(400).type('text/html; charset=utf-8').send(refusedPage(request))
+    const denied = rawText(req.body, 'action') === 'deny'
+    const code = denied ? undefined : issueWebCode(db, rawText(req.body, 'unionid'), Date.now())
+    if (!denied && code === undefined) {
+      return reply.code(400).type('text/html; charset=utf-8').send(refusedPage('未知的微信用户'))
+    }
+    return reply.redirect(returnAddress(request.redirectUri, code, request.state), 302)
   })
 
   app.post('/Student/StudentCreate', async (req) => {

@@ -10,6 +10,7 @@ import type { TeacherRecord } from '../catalogue/teachers'
 import { courses, demoStudent, notices, types } from '../seed/catalogueData'
 import { query, startTestServer, type TestServer } from '../test/testServer'
 import type { PageResult } from '../wire'
+import { dayAfter, dayOf } from '../schoolDay'
 
 const SERVER_DATE = /^\/Date\((-?\d+)\)\/$/
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/
@@ -337,10 +338,10 @@ describe('my courses', () => {
     expect(byName('高等数学基础班')?.ExpirationDate).toBeNull()
     const expired = dateOf(byName('马原精讲')?.ExpirationDate ?? '')
     expect(expired).toBeLessThan(now)
-    expect(new Date(expired).getDate()).toBe(new Date(now - 86_400_000).getDate())
+    expect(dayOf(expired)).toBe(dayAfter(dayOf(now), -1))
     const today = dateOf(byName('英语一阅读理解精讲')?.ExpirationDate ?? '')
     expect(today).toBeGreaterThan(now)
-    expect(new Date(today).toDateString()).toBe(new Date(now).toDateString())
+    expect(dayOf(today)).toBe(dayOf(now))
   })
 
   it('pages the enrolments and lists none for a student without any', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { progressStudents, rankedDemos } from '../seed/progressData'
 import { query, startTestServer, type TestServer } from '../test/testServer'
 
@@ -92,9 +92,10 @@ describe('score records and viewing history', () => {
     })
     expect(punch.type).toBe(1)
     const records = await get('/App/GetMyScoreReocrdPageList', { StudentId: hub, rows: 10, page: 1 })
-    expect(records.total).toBe(1)
-    const [record] = records.rows!
+    expect(records.total).toBe(2)
+    const [record, viewing] = records.rows!
     expect(record).toMatchObject({ Reason: '累计学习时长3小时', LastScore: 1.5, ScoreType: 51 })
+    expect(viewing).toMatchObject({ Reason: '观看课程', LastScore: 0, ScoreChange: 1.5, ScoreType: 3 })
     expect(String(record!.CreateDate)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/)
 
     const history = await get('/App/GetMyViewLessonPageList', { StudentId: hub, rows: 10, page: 1 })
@@ -106,6 +107,50 @@ describe('score records and viewing history', () => {
     expect(figures).toMatchObject({ TodayDuration: 1.5, IsPunchToday: true, PunchDays: 1, ContinueDay: 1 })
     expect(figures.TotalScore).toBe(1.5 + Number(record!.ScoreChange))
   })
+
+  it('explains every credit: each viewing report that adds hours writes its record, an empty one none', async () => {
+    // every report in one and the same millisecond, the hardest order to tell apart
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2025, 4, 1, 2))
+    try {
+      await explainedCredits()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  async function explainedCredits(): Promise<void> {
+    const made = await server.app.inject({
+      method: 'POST',
+      url: '/Student/WechatLogin',
+      payload: { Name: 'oExplained', NickName: '记录同学', SexId: 1 },
+    })
+    const id = Number((made.json() as { student: { Id: number } }).student.Id)
+    const viewing = { LessonId: 1, StudentId: id }
+    const begin = await post('/App/BeginViewLesson', { ...viewing, BeginProgress: 0, TotalSeconds: 0 })
+    const Id = Number(begin.value)
+    await post('/App/UpdateViewLesson', { ...viewing, Id, EndProgress: 72, TotalSeconds: 72 })
+    await post('/App/UpdateViewLesson', { ...viewing, Id, EndProgress: 144, TotalSeconds: 72 })
+    await post('/App/AddPunch', { StudentId: id, ScoreType: 51, FromItem: '分享', PunchType: 1, IsSharePunch: 'true' })
+    await post('/App/UpdateViewLesson', { ...viewing, Id, EndProgress: 144, TotalSeconds: 0 })
+    await post('/App/EndViewLesson', { ...viewing, Id, EndProgress: 180, TotalSeconds: 36 })
+
+    const records = (await get('/App/GetMyScoreReocrdPageList', { StudentId: id, rows: 10, page: 1 })).rows!
+    expect(records.map((r) => [r.ScoreType, r.ScoreChange])).toEqual([
+      [3, 0.01],
+      [51, 2],
+      [3, 0.02],
+      [3, 0.02],
+    ])
+    const oldestFirst = [...records].reverse()
+    oldestFirst.reduce((before, r) => {
+      expect(r.LastScore).toBeCloseTo(before, 6)
+      return before + Number(r.ScoreChange)
+    }, 0)
+    const figures = (await server.getJson(`/Student/StudentDetails?${query({ id })}`)) as Record<string, unknown>
+    const explained = records.reduce((sum, r) => sum + Number(r.ScoreChange), 0)
+    expect(figures.TotalScore).toBeCloseTo(explained, 6)
+  }
 
   it.each([
     ['/App/GetMyScoreReocrdPageList', {}],

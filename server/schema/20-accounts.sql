@@ -18,14 +18,20 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   PRIMARY KEY (Phone, Purpose)
 );
 
--- the WeChat users the stand-in WeChat knows, and the code its web sign-in hands back for each
+-- the WeChat users the stand-in WeChat knows
 CREATE TABLE IF NOT EXISTS wechat_identities (
   UnionId TEXT PRIMARY KEY,
   NickName TEXT NOT NULL,
   HeadImageUrl TEXT,
   -- 1 male, 2 female, 0 unknown, as WeChat codes it
-  Gender INTEGER NOT NULL DEFAULT 0,
-  WebCode TEXT NOT NULL UNIQUE
+  Gender INTEGER NOT NULL DEFAULT 0
+);
+
+-- the one-time codes the stand-in WeChat's web authorization hands back; each serves one exchange
+CREATE TABLE IF NOT EXISTS wechat_web_codes (
+  Code TEXT PRIMARY KEY,
+  UnionId TEXT NOT NULL REFERENCES wechat_identities (UnionId),
+  ExpiresAt INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS universities (

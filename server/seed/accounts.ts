@@ -21,9 +21,9 @@ export const seedAccounts: SeedStep = (db) => {
   )
 
   const identity = db.prepare(
-    'INSERT INTO wechat_identities (UnionId, NickName, HeadImageUrl, Gender, WebCode) VALUES (?, ?, NULL, ?, ?)',
+    'INSERT INTO wechat_identities (UnionId, NickName, HeadImageUrl, Gender) VALUES (?, ?, NULL, ?)',
   )
-  for (const w of weChatIdentities) identity.run(w.UnionId, w.NickName, w.Gender, w.WebCode)
+  for (const w of weChatIdentities) identity.run(w.UnionId, w.NickName, w.Gender)
   const w = weChatStudent
   db.prepare(
     "INSERT INTO students (Name, OpenId, NickName, Tel, Phone, SexId, SexName) VALUES (?, ?, ?, ?, ?, ?, '男')",

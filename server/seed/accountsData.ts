@@ -3,11 +3,11 @@
 /** The password of the demo student (Id 1, phone 13800000001). */
 export const DEMO_PASSWORD = 'chengyu2024'
 
-/** WeChat users the stand-in WeChat knows; the web edition's sign-in sheet offers the same ones. */
+/** WeChat users the stand-in WeChat knows; its web authorization page offers them. */
 export const weChatIdentities = [
-  { UnionId: 'oDemoUnion0001Lin', NickName: '林小屿', Gender: 2, WebCode: 'demo-code-lin' },
-  { UnionId: 'oDemoUnion0002Chen', NickName: '陈澄', Gender: 1, WebCode: 'demo-code-chen' },
-  { UnionId: 'oDemoUnion0003Zhou', NickName: '周子衿', Gender: 1, WebCode: 'demo-code-zhou' },
+  { UnionId: 'oDemoUnion0001Lin', NickName: '林小屿', Gender: 2 },
+  { UnionId: 'oDemoUnion0002Chen', NickName: '陈澄', Gender: 1 },
+  { UnionId: 'oDemoUnion0003Zhou', NickName: '周子衿', Gender: 1 },
 ]
 
 /** A WeChat student who already has a phone bound: signing in as 陈澄 lands on the mine tab. */

@@ -16,18 +16,13 @@ import {
   type CourseData,
   type Expiry,
 } from './catalogueData'
+import { timeOfDayAfter } from '../schoolDay'
 
 const DAY = 24 * 60 * 60 * 1000
 
-function daysFrom(now: number, days: number): Date {
-  const d = new Date(now)
-  d.setDate(d.getDate() + days)
-  return d
-}
-
-/** 23:59:59 local time of the day `days` after `now`. */
+/** 23:59:59 by the school's clocks of the day `days` after `now`. */
 function endOfDay(now: number, days: number): number {
-  return daysFrom(now, days).setHours(23, 59, 59, 0)
+  return timeOfDayAfter(now, days, 23, 59, 59)
 }
 
 function expiration(now: number, expiry: Expiry): number | null {
@@ -137,7 +132,7 @@ function seedCourses(db: Db): void {
 function seedHome(db: Db, now: number): void {
   const banner = db.prepare('INSERT INTO banners (Name, FileUrl, Sort) VALUES (?, ?, ?)')
   banners.forEach((b, i) => banner.run(b.Name, b.FileUrl, i))
-  const exam = daysFrom(now, examInDays).setHours(8, 30, 0, 0)
+  const exam = timeOfDayAfter(now, examInDays, 8, 30)
   db.prepare('INSERT INTO system_config (Id, ExamDate) VALUES (1, ?)').run(exam)
 }
 

@@ -1,4 +1,5 @@
 import type { SeedStep } from './step'
+import { recordSeconds } from '../player/viewings'
 
 /** The files of the stand-in video service (server/assets/videos), with their lengths in seconds. */
 export const videoFiles = {
@@ -56,16 +57,13 @@ export const seedPlayer: SeedStep = (db, now) => {
     `INSERT INTO viewings (StudentId, LessonId, BeginViewDate, EndViewDate, BeginProgress, EndProgress, TotalSeconds, IsEnded)
      VALUES (?, ?, ?, ?, 0, ?, ?, 1)`,
   )
-  const seconds = db.prepare(
-    'INSERT INTO viewing_seconds (ViewingId, StudentId, ReportDate, Seconds) VALUES (?, ?, ?, ?)',
-  )
   for (const s of playerStudents) {
     student.run(s.Id, s.Name, s.NickName, s.Tel, s.Tel, s.hoursToday, s.hoursToday)
     if (held) enrol.run(s.Id, held.Id, now)
     if (s.hoursToday > 0 && firstLesson) {
       const watched = s.hoursToday * 3600
       const id = viewing.run(s.Id, firstLesson.Id, now, now, 0, watched).lastInsertRowid
-      seconds.run(id, s.Id, now, watched)
+      recordSeconds(db, Number(id), s.Id, watched, now)
     }
   }
 }

@@ -5,6 +5,7 @@ export type BodyEncoding = 'form' | 'json'
 export interface Endpoint {
   path: string
   table: CatalogueTable
+  /** Absent for the keys that the tables list but no screen calls: their request is not fixed. */
   method?: 'GET' | 'POST'
   /** How a POST carries its parameters by default. */
   encoding?: BodyEncoding
@@ -17,6 +18,7 @@ export const catalogue = {
   StudentEdit: { path: '/Student/StudentEdit', table: 'both', method: 'POST', encoding: 'form' },
   GetStutdentSex: { path: '/Student/GetStutdentSex', table: 'both', method: 'GET' },
   GetStutdentDetail: { path: '/Student/StudentDetails', table: 'both', method: 'GET' },
+  ChangeStudentPassword: { path: '/Student/ChangeStudentPassword', table: 'both' },
   StudentCourseAjaxList: { path: '/Student/StudentCourseAjaxList', table: 'both', method: 'GET' },
   MyCourseDetail: { path: '/Student/MyCourseDetail', table: 'both', method: 'GET' },
   StudentRankingAjaxList: { path: '/Student/StudentRankingAjaxList', table: 'app', method: 'GET' },
@@ -28,6 +30,7 @@ export const catalogue = {
   GetCourseAjaxList: { path: '/Course/AjaxList', table: 'both', method: 'GET' },
   CourseDetails: { path: '/Course/CourseDetails', table: 'both', method: 'GET' },
   LessonAppAjaxList: { path: '/Course/LessonAppAjaxList', table: 'player', method: 'GET' },
+  GetPalyUrl: { path: '/Course/GetPalyUrl', table: 'app' },
   GetTeacherDetails: { path: '/Teacher/GetTeacherDetails', table: 'both', method: 'GET' },
   MyQuestionAjaxList: { path: '/AfterClass/MyQuestionAjaxList', table: 'both', method: 'GET' },
   QuestionCreate: { path: '/AfterClass/QuestionCreate', table: 'both', method: 'POST', encoding: 'form' },
@@ -42,6 +45,7 @@ export const catalogue = {
   AppCourseHomeworkDetails: { path: '/AfterClass/AppCourseHomeworkDetails', table: 'both', method: 'GET' },
   AppCourseHomeworkAjaxList: { path: '/AfterClass/AppCourseHomeworkAjaxList', table: 'both', method: 'GET' },
   GetStudentHomework: { path: '/AfterClass/GetStudentHomework', table: 'app', method: 'GET' },
+  GetStudintHomework: { path: '/AfterClass/GetStudintHomework', table: 'player' },
   DocumentAppAjaxList: { path: '/AfterClass/DocumentAppAjaxList', table: 'both', method: 'GET' },
   DownloadDocumentFileByName: { path: '/AfterClass/DownloadDocumentFileByName', table: 'both', method: 'GET' },
   NoticeAppAjaxList: { path: '/AfterClass/NoticeAppAjaxList', table: 'both', method: 'GET' },
@@ -53,6 +57,7 @@ export const catalogue = {
   AppFeedBackDetails: { path: '/SystemConfig/AppFeedBackDetails', table: 'both', method: 'GET' },
   GetSystemConfig: { path: '/SystemConfig/GetSystemConfig', table: 'both', method: 'GET' },
   AppHomeViewPagerFileAjaxList: { path: '/SystemConfig/AppHomeViewPagerFileAjaxList', table: 'both', method: 'GET' },
+  GetRandomSaying: { path: '/SystemConfig/GetRandomSaying', table: 'app' },
   GetRecommendedStarLesson: { path: '/App/GetRecommendedStarLesson', table: 'both', method: 'GET' },
   GetOpenCourse: { path: '/App/GetOpenCourse', table: 'app', method: 'GET' },
   GetWeChatLoginModel: { path: '/App/GetWeChatLoginModel', table: 'app', method: 'GET' },
@@ -61,17 +66,21 @@ export const catalogue = {
   GetMainMajors: { path: '/App/GetMainMajors', table: 'app', method: 'GET' },
   GetClassTypes: { path: '/App/GetClassTypes', table: 'app', method: 'GET' },
   GetStudentSates: { path: '/App/GetStudentSates', table: 'app', method: 'GET' },
+  GetCourseTypeSates: { path: '/App/GetCourseTypeSates', table: 'app' },
+  GetShareWeChat: { path: '/App/GetShareWeChat', table: 'app' },
   GetRandomSayingImg: { path: '/App/GetRandomSayingImg', table: 'app', method: 'GET' },
   AddPunch: { path: '/App/AddPunch', table: 'app', method: 'POST', encoding: 'form' },
   AddHomeWorkPunch: { path: '/App/AddHomeWorkPunch', table: 'app', method: 'POST', encoding: 'form' },
   GetMyScoreReocrdPageList: { path: '/App/GetMyScoreReocrdPageList', table: 'app', method: 'GET' },
   GetMyViewLessonPageList: { path: '/App/GetMyViewLessonPageList', table: 'app', method: 'GET' },
   AddLessonCurrentView: { path: '/App/AddLessonCurrentView', table: 'both', method: 'POST', encoding: 'json' },
+  ReduceLessonCurrentView: { path: '/App/ReduceLessonCurrentView', table: 'both' },
   GetLastViewProcess: { path: '/App/GetLastViewProcess', table: 'both', method: 'GET' },
   BeginViewLesson: { path: '/App/BeginViewLesson', table: 'player', method: 'POST', encoding: 'form' },
   UpdateViewLesson: { path: '/App/UpdateViewLesson', table: 'player', method: 'POST', encoding: 'form' },
   EndViewLesson: { path: '/App/EndViewLesson', table: 'player', method: 'POST', encoding: 'form' },
   GetNowDateTime: { path: '/App/GetNowDateTime', table: 'both', method: 'GET' },
+  SysLogCreate: { path: '/App/SysLogCreate', table: 'player' },
   GetCoacherSysUser: { path: '/Coacher/GetCoacher', table: 'app', method: 'GET' },
   VoiceTopicAjaxList: { path: '/VoiceTopic/VoiceTopicAjaxList', table: 'app', method: 'GET' },
   VoiceScoreTypeAjaxList: { path: '/VoiceScoreType/VoiceScoreTypeAjaxList', table: 'app', method: 'GET' },
@@ -79,6 +88,7 @@ export const catalogue = {
   VoiceRecordEdit: { path: '/VoiceRecord/VoiceRecordEdit', table: 'app', method: 'POST', encoding: 'json' },
   VoiceRecordDetails: { path: '/VoiceRecord/VoiceRecordAppDetails', table: 'app', method: 'GET' },
   MyVoiceRecordAjaxList: { path: '/VoiceRecord/MyVoiceRecordAjaxList', table: 'app', method: 'GET' },
+  SysUserLogin: { path: '/SysUser/SysUserLogin', table: 'app' },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointKey = keyof typeof catalogue

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { TransportError, type HttpMethod } from '@/platform/types'
-import { catalogue, type AppEndpointKey, type BodyEncoding } from './catalogue'
+import { catalogue, type AppEndpointKey, type BodyEncoding, type Endpoint } from './catalogue'
 import { networkTimeout } from './settings'
 import { PageUrl } from './urls'
 
@@ -83,7 +83,7 @@ export async function request(url: string, params: Params = {}, options: Request
 
 /** Calls an endpoint of the catalogue by its key, with the method and body encoding the catalogue gives. */
 export function api(key: AppEndpointKey, params: Params = {}, options: RequestOptions = {}): Promise<ApiResult> {
-  const endpoint: { method?: HttpMethod; encoding?: BodyEncoding } = catalogue[key]
+  const endpoint: Endpoint = catalogue[key]
   return request(PageUrl[key], params, {
     method: endpoint.method,
     encoding: endpoint.encoding,

@@ -47,9 +47,25 @@ export const weixin_config: WeixinConfig = {
   REDIRECT_URI: `${websiteUrl}/h5/#/pages/login/bindwx/bindwx?`,
 }
 
-/** The password-reset service and the user agreement page. */
-export const resetUrl = env.VITE_RESET_URL || `${websiteUrl}/reset/`
-export const agreementUrl = env.VITE_AGREEMENT_URL || `${websiteUrl}/agreement.html`
+/** An address as given, or a path on the school server when it has no scheme. */
+function onSchoolServer(address: string): string {
+  if (/^[a-z][a-z\d+.-]*:/i.test(address)) return address
+  return `${websiteUrl}${address.startsWith('/') ? '' : '/'}${address}`
+}
+
+/** WeChat's web authorization page, to which the web edition goes to sign in. */
+export const weChatAuthorizeUrl = onSchoolServer(
+  env.VITE_WECHAT_AUTHORIZE_URL || 'https://open.weixin.qq.com/connect/oauth2/authorize',
+)
+
+/** The password-reset service: the address that sends a code and the one that changes the password. */
+export const resetService = {
+  getCode: onSchoolServer(env.VITE_RESET_CODE_URL || '/reset/sendcode'),
+  change: onSchoolServer(env.VITE_RESET_CHANGE_URL || '/reset/changepwd'),
+}
+
+/** The user agreement page. */
+export const agreementUrl = onSchoolServer(env.VITE_AGREEMENT_URL || '/agreement.html')
 
 /** The school's website, shown on the student card. */
 export const schoolWebsite = env.VITE_SCHOOL_WEBSITE || 'www.chengyu-kaoyan.example'

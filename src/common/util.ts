@@ -13,6 +13,7 @@ export { fileAddress, thumbnail, THUMBNAIL_QUERY } from './files'
 export { getState, setState, createState, getUser, signInRoute, studentId, hasValue, type Student } from './loginState'
 export { requireStudent } from './guard'
 export { log } from './log'
+export { getNowDateTime } from './serverTime'
 
 /** Shows or hides the red dot of a title-bar button of the screen on show. */
 export function setTitleNViewStyle(index: number, show: boolean): void {

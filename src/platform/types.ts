@@ -154,8 +154,10 @@ export interface WeChat {
   login(): Promise<WeChatUser>
   /** Shares an image file; resolves with the share's message ("share:ok" on success). */
   shareImage(scene: ShareScene, imagePath: string): Promise<ShareResult>
-  /** The web sign-in page address (web edition only). */
-  webAuthorizeUrl(appId: string, redirectUri: string): string
+  /** WeChat's web authorization page: it sends the browser back to `redirectUri` with a code and `state`. */
+  webAuthorizeUrl(appId: string, redirectUri: string, state: string): string
+  /** Present where sign-in goes through WeChat's web authorization (the web edition): leaves for that page. */
+  authorizeOnWeb?: (address: string) => void
 }
 
 export interface Album {

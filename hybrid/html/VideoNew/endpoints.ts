@@ -1,4 +1,4 @@
-import { catalogue, type PlayerEndpointKey } from '@/common/catalogue'
+import { catalogue, type Endpoint, type PlayerEndpointKey } from '@/common/catalogue'
 import type { PlayerCall } from '@/common/playerPage'
 import { request, type ApiResult, type Params, type RequestOptions } from '@/common/request'
 import { GLOBAL_PATH as APP_GLOBAL_PATH, websiteUrl } from '@/common/settings'
@@ -34,7 +34,7 @@ export function globalPath(): string {
  * the endpoints the app serves the page (`PLAYER_CALLS`).
  */
 export function playerApi(key: PlayerCall, params: Params = {}, options: RequestOptions = {}): Promise<ApiResult> {
-  const endpoint: { method?: 'GET' | 'POST'; encoding?: 'form' | 'json' } = catalogue[key]
+  const endpoint: Endpoint = catalogue[key]
   return request(ajaxWebapis[key], params, { method: endpoint.method, encoding: endpoint.encoding, ...options })
 }
 

@@ -169,8 +169,8 @@ function createWeChat(): TestWeChat {
       const answer = wechat.shareAnswer
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
     },
-    webAuthorizeUrl: (appId, redirectUri) =>
-      `wechat-test://authorize?appid=${appId}&redirect_uri=${encodeURIComponent(redirectUri)}`,
+    webAuthorizeUrl: (appId, redirectUri, state) =>
+      `wechat-test://authorize?appid=${appId}&redirect_uri=${encodeURIComponent(redirectUri)}&state=${state}`,
   }
   return wechat
 }

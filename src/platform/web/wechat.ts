@@ -1,14 +1,14 @@
 import type { WeChat } from '../types'
-import { webWeChatLogin } from './wechatLogin'
+import { webAuthorizeUrl } from './wechatAuthorize'
 import { webWeChatShare } from './wechatShare'
 
-/** WeChat in the web edition: stand-in sheets for sign-in and share, and WeChat's web sign-in address. */
+/** WeChat in the web edition: sign-in on WeChat's web authorization page, and a share sheet. */
 export function createWebWeChat(): WeChat {
   return {
     providers: () => Promise.resolve(['weixin']),
-    login: webWeChatLogin,
+    login: () => Promise.reject(new Error('login:fail the web edition signs in on the web authorization page')),
     shareImage: webWeChatShare,
-    webAuthorizeUrl: (appId, redirectUri) =>
-      `https://open.weixin.qq.com/connect/oauth2/authorize?appid=${encodeURIComponent(appId)}&redirect_uri=${encodeURIComponent(redirectUri)}&response_type=code&scope=snsapi_userinfo#wechat_redirect`,
+    webAuthorizeUrl,
+    authorizeOnWeb: (address) => location.assign(address),
   }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getState } from '@/common/loginState'
-import { useTestPlatform, type TestPlatform } from '@/platform/test'
+import { weixin_config } from '@/common/settings'
+import { useTestPlatform } from '@/platform/test'
 import { flush, openScreen } from '@/runtime/testing'
 import { student } from '@/components/account/fixtures'
 import WeChatLoginScreen from './model'
@@ -8,7 +9,7 @@ import WeChatLoginScreen from './model'
 const lin = { unionId: 'oUnionLin', nickName: '林小屿', avatarUrl: 'http://img.example/lin.png', gender: 2 }
 
 describe('WeChat sign-in', () => {
-  let tp: TestPlatform
+  let tp: ReturnType<typeof useTestPlatform>
   let answer: unknown
 
   beforeEach(() => {
@@ -60,5 +61,42 @@ describe('WeChat sign-in', () => {
     expect(tp.http.requests).toEqual([])
     expect(tp.feedback.events).toEqual([])
     expect(nav.top?.route).toBe('pages/login/login')
+  })
+})
+
+describe('WeChat sign-in in the web edition', () => {
+  let tp: ReturnType<typeof useTestPlatform>
+  let left: string[]
+
+  beforeEach(() => {
+    tp = useTestPlatform()
+    left = []
+    tp.wechat.authorizeOnWeb = (address) => left.push(address)
+  })
+
+  async function tapLogin() {
+    const { screen } = await openScreen(new WeChatLoginScreen(), 'pages/login/login')
+    await screen.login()
+  }
+
+  it('leaves for the web authorization page with the app id, the return address and a fresh state it keeps', async () => {
+    await tapLogin()
+    await tapLogin()
+    expect(left).toHaveLength(2)
+    const [first, second] = left.map((address) => new URL(address).searchParams)
+    expect(first?.get('appid')).toBe(weixin_config.AppId)
+    expect(first?.get('redirect_uri')).toBe(weixin_config.REDIRECT_URI)
+    expect(second?.get('state')).toMatch(/^[0-9a-f]{32}$/)
+    expect(second?.get('state')).not.toBe(first?.get('state'))
+    expect(tp.storage.get('$wx_state')).toBe(second?.get('state'))
+    expect(tp.wechat.logins).toBe(0)
+    expect(tp.http.requests).toEqual([])
+  })
+
+  it('stays when WeChat sign-in is not offered', async () => {
+    tp.wechat.providers = () => Promise.resolve([])
+    await tapLogin()
+    expect(left).toEqual([])
+    expect(tp.storage.has('$wx_state')).toBe(false)
   })
 })

@@ -7,12 +7,16 @@ import { asNumber, asRecord, asText, isRecord } from '@/common/read'
 import { Screen } from '@/runtime/screen'
 import type { WeChatUser } from '@/platform/types'
 import { enterSignedIn } from '@/components/account/enter'
+import { startWebSignIn } from '@/components/account/webSignIn'
 
 export interface WeChatLoginData {
   loginForm: { Name: string; NickName: string; HeadImageUrl: string; SexId: number | string }
 }
 
-/** Sign-in with WeChat: the server finds or makes the student by the WeChat union id. */
+/**
+ * Sign-in with WeChat: the server finds or makes the student by the WeChat union id. The web edition
+ * leaves for WeChat's web authorization page instead, which returns to the web return screen.
+ */
 export default class WeChatLoginScreen extends Screen<WeChatLoginData> {
   readonly data = reactive<WeChatLoginData>({ loginForm: { Name: '', NickName: '', HeadImageUrl: '', SexId: '' } })
   private signingIn = false
@@ -21,6 +25,11 @@ export default class WeChatLoginScreen extends Screen<WeChatLoginData> {
     if (this.signingIn) return
     this.signingIn = true
     try {
+      const wechat = platform().wechat
+      if (wechat.authorizeOnWeb) {
+        if (await this.hasWeChat()) startWebSignIn(wechat, wechat.authorizeOnWeb)
+        return
+      }
       const user = await this.weChatUser()
       if (!user || !this.alive) return
       this.data.loginForm = {
@@ -44,13 +53,19 @@ export default class WeChatLoginScreen extends Screen<WeChatLoginData> {
     }
   }
 
+  private async hasWeChat(): Promise<boolean> {
+    try {
+      return (await platform().wechat.providers()).includes('weixin')
+    } catch {
+      return false
+    }
+  }
+
   /** The WeChat profile, or nothing when WeChat is not there, or sign-in was cancelled or failed. */
   private async weChatUser(): Promise<WeChatUser | undefined> {
-    const wechat = platform().wechat
+    if (!(await this.hasWeChat())) return undefined
     try {
-      const providers = await wechat.providers()
-      if (!providers.includes('weixin')) return undefined
-      return await wechat.login()
+      return await platform().wechat.login()
     } catch {
       // a cancelled or refused WeChat sign-in does nothing
       return undefined

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform/types'
 import { useTestPlatform, type TestPlatform } from '@/platform/test'
 import { flush, testNavigator } from '@/runtime/testing'
-import ResetPasswordScreen, { resetService } from './model'
+import { resetService } from '@/common/settings'
+import ResetPasswordScreen from './model'
 
 const path = (url: string) => new URL(url).pathname
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { request } from '@/common/request'
-import { resetUrl } from '@/common/settings'
+import { resetService } from '@/common/settings'
 import { asNumber, asRecord, asText } from '@/common/read'
 import { Countdown } from '@/components/account/countdown'
 import { codeButtonLabel } from '@/components/account/rules'
@@ -12,12 +12,6 @@ export interface ResetData {
   code: string
   showPassword: boolean
   second: number
-}
-
-/** The password-reset service's two addresses, under its base address. */
-export const resetService = {
-  getCode: `${resetUrl.replace(/\/*$/, '/')}sendcode`,
-  change: `${resetUrl.replace(/\/*$/, '/')}changepwd`,
 }
 
 /** The service answers `code` 200 for success and a `msg` either way; nothing when it gave no answer. */

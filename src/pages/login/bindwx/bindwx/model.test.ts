@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getState } from '@/common/loginState'
 import { weixin_config } from '@/common/settings'
-import { useTestPlatform, type TestPlatform } from '@/platform/test'
+import { useTestPlatform } from '@/platform/test'
 import { openScreen } from '@/runtime/testing'
 import { student } from '@/components/account/fixtures'
-import { codeFromAddress } from './code'
+import { addressWithoutCode, codeFromAddress, stateFromAddress } from './code'
 import WeChatReturnScreen from './model'
 
 describe('the code of the web return address', () => {
@@ -25,13 +25,39 @@ describe('the code of the web return address', () => {
   })
 })
 
+describe('the state of the web return address', () => {
+  it.each([
+    ['http://h/h5/?code=abc&state=s1#/x', 's1'],
+    ['http://h/h5/?code=abc#/x?state=late', undefined],
+    ['http://h/h5/?code=abc&mystate=s1', undefined],
+  ])('%s gives %j', (address, state) => {
+    expect(stateFromAddress(address)).toBe(state)
+  })
+})
+
+describe('the address without the code', () => {
+  it.each([
+    ['http://h/h5/?code=abc&state=s1#/pages/login/bindwx/bindwx?', 'http://h/h5/#/pages/login/bindwx/bindwx?'],
+    ['http://h/h5/?from=share&code=abc&state=s1&x=1#/a', 'http://h/h5/?from=share&x=1#/a'],
+    ['http://h/h5/#/pages/login/bindwx/bindwx?code=abc&state=s1', 'http://h/h5/#/pages/login/bindwx/bindwx'],
+    ['http://h/h5/?code&state=#/a', 'http://h/h5/#/a'],
+    ['http://h/h5/?mycode=1#/a', 'http://h/h5/?mycode=1#/a'],
+    ['http://h/h5/#/pages/mine/mine', 'http://h/h5/#/pages/mine/mine'],
+  ])('%s becomes %s', (address, clean) => {
+    expect(addressWithoutCode(address)).toBe(clean)
+  })
+})
+
 describe('web return', () => {
-  let tp: TestPlatform
+  let tp: ReturnType<typeof useTestPlatform>
   let answer: unknown
 
   beforeEach(() => {
     answer = { errcode: 0, student: student({ Id: 8, Tel: '' }) }
-    tp = useTestPlatform({ routes: { '/App/GetWeChatLoginModel': () => answer } })
+    tp = useTestPlatform({
+      routes: { '/App/GetWeChatLoginModel': () => answer },
+      storage: { $wx_state: 'STATE' },
+    })
   })
 
   afterEach(() => {
@@ -56,6 +82,34 @@ describe('web return', () => {
     expect(nav.top?.query).toEqual({ id: '8' })
   })
 
+  it('takes the code out of the address bar without a new history entry, and spends the state', async () => {
+    const entries = history.length
+    await returnTo('/h5/?code=abc&state=STATE#/pages/login/bindwx/bindwx?')
+    expect(location.search).toBe('')
+    expect(location.hash).toBe('#/pages/login/bindwx/bindwx?')
+    expect(history.length).toBe(entries)
+    expect(tp.storage.has('$wx_state')).toBe(false)
+  })
+
+  it.each([
+    ['another state', '/h5/?code=abc&state=OTHER#/x'],
+    ['no state', '/h5/?code=abc#/x'],
+  ])('refuses a code that came back with %s, and exchanges nothing', async (_case, address) => {
+    const { nav } = await returnTo(address)
+    expect(tp.http.sent('/App/GetWeChatLoginModel')).toEqual([])
+    expect(getState()).toEqual({})
+    expect(tp.feedback.modals().map((m) => m.content)).toEqual(['微信授权已失效，请重新登录'])
+    expect(nav.top?.route).toBe('pages/login/bindwx/bindwx')
+    expect(location.search).toBe('')
+  })
+
+  it('refuses a second use of the same return address', async () => {
+    await returnTo('/h5/?code=abc&state=STATE#/x')
+    const again = await returnTo('/h5/?code=abc&state=STATE#/x')
+    expect(tp.http.sent('/App/GetWeChatLoginModel')).toHaveLength(1)
+    expect(again.nav.top?.route).toBe('pages/login/bindwx/bindwx')
+  })
+
   it('sends no code when the address has none, and lands a student with a phone on the mine tab', async () => {
     answer = { errcode: 0, student: student({ Id: 8 }) }
     const { nav } = await returnTo('/h5/#/pages/login/bindwx/bindwx?')
@@ -65,7 +119,7 @@ describe('web return', () => {
 
   it('stores nothing on a refused exchange and shows why', async () => {
     answer = { errcode: 1, errmsg: '微信授权已失效，请重新登录' }
-    const { nav } = await returnTo('/h5/?code=old')
+    const { nav } = await returnTo('/h5/?code=old&state=STATE')
     expect(getState()).toEqual({})
     expect(tp.feedback.modals().map((m) => m.content)).toEqual(['微信授权已失效，请重新登录'])
     expect(nav.top?.route).toBe('pages/login/bindwx/bindwx')

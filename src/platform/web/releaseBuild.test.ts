@@ -1,0 +1,53 @@
+// @vitest-environment node
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+import { build } from 'vite'
+import { weChatIdentities } from '../../../server/seed/accountsData'
+
+const root = fileURLToPath(new URL('../../..', import.meta.url))
+const dirs: string[] = []
+
+/** Builds the web edition in a mode into a fresh folder and gives the text of every built file. */
+async function builtText(mode: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `build-${mode}-`))
+  dirs.push(outDir)
+  await build({ root, mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  return readdirSync(outDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(js|html|css|json|webmanifest)$/.test(entry.name))
+    .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
+    .join('\n')
+}
+
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+})
+
+/** The stand-in's own WeChat authorization page, as the stand-in's build settings name it. */
+const standInAuthorizePage = /^VITE_WECHAT_AUTHORIZE_URL=(.+)$/m.exec(
+  readFileSync(join(root, '.env.standin'), 'utf8'),
+)?.[1]
+
+const standInMarks = [
+  ...weChatIdentities.flatMap((user) => [user.UnionId, user.NickName]),
+  'oDemoUnion',
+  'demo-code',
+  '演示微信身份',
+  standInAuthorizePage ?? '(no stand-in authorization page set)',
+]
+
+describe('the built web edition', () => {
+  it('goes to WeChat for sign-in and holds no demo identity, demo code or stand-in address in a release build', async () => {
+    const text = await builtText('production')
+    expect(text).toContain('https://open.weixin.qq.com/connect/oauth2/authorize')
+    expect(standInMarks.filter((mark) => text.includes(mark))).toEqual([])
+  }, 60_000)
+
+  it("goes to the stand-in's authorization page in the stand-in's build", async () => {
+    const text = await builtText('standin')
+    expect(standInAuthorizePage).toBe('/wechat/connect/oauth2/authorize')
+    expect(text).toContain(standInAuthorizePage)
+  }, 60_000)
+})
