@@ -1,4 +1,7 @@
 import { createApp } from 'vue'
+import '@/styles/theme.css'
+import './dark.css'
+import { followColorScheme } from '@/styles/theme'
 import { log } from '@/common/log'
 import { installPlatform, platform } from '@/platform'
 import { createPlatform } from '@/platform/select'
@@ -10,6 +13,7 @@ import PlayerApp from './PlayerApp.vue'
 
 /** The player page: its own platform, with its storage kept apart from the app's. */
 async function boot(): Promise<void> {
+  followColorScheme()
   const chosen = await createPlatform('VideoNew/')
   const storage = installPlatform(chosen)
   await storage.hydrate()

@@ -5,6 +5,7 @@ import iconUrl from './plyr-icons.svg?url'
 import { PreviewGuard } from './previewGuard'
 import { streamAddress } from './vodService'
 import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
+import { plyrLabels } from './plyrLabels'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
@@ -69,6 +70,7 @@ class PlyrPlayer implements VideoPlayer {
       settings: ['speed'],
       speed: { selected: 1, options: [0.5, 0.75, 1, 1.25, 1.5, 2] },
       tooltips: { controls: true, seek: true },
+      i18n: plyrLabels,
       iconUrl,
       blankVideo: '',
       storage: { enabled: false, key: 'plyr' },
