@@ -2,6 +2,10 @@
 
 export const DEFAULT_TITLE = '澄屿考研'
 
+/** The tabs an empty list sends the student on to. */
+export const FIND_TAB = 'pages/find/find'
+export const COURSE_TABLE_TAB = 'pages/mycourse/mycourse'
+
 export type BarStyle = 'system' | 'own' | 'transparent'
 
 export type TitleButton =
