@@ -17,7 +17,8 @@ function lightAreas(target: Page | Frame): Promise<string[]> {
     for (const el of [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')]) {
       if (el.closest('img, canvas, video, picture, [data-picture]')) continue
       const box = el.getBoundingClientRect()
-      const visible = Math.max(0, Math.min(box.right, window.innerWidth) - Math.max(box.left, 0)) *
+      const visible =
+        Math.max(0, Math.min(box.right, window.innerWidth) - Math.max(box.left, 0)) *
         Math.max(0, Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0))
       if (el !== document.documentElement && visible < view / 5) continue
       const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(getComputedStyle(el).backgroundColor)
@@ -61,6 +62,9 @@ test.describe('dark theme', () => {
     await openApp(page, standIn, 'pages/mine/mine')
     await page.emulateMedia({ colorScheme: 'light' })
     await expect(page.locator('html')).not.toHaveClass(/van-theme-dark/)
-    await expect(page.locator('section[data-route="pages/mine/mine"]')).toHaveCSS('background-color', 'rgb(248, 248, 248)')
+    await expect(page.locator('section[data-route="pages/mine/mine"]')).toHaveCSS(
+      'background-color',
+      'rgb(248, 248, 248)',
+    )
   })
 })

@@ -22,8 +22,14 @@ async function firstId(request: APIRequestContext, url: string): Promise<number>
 
 export async function allScreens(request: APIRequestContext, standIn: StandInServer): Promise<ScreenShot[]> {
   const o = standIn.origin
-  const course = await firstId(request, `${o}/Course/AjaxList?rows=10&page=1&Name=${encodeURIComponent('高等数学基础班')}`)
-  const assignment = await firstId(request, `${o}/AfterClass/AppCourseHomeworkAjaxList?rows=10&page=1&CourseId=${course}`)
+  const course = await firstId(
+    request,
+    `${o}/Course/AjaxList?rows=10&page=1&Name=${encodeURIComponent('高等数学基础班')}`,
+  )
+  const assignment = await firstId(
+    request,
+    `${o}/AfterClass/AppCourseHomeworkAjaxList?rows=10&page=1&CourseId=${course}`,
+  )
   const notice = await firstId(request, `${o}/AfterClass/NoticeAppAjaxList?rows=10&page=1&StudentId=1`)
   const s = demoStudent
   const c = coachingStudent

@@ -48,7 +48,7 @@ describe('my homework', () => {
   })
 
   it('leads from no homework to the course table', async () => {
-    setUp(pagedRoute(0))
+    setUp(pagedRoute(0, (n) => homework({ Id: n })))
     const { nav, screen } = await open()
     expect(screen.showsEmpty).toBe(true)
     await screen.openCourseTable()
