@@ -8,6 +8,8 @@ export interface ScreenShot {
   url: string
   /** The student signed in before the screen opens; none for the sign-in screens. */
   student?: Record<string, unknown>
+  /** Texts stored before the screen opens, as the screen before it would have left them. */
+  stored?: Record<string, string>
 }
 
 export const demoStudent = { Id: 1, Name: '13800000001', NickName: '林晓', Tel: '13800000001' }
@@ -37,6 +39,7 @@ export async function allScreens(request: APIRequestContext, standIn: StandInSer
     ['home', 'pages/index/index', s],
     ['find', 'pages/find/find', s],
     ['mycourse', 'pages/mycourse/mycourse', s],
+    ['mycourse-empty', 'pages/mycourse/mycourse', { Id: 603, Name: '13900000603' }],
     ['mine', 'pages/mine/mine', s],
     ['course-list', 'pages/course/course', s],
     ['course-list-school', 'pages/course/course?CourseLevelId=1&SchoolId=1', s],
@@ -75,5 +78,11 @@ export async function allScreens(request: APIRequestContext, standIn: StandInSer
     ['forget', 'pages/marlo-login/forget'],
     ['login-wechat', 'pages/login/login'],
   ]
-  return list.map(([name, url, student]) => ({ name, url, student }))
+  const schools = { course_schools: JSON.stringify([{ Id: 1, Name: '北京大学' }]) }
+  return list.map(([name, url, student]) => ({
+    name,
+    url,
+    student,
+    stored: name === 'course-list-school' ? schools : undefined,
+  }))
 }

@@ -11,6 +11,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const context = await browser.newContext({ ...test.info().project.use, colorScheme })
       const page = await context.newPage()
       if (shot.student) await signInAs(page, shot.student)
+      if (shot.stored) {
+        await page.addInitScript((stored) => {
+          for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+        }, shot.stored)
+      }
       await openApp(page, workerServer, shot.url)
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(600)
