@@ -42,7 +42,7 @@ export async function allScreens(request: APIRequestContext, standIn: StandInSer
     ['mycourse-empty', 'pages/mycourse/mycourse', { Id: 603, Name: '13900000603' }],
     ['mine', 'pages/mine/mine', s],
     ['course-list', 'pages/course/course', s],
-    ['course-list-school', 'pages/course/course?CourseLevelId=1&SchoolId=1', s],
+    ['course-list-school', 'pages/course/course?CourseLevelId=2&SchoolId=1', s],
     ['level', 'pages/level/level?CourseLevelId=1', s],
     ['course-details', `pages/course/details/details?id=${course}`, s],
     ['afterhomework', `pages/afterhomework/afterhomework?CourseId=${course}`, s],
