@@ -23,6 +23,7 @@ test('home → a level with schools → a school → its courses → a course', 
   const list = screen(page, 'pages/course/course')
   await expect(list.getByTestId('course-card')).toHaveCount(2)
   await expect(list.getByTestId('course-card').first()).toContainText('课程:《北京大学数学分析与高等代数真题精讲》')
+  await expect(list.getByTestId('course-school')).toHaveText('学校：北京大学')
   await expect(list.getByTestId('course-card').nth(1)).toContainText('专业综合·西方经济学·专业课')
   await expect(page.locator('section[data-route="pages/level/level"]')).toHaveCount(0)
 

@@ -133,6 +133,7 @@ test('a student rates a topic, opens the record and re-rates it under another co
   await expect(card).toHaveCount(1)
   await expect(card).toContainText('入学规划谈话')
   await expect(card).toContainText('3.5')
+  await expect(card).toContainText(/创建时间\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   await coach.getByTestId('title-button-0').click()
   await topics.getByText('1. 入学规划谈话 [已评分]').click()
   await expect(page.locator('.van-toast').getByText('此谈话主题已经评过分！')).toBeVisible()

@@ -1,5 +1,7 @@
 import { createApp } from 'vue'
+import './styles/theme.css'
 import './styles/app.css'
+import { followColorScheme } from '@/styles/theme'
 import { installPlatform, platform } from '@/platform'
 import { createPlatform } from '@/platform/select'
 import { onLaunch } from '@/App/launch'
@@ -15,6 +17,7 @@ import { loadIconFonts } from '@/styles/fonts'
 import AppShell from '@/runtime/views/AppShell.vue'
 
 async function boot(): Promise<void> {
+  followColorScheme()
   const chosen = await createPlatform()
   const storage = installPlatform(chosen)
   await storage.hydrate()

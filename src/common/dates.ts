@@ -25,3 +25,13 @@ export function dateFormat(pattern: string, date: Date): string {
   }
   return pattern.replace(/YYYY|mm|dd|HH|MM/g, (token) => parts[token] ?? token)
 }
+
+/**
+ * A server time stamp as a person reads it: "YYYY-mm-dd HH:MM" in local time ("2026-12-24T13:49:15"
+ * becomes "2026-12-24 13:49"); a text that is no date is shown as it came.
+ */
+export function stampText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  const date = formatDate(value)
+  return Number.isNaN(date.getTime()) ? String(value) : dateFormat('YYYY-mm-dd HH:MM', date)
+}

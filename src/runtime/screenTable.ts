@@ -2,11 +2,15 @@
 
 export const DEFAULT_TITLE = '澄屿考研'
 
+/** The tabs an empty list sends the student on to. */
+export const FIND_TAB = 'pages/find/find'
+export const COURSE_TABLE_TAB = 'pages/mycourse/mycourse'
+
 export type BarStyle = 'system' | 'own' | 'transparent'
 
 export type TitleButton =
   | { kind: 'text'; text: string; size: number; color: string }
-  | { kind: 'icon'; font: 'yticon' | 'iconfont'; glyph: string; size: number; color: string }
+  | { kind: 'icon'; font: 'yticon' | 'iconfont'; glyph: string; size: number; color: string; label: string }
 
 export interface TitleSearch {
   placeholder: string
@@ -30,7 +34,7 @@ export const screenTable: readonly ScreenSpec[] = [
     title: '首页',
     bar: 'system',
     search: { placeholder: '请输入课程名称', typable: false },
-    buttons: [{ kind: 'icon', font: 'yticon', glyph: '\ue744', size: 27, color: '#000000' }],
+    buttons: [{ kind: 'icon', font: 'yticon', glyph: '\ue744', size: 27, color: '#000000', label: '通知' }],
   },
   { route: 'pages/course/course', title: '发现', bar: 'own', pull: true },
   { route: 'pages/message/message', title: '通知', bar: 'system', pull: true },
@@ -89,7 +93,7 @@ export const screenTable: readonly ScreenSpec[] = [
     route: 'pages/Voice/voiceScore',
     title: '辅导员评分',
     bar: 'own',
-    buttons: [{ kind: 'icon', font: 'iconfont', glyph: '\ue6c2', size: 27, color: '#303133' }],
+    buttons: [{ kind: 'icon', font: 'iconfont', glyph: '\ue6c2', size: 27, color: '#303133', label: '提交' }],
   },
   {
     route: 'pages/myCoacher/myCoacher',
@@ -108,7 +112,7 @@ export const screenTable: readonly ScreenSpec[] = [
     route: 'pages/Voice/voiceRecordEdit',
     title: '辅导员评分',
     bar: 'system',
-    buttons: [{ kind: 'icon', font: 'iconfont', glyph: '\ue6c2', size: 27, color: '#303133' }],
+    buttons: [{ kind: 'icon', font: 'iconfont', glyph: '\ue6c2', size: 27, color: '#303133', label: '提交' }],
   },
   { route: 'pages/message/details', title: DEFAULT_TITLE, bar: 'system' },
   { route: 'pages/login/ios_login', title: DEFAULT_TITLE, bar: 'system' },

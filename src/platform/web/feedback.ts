@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
@@ -6,6 +7,21 @@ import type { Feedback, ModalResult } from '../types'
 
 allowMultipleToast(true)
 
+/**
+ * Vant draws a toast as a dialog; a toast is a status message, so screen readers hear it as one
+ * (and it gets a name when its text is empty, as the bare loading indicator's is).
+ */
+function asStatus(className: string, text: string): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>(`.${className}[role="dialog"]`)) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.setAttribute('aria-label', text || '加载中')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 /** Toasts, dialogs and waiting indicators drawn with Vant (the web edition and the app alike). */
 export function createVantFeedback(): Feedback {
   let loading: ToastWrapperInstance | undefined
@@ -13,6 +29,7 @@ export function createVantFeedback(): Feedback {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
       showToast({ message: title, type, duration, forbidClick: mask, className: 'app-toast' })
+      asStatus('app-toast', title)
     },
     modal({ title, content, showCancel = false, confirmText = '确定', cancelText = '取消' }): Promise<ModalResult> {
       return showDialog({
@@ -30,6 +47,7 @@ export function createVantFeedback(): Feedback {
     showLoading(title, mask = false) {
       loading?.close()
       loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+      asStatus('app-loading', title)
     },
     hideLoading() {
       loading?.close()
@@ -37,6 +55,7 @@ export function createVantFeedback(): Feedback {
     },
     showWaiting(title) {
       const waiting = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-waiting' })
+      asStatus('app-waiting', title)
       return { close: () => waiting.close() }
     },
   }

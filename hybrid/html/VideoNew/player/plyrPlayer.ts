@@ -7,6 +7,7 @@ import { PreviewGuard } from './previewGuard'
 import { choosePlayback, playInfo, type MediaSupport, type PlayInfo, type Playback } from './vodService'
 import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
 import type { VideoFormat } from '../query'
+import { plyrLabels } from './plyrLabels'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
@@ -174,9 +175,9 @@ class PlyrPlayer implements VideoPlayer {
         forced: true,
         onChange: (height: number) => this.chooseQuality(height),
       },
-      i18n: { quality: '清晰度', qualityLabel: { [AUTO_QUALITY]: '自动' } },
       previewThumbnails: { enabled: thumbnails !== '', src: thumbnails },
       tooltips: { controls: true, seek: true },
+      i18n: { ...plyrLabels, quality: '清晰度', qualityLabel: { [AUTO_QUALITY]: '自动' } },
       iconUrl,
       blankVideo: '',
       storage: { enabled: false, key: 'plyr' },

@@ -118,6 +118,32 @@ describe('course list', () => {
     })
   })
 
+  describe('the school that filters the list', () => {
+    const schools = JSON.stringify([
+      { Id: 9, Name: '北京大学' },
+      { Id: 10, Name: '清华大学' },
+    ])
+
+    it.each([
+      ['a school the picker listed', { course_schools: schools }, '9', '北京大学'],
+      ['a school the stored list lacks', { course_schools: schools }, '11', ''],
+      ['no stored list', {}, '9', ''],
+      ['no school filter', { course_schools: schools }, '', ''],
+    ])('%s shows %j', async (_case, storage, schoolId, shown) => {
+      tp = useTestPlatform({ routes: { [LIST]: pagedRoute(3) }, storage })
+      const { screen } = await open(schoolId ? { CourseLevelId: '2', SchoolId: schoolId } : { CourseLevelId: '2' })
+      expect(screen.data.schoolName).toBe(shown)
+      expect(asked()[0]?.SchoolName).toBe('')
+    })
+
+    it('goes with the school filter when the student searches by name', async () => {
+      tp = useTestPlatform({ routes: { [LIST]: pagedRoute(3) }, storage: { course_schools: schools } })
+      const { screen } = await open({ SchoolId: '9' })
+      await screen.searchByName('线代')
+      expect(screen.data.schoolName).toBe('')
+    })
+  })
+
   it('reads null fields as empty text', async () => {
     setUp(() => ({ rows: [course({ FileUrl: null, CourseBookName: null })], total: 1 }))
     const { screen } = await open()

@@ -4,6 +4,7 @@ import { Screen } from '@/runtime/screen'
 import { buildUrl, type Query } from '@/runtime/url'
 import { readCourse, type CourseRecord } from './courseRecord'
 import { ScreenPages, type PagedData } from '@/common/screenPages'
+import { storedSchools } from '@/pages/level/level/schools'
 
 const PAGE_ROWS = 10
 const DETAILS_ROUTE = 'pages/course/details/details'
@@ -21,6 +22,8 @@ export interface CourseSearchForm {
 
 export interface CourseListData extends PagedData<CourseRecord> {
   searchForm: CourseSearchForm
+  /** The name of the school that filters the list, as the school picker listed it; shown only. */
+  schoolName: string
 }
 
 const FILTERS_FROM_QUERY = ['CourseLevelId', 'CourseTypeId', 'CourseBookId', 'SchoolId'] as const
@@ -38,6 +41,7 @@ export default class CourseListScreen extends Screen<CourseListData> {
       SchoolName: '',
       Name: '',
     },
+    schoolName: '',
     Datas: [],
     totalpage: 1,
     loaded: false,
@@ -55,6 +59,8 @@ export default class CourseListScreen extends Screen<CourseListData> {
       if (query[field]) this.data.searchForm[field] = query[field]
     }
     if (query.SearchName) this.data.searchForm.Name = query.SearchName
+    const school = this.data.searchForm.SchoolId
+    if (school) this.data.schoolName = storedSchools().find((s) => s.Id === school)?.Name ?? ''
   }
 
   /** Every showing searches anew, so coming back from a course reloads the list. */
@@ -85,6 +91,7 @@ export default class CourseListScreen extends Screen<CourseListData> {
       SchoolName: '',
       Name: name,
     })
+    this.data.schoolName = ''
     return this.pages.fresh()
   }
 

@@ -93,6 +93,14 @@ describe('my courses', () => {
     expect(screen.showsEmpty).toBe(total === 0)
   })
 
+  it('offers the find tab as the next step of an empty course table', async () => {
+    setUp(pagedRoute(0))
+    const { nav, screen } = await open()
+    expect(screen.showsEmpty).toBe(true)
+    await screen.findCourses()
+    expect(nav.getCurrentPages().map((e) => e.route)).toEqual(['pages/find/find'])
+  })
+
   it('keeps the list and shows no empty state when the request fails', async () => {
     const { screen, nav } = await open()
     tp.http.routes[LIST] = () => {

@@ -5,6 +5,7 @@ import { requireStudent } from '@/common/guard'
 import { studentId } from '@/common/loginState'
 import { asText, type Rec } from '@/common/read'
 import { Screen } from '@/runtime/screen'
+import { FIND_TAB } from '@/runtime/screenTable'
 import { buildUrl } from '@/runtime/url'
 import { ScreenPages, type PagedData } from '@/common/screenPages'
 
@@ -103,5 +104,10 @@ export default class MyCourseScreen extends Screen<MyCourseData> {
 
   get showsEmpty(): boolean {
     return this.data.loaded && this.data.Datas.length === 0
+  }
+
+  /** The next step from an empty course table: the courses on offer. */
+  findCourses(): Promise<void> {
+    return this.switchTab(FIND_TAB)
   }
 }

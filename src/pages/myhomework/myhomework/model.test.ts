@@ -48,6 +48,14 @@ describe('my homework', () => {
     expect(tp.http.requests).toEqual([])
   })
 
+  it('leads from no homework to the course table', async () => {
+    setUp(pagedRoute(0, (n) => homework({ Id: n })))
+    const { nav, screen } = await open()
+    expect(screen.showsEmpty).toBe(true)
+    await screen.openCourseTable()
+    expect(nav.getCurrentPages().map((e) => e.route)).toEqual(['pages/mycourse/mycourse'])
+  })
+
   it("searches the student's homework afresh on every showing", async () => {
     const { screen, nav } = await open()
     await nav.push('pages/myhomeworkdetail/myhomeworkdetail?HomeworkId=1')

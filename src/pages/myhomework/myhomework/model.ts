@@ -1,6 +1,7 @@
 import { readHomework, type Homework } from '@/pages/afterhomework/afterhomework/homeworkRecord'
 import { HOMEWORK_DETAIL_ROUTE, HOMEWORK_EDITOR_ROUTE } from '@/pages/afterhomework/afterhomework/model'
 import { StudentListScreen } from '@/pages/afterhomework/afterhomework/listPages'
+import { COURSE_TABLE_TAB } from '@/runtime/screenTable'
 import { buildUrl } from '@/runtime/url'
 
 /** The student's homework across all courses, searched afresh on every showing. */
@@ -15,5 +16,10 @@ export default class MyHomeworkScreen extends StudentListScreen<Homework> {
 
   details(homework: Homework): Promise<void> {
     return this.push(buildUrl(HOMEWORK_DETAIL_ROUTE, { HomeworkId: homework.Id }))
+  }
+
+  /** The next step from no homework: the course table, where each course leads to its homework. */
+  openCourseTable(): Promise<void> {
+    return this.switchTab(COURSE_TABLE_TAB)
   }
 }

@@ -7,6 +7,7 @@ import { PagedQuery, type PageOutcome } from '@/common/pagedList'
 import { asRecords, asText, type Rec } from '@/common/read'
 import { api } from '@/common/request'
 import { Screen } from '@/runtime/screen'
+import { FIND_TAB } from '@/runtime/screenTable'
 
 export interface HistoryData {
   Datas: Rec[]
@@ -65,5 +66,10 @@ export abstract class HistoryListScreen extends Screen<HistoryData> {
     if (outcome.first) this.stopPullDownRefresh()
     this.data.searchForm.page = outcome.page
     this.data.totalpage = outcome.pageCount
+  }
+
+  /** The next step from an empty history: the courses on offer. */
+  findCourses(): Promise<void> {
+    return this.switchTab(FIND_TAB)
   }
 }

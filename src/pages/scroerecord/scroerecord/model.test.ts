@@ -82,6 +82,13 @@ describe('paging the score records', () => {
     expect(screen.data).toMatchObject({ Datas: [], totalpage: 0 })
   })
 
+  it('leads from an empty history to the find tab', async () => {
+    serve(0)
+    const { nav, screen } = await openScreen(new ScoreRecordScreen(), 'pages/scroerecord/scroerecord')
+    await screen.findCourses()
+    expect(nav.getCurrentPages().map((e) => e.route)).toEqual(['pages/find/find'])
+  })
+
   it.each([
     ['a refusal', { type: 0, message: '出错了' }],
     ['no answer', new TransportError('timeout')],
