@@ -9,6 +9,9 @@ export type ScreenLoader = (route: string) => Promise<Screen>
 
 export type NavAction = 'push' | 'replace' | 'back' | 'switchTab'
 
+/** What made the stack on show: an action, or the start of the app (which opens at once, even at a pushed screen). */
+export type ShownBy = NavAction | 'start'
+
 export interface PushOptions {
   /**
    * Asked when the pushed screen is left by back: a tab to switch to instead of showing the screen
@@ -46,8 +49,8 @@ export function currentNavigator(): Navigator | undefined {
 export class Navigator {
   /** The stack on show, bottom first. */
   readonly stack = shallowReactive<ScreenEntry[]>([])
-  /** The action that made the stack on show (set before the stack changes, so a view can animate by it). */
-  readonly lastAction = shallowRef<NavAction>()
+  /** What made the stack on show (set before the stack changes, so a view can animate by it). */
+  readonly lastAction = shallowRef<ShownBy>()
   private readonly tabs = new Map<string, ScreenEntry>()
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1
@@ -73,21 +76,25 @@ export class Navigator {
   /** Shows the first tab, then pushes `url` on it when it names a screen that is not a tab. */
   start(url: string = windowStyle.firstScreen): Promise<void> {
     const { route } = parseUrl(url)
-    if (isTabRoute(route)) return this.switchTab(route)
-    return this.switchTab(windowStyle.firstScreen).then(() => (screenSpec(route) ? this.push(url) : undefined))
+    const tab = isTabRoute(route) ? route : windowStyle.firstScreen
+    const shown = this.run('switchTab', () => this.switchTo(parseUrl(tab).route), 'start')
+    if (tab === route || !screenSpec(route)) return shown
+    return shown.then(() => this.run('push', () => this.pushNow(url, {}), 'start'))
   }
 
   push(url: string, options: PushOptions = {}): Promise<void> {
-    return this.run('push', async () => {
-      const { route, query } = parseUrl(url)
-      if (!this.pushable(route)) return false
-      const entry = await this.create(route, query, options.leaveTo)
-      const below = this.top
-      this.stack.push(entry)
-      if (below) this.dispatch(below, 'onHide')
-      this.loadAndShow(entry)
-      return true
-    })
+    return this.run('push', () => this.pushNow(url, options))
+  }
+
+  private async pushNow(url: string, options: PushOptions): Promise<boolean> {
+    const { route, query } = parseUrl(url)
+    if (!this.pushable(route)) return false
+    const entry = await this.create(route, query, options.leaveTo)
+    const below = this.top
+    this.stack.push(entry)
+    if (below) this.dispatch(below, 'onHide')
+    this.loadAndShow(entry)
+    return true
   }
 
   replace(url: string): Promise<void> {
@@ -175,10 +182,10 @@ export class Navigator {
     return this.queue
   }
 
-  private run(action: NavAction, op: () => Promise<boolean>): Promise<void> {
+  private run(action: NavAction, op: () => Promise<boolean>, shownBy: ShownBy = action): Promise<void> {
     const next = this.queue
       .then(() => {
-        this.lastAction.value = action
+        this.lastAction.value = shownBy
         return op()
       })
       .then(
