@@ -9,6 +9,8 @@ interface Slide {
   built: boolean
   /** The screen beneath it was on show meanwhile. */
   beneath: boolean
+  /** The layer took no input and was hidden from screen readers, as a screen sliding out is. */
+  inert: boolean
 }
 
 /** Writes down every screen layer that starts to move, with what it held at that moment. */
@@ -18,10 +20,11 @@ async function watchSlides(page: Page): Promise<() => Promise<Slide[]>> {
     ;(window as unknown as { slides: Slide[] }).slides = seen
     document.addEventListener('transitionrun', (event) => {
       const layer = event.target as HTMLElement
-      if (!layer.matches('section[data-route]')) return
+      if (!layer.matches('section.screen-layer')) return
       const beneath = layer.previousElementSibling
       seen.push({
-        route: layer.dataset.route ?? '',
+        // a screen sliding out has left the stack: it keeps its route under another name
+        route: layer.dataset.route ?? layer.dataset.leavingRoute ?? '',
         property: event.propertyName,
         // the runtime's scroll area and pull-down wrapper are there from the start; the view's own elements are not
         built:
@@ -31,6 +34,7 @@ async function watchSlides(page: Page): Promise<() => Promise<Slide[]>> {
               !String(el.className).startsWith('van-pull-refresh') && el.closest('.van-pull-refresh__head') === null,
           ),
         beneath: beneath instanceof HTMLElement && getComputedStyle(beneath).display !== 'none',
+        inert: layer.inert,
       })
     })
   })
@@ -66,7 +70,9 @@ test('a pushed screen slides in built, over the one below; back slides it out; t
 
   await openNotices(page)
   await expect(page).toHaveTitle('通知')
-  await expect.poll(slides).toEqual([{ route: NOTICES, property: 'transform', built: true, beneath: true }])
+  await expect
+    .poll(slides)
+    .toEqual([{ route: NOTICES, property: 'transform', built: true, beneath: true, inert: false }])
   // once it has arrived, the screen below is put away
   await expect(screen(page, HOME)).toBeHidden()
 
@@ -74,7 +80,7 @@ test('a pushed screen slides in built, over the one below; back slides it out; t
   await expect(screen(page, HOME)).toBeVisible()
   await expect(page).toHaveTitle('首页')
   await expect.poll(slides).toHaveLength(2)
-  expect((await slides())[1]).toMatchObject({ route: NOTICES, property: 'transform' })
+  expect((await slides())[1]).toMatchObject({ route: NOTICES, property: 'transform', inert: true })
   await expect(screen(page, NOTICES)).toHaveCount(0)
 
   const tabs = page.getByTestId('tab-bar')
