@@ -1,4 +1,5 @@
 import { expect, type Page, type Request, type Route } from '@playwright/test'
+import { CALL_TIMEOUT_MS } from '../../src/platform/relay/client'
 
 /** The ways the network and the school server misbehave. */
 export type FaultKind =
@@ -150,6 +151,17 @@ export function watchApi(page: Page, origin: string): ApiTraffic {
 
 const QUIET_MS = 150
 const MAX_TIMEOUT_ROUNDS = 4
+/**
+ * The clock moves in jumps shorter than an embedded page's wait for the app's answer to a call, with
+ * the page running between them: a call in flight is answered as it would be while time passes,
+ * instead of timing out inside one long jump.
+ */
+const CLOCK_STEP_MS = CALL_TIMEOUT_MS / 2
+
+async function runClockFor(page: Page, ms: number): Promise<void> {
+  for (let moved = 0; moved < ms; moved += CLOCK_STEP_MS)
+    await page.clock.fastForward(Math.min(CLOCK_STEP_MS, ms - moved))
+}
 
 /**
  * Waits until every API request has its answer (and no new one follows for a moment). Requests
@@ -170,6 +182,6 @@ export async function settle(page: Page, traffic: ApiTraffic, timeoutMs?: number
       )
       .not.toBe('busy')
     if (traffic.pending() === 0 || timeoutMs === undefined) return
-    await page.clock.fastForward(timeoutMs + 1000)
+    await runClockFor(page, timeoutMs + 1000)
   }
 }
