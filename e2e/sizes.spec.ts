@@ -152,3 +152,20 @@ test.describe('own bars stay in place', () => {
     expect(pinnedBox?.y).toBe(scrollerBox?.y)
   })
 })
+
+test('the loading text of a course’s details fits on one line', async ({ page, standIn }) => {
+  // the clock stands still, so the loading indicator stays up while it is measured
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 1000)
+  await signInAs(page, DEMO_STUDENT)
+  await openApp(page, standIn, `pages/course/details/details?id=${SEEDED.course}`)
+  const text = page.locator('.app-loading .van-toast__text')
+  await expect(text).toHaveText('正在初始化界面，请稍后')
+  const lines = await text.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+  })
+  expect(lines).toBe(1)
+  await expect(text).toBeInViewport({ ratio: 1 })
+})

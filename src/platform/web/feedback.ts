@@ -3,6 +3,7 @@ import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'van
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 import type { Feedback, ModalResult } from '../types'
 
 allowMultipleToast(true)
