@@ -6,7 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_GLOBAL_PATH?: string
   readonly VITE_FILE_SCHEME?: string
   readonly VITE_WECHAT_APP_ID?: string
-  readonly VITE_WECHAT_APP_SECRET?: string
   readonly VITE_WECHAT_AUTHORIZE_URL?: string
   readonly VITE_RESET_CODE_URL?: string
   readonly VITE_RESET_CHANGE_URL?: string

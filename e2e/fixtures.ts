@@ -11,11 +11,16 @@ export interface StandInServer {
   screenUrl(url?: string): string
 }
 
-/** Starts a stand-in on a port the system picks (port 0), so runs on one machine never collide. */
-function startServer(): Promise<{ child: ChildProcess; dir: string; port: number }> {
+/**
+ * Starts a stand-in on a port the system picks (port 0), so runs on one machine never collide, with
+ * further settings of its environment.
+ */
+function startServer(
+  settings: Record<string, string> = {},
+): Promise<{ child: ChildProcess; dir: string; port: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'standin-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'app.db') },
+    env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'app.db'), ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {
@@ -61,14 +66,30 @@ type Fixtures = {
 const BROWSER_NETWORK_ERROR =
   /^console\.error: (?:Failed to load resource|Access to fetch at .* has been blocked by CORS policy)/
 
+export interface OwnStandIn extends StandInServer {
+  stop(): void
+}
+
+/** A stand-in of its own, for journeys that need it set up otherwise (see server/README.md for the settings). */
+export async function startStandIn(settings: Record<string, string> = {}): Promise<OwnStandIn> {
+  const { child, dir, port } = await startServer(settings)
+  const origin = `http://127.0.0.1:${port}`
+  return {
+    origin,
+    screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}`,
+    stop() {
+      child.kill('SIGTERM')
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
 export const test = base.extend<Fixtures, { workerServer: StandInServer }>({
   workerServer: [
     async ({}, use) => {
-      const { child, dir, port } = await startServer()
-      const origin = `http://127.0.0.1:${port}`
-      await use({ origin, screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}` })
-      child.kill('SIGTERM')
-      rmSync(dir, { recursive: true, force: true })
+      const server = await startStandIn()
+      await use(server)
+      server.stop()
     },
     { scope: 'worker' },
   ],

@@ -6,6 +6,7 @@ import { areas } from './routes'
 import type { ServerSettings, UpdateSetting } from './routes/area'
 import { BadParam, refusal } from './wire'
 import { schoolZone } from './schoolDay'
+import { requestLog, type LogDestination } from './requestLog'
 
 export interface BuildOptions {
   dbFile: string
@@ -19,7 +20,8 @@ export interface BuildOptions {
   signingKeyFile?: string
   /** The update server's answer; by default from UPDATE_VERSION and UPDATE_WGT. */
   update?: UpdateSetting
-  logger?: boolean
+  /** The request log: on to the standard output, or to a destination; off by default. */
+  logger?: boolean | LogDestination
 }
 
 declare module 'fastify' {
@@ -91,7 +93,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     signingKeyFile: opts.signingKeyFile ?? defaultSigningKeyFile,
     update: opts.update ?? updateFromEnv(),
   }
-  const app = Fastify({ logger: opts.logger ?? false })
+  const app = Fastify({ logger: requestLog(opts.logger) })
   app.decorate('publicHost', settings.publicHost)
   app.addHook('onClose', async () => {
     db.close()

@@ -9,7 +9,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const dbFile = process.env.DB_FILE ? resolve(process.env.DB_FILE) : defaultDbFile
 
-const app = await buildServer({ dbFile, logger: process.env.SERVER_LOG === '1' })
+const updatesDir = process.env.UPDATES_DIR ? resolve(process.env.UPDATES_DIR) : undefined
+
+const app = await buildServer({ dbFile, updatesDir, logger: process.env.SERVER_LOG === '1' })
 await app.listen({ host: '127.0.0.1', port })
 const address = app.server.address()
 const listening = typeof address === 'object' && address ? address.port : port

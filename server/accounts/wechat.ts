@@ -5,8 +5,9 @@ import type { WeChatProfile } from './students'
 
 /**
  * The stand-in WeChat's app settings: WECHAT_APP_ID (by default the demo app id the app is built
- * with) and WECHAT_APP_SECRET (by default none: a demo build carries no secret). The web code
- * exchange takes only this app id with exactly this secret.
+ * with) and WECHAT_APP_SECRET (by default none). The web code exchange takes only this app id, with
+ * exactly this secret or with none: the web edition's files are public, so it sends no secret and
+ * the school server uses its own.
  */
 export interface WeChatApp {
   appId: string
@@ -20,7 +21,7 @@ export function weChatAppFromEnv(env: NodeJS.ProcessEnv = process.env): WeChatAp
 }
 
 export function appMatches(app: WeChatApp, appId: string, secret: string): boolean {
-  return appId === app.appId && sameSecret(secret, app.secret)
+  return appId === app.appId && (secret === '' || sameSecret(secret, app.secret))
 }
 
 /** How long a code of the web authorization may be exchanged: five minutes. */

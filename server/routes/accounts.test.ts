@@ -236,6 +236,51 @@ describe('WeChat sign-in', () => {
   })
 })
 
+describe('the code exchange of a school server that holds its WeChat secret', () => {
+  const SECRET = '0123456789abcdef0123456789abcdef'
+  let own: TestServer
+
+  beforeAll(async () => {
+    vi.stubEnv('WECHAT_APP_SECRET', SECRET)
+    try {
+      own = await startTestServer()
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
+
+  afterAll(async () => {
+    await own.close()
+  })
+
+  async function webCode(): Promise<string> {
+    const response = await own.app.inject({
+      method: 'POST',
+      url: '/wechat/connect/oauth2/authorize',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: query({
+        appid: 'wx0000000000000000',
+        redirect_uri: 'http://localhost/h5/#/pages/login/bindwx/bindwx?',
+        response_type: 'code',
+        scope: 'snsapi_userinfo',
+        state: 'S1',
+        unionid: 'oDemoUnion0003Zhou',
+      }),
+    })
+    return new URL(String(response.headers.location)).searchParams.get('code') ?? ''
+  }
+
+  it.each([
+    ['no secret, as the web edition sends, using its own', '', 0],
+    ['its secret, as the phone builds send', SECRET, 0],
+    ['another secret', 'f'.repeat(32), 1],
+  ])('takes %s', async (_case, secret, errcode) => {
+    const params = { appid: 'wx0000000000000000', secret, grant_type: 'authorization_code', code: await webCode() }
+    const answer = await own.getJson(`/App/GetWeChatLoginModel?${query(params)}`)
+    expect(answer).toMatchObject({ errcode })
+  })
+})
+
 describe('profile edit', () => {
   async function freshWeChatStudent(name: string): Promise<Answer> {
     return (await post('/Student/WechatLogin', { Name: name, NickName: name, SexId: 1 })).student as Answer

@@ -226,6 +226,65 @@ describe('signed resource packages', () => {
     expect(tp.feedback.toasts()).toEqual(['更新失败'])
   })
 
+  describe('a package replaced together with what lies beside it', () => {
+    const FOREIGN = 'https://cdn.attacker.example/app-1.4.wgt'
+    const EVIL = 'PACKAGE 1.4 WITH SOMETHING ADDED'
+
+    /** The update server names a package on another host, which serves `bytes` with `sig` beside it. */
+    function offerForeign(bytes: string, sig: () => unknown) {
+      tp.http.routes[VERSION_PATH] = () => ({ AppVersion: '1.4', WgtName: FOREIGN })
+      tp.runtime.packages[FOREIGN] = { version: '1.4', bytes }
+      tp.http.routes['/app-1.4.wgt.sig'] = sig
+    }
+
+    /** The attacker's package at the update server's own address, with `sig` written beside it. */
+    function replaceAtHome(sig: () => unknown) {
+      tp.runtime.packages[url] = { version: '1.4', bytes: EVIL }
+      signature(sig)
+    }
+
+    const forged = async (): Promise<string> => {
+      const genuine = JSON.parse(await signatureFile(PACKAGE, key.secretKey)) as { signature: string }
+      return JSON.stringify({ sha256: await sha256(EVIL), signature: genuine.signature })
+    }
+
+    it.each([
+      ['a foreign address with no signature', () => offerForeign(EVIL, () => new RawAnswer(404, ''))],
+      [
+        'a foreign address whose signature was made for other bytes',
+        () => offerForeign(EVIL, () => signatureFile(PACKAGE, key.secretKey).then((f) => new RawAnswer(200, f))),
+      ],
+      [
+        'a foreign address signed by its own key',
+        () => offerForeign(EVIL, () => signatureFile(EVIL, otherKey).then((f) => new RawAnswer(200, f))),
+      ],
+      [
+        'the package and its digest both replaced, the signature kept',
+        () => replaceAtHome(() => forged().then((f) => new RawAnswer(200, f))),
+      ],
+      [
+        'the package and its signature both replaced, signed without the key',
+        () => replaceAtHome(() => signatureFile(EVIL, otherKey).then((f) => new RawAnswer(200, f))),
+      ],
+      [
+        "the package replaced, the genuine package's signature kept",
+        () => replaceAtHome(() => signatureFile(PACKAGE, key.secretKey).then((f) => new RawAnswer(200, f))),
+      ],
+    ])('refuses %s: nothing installed, "更新失败", nothing left up', async (_case, arrange) => {
+      arrange()
+      await new Updater({ publicKey: key.publicKey }).update(true)
+      expect(tp.runtime.installed).toEqual([])
+      expect(tp.runtime.restarts).toBe(0)
+      expect(tp.feedback.modals().map((m) => m.content)).toEqual(['有新版本需要更新'])
+      expect(tp.feedback.toasts()).toEqual(['更新失败'])
+      expect(tp.feedback.openWaitings).toEqual([])
+      expect(tp.feedback.loadingUp).toBe(false)
+      // whatever was downloaded was held to the digest the school's key signed
+      const signedDigest = await sha256(PACKAGE)
+      expect(tp.runtime.packageDownloads.every((d) => d.expected.sha256 === signedDigest)).toBe(true)
+    })
+  })
+
   it('refuses every package when the key setting is not a key', async () => {
     const file = await signatureFile(PACKAGE, key.secretKey)
     signature(() => new RawAnswer(200, file))

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { build } from 'vite'
 import { weChatIdentities } from '../../../server/seed/accountsData'
 
@@ -21,7 +21,15 @@ async function builtText(mode: string): Promise<string> {
     .join('\n')
 }
 
+/** A WeChat app secret in the build environment, as a release build machine has it. */
+const TEST_SECRET = '5e3c7a91d04b6f28e1a9c3d7b05f4e62'
+
+beforeAll(() => {
+  vi.stubEnv('VITE_WECHAT_APP_SECRET', TEST_SECRET)
+})
+
 afterAll(() => {
+  vi.unstubAllEnvs()
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 })
 
@@ -43,11 +51,17 @@ describe('the built web edition', () => {
     const text = await builtText('production')
     expect(text).toContain('https://open.weixin.qq.com/connect/oauth2/authorize')
     expect(standInMarks.filter((mark) => text.includes(mark))).toEqual([])
-  }, 60_000)
+    expect(text.includes(TEST_SECRET), 'the secret is in the built files').toBe(false)
+  }, 120_000)
 
   it("goes to the stand-in's authorization page in the stand-in's build", async () => {
     const text = await builtText('standin')
     expect(standInAuthorizePage).toBe('/wechat/connect/oauth2/authorize')
     expect(text).toContain(standInAuthorizePage)
-  }, 60_000)
+    expect(text.includes(TEST_SECRET), 'the secret is in the built files').toBe(false)
+  }, 120_000)
+
+  it('carries the WeChat app secret only in the phone build', async () => {
+    expect((await builtText('native')).includes(TEST_SECRET), 'the secret is in the built files').toBe(true)
+  }, 120_000)
 })

@@ -73,7 +73,8 @@ describe('web return', () => {
     const { nav } = await returnTo('/h5/?code=wx%20code&state=STATE#/pages/login/bindwx/bindwx?')
     expect(tp.http.sent('/App/GetWeChatLoginModel')[0]?.query).toEqual({
       appid: weixin_config.AppId,
-      secret: weixin_config.AppSecret,
+      // the web edition holds no secret: the school server uses its own
+      secret: '',
       grant_type: 'authorization_code',
       code: 'wx code',
     })
