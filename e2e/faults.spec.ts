@@ -1,6 +1,15 @@
 import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
-import { ACTION_FAULTS, FAULTS, injectFault, settle, watchApi, type ApiTraffic, type FaultKind } from './faults/faults'
+import {
+  ACTION_FAULTS,
+  FAULTS,
+  HELD_FAULTS,
+  injectFault,
+  settle,
+  watchApi,
+  type ApiTraffic,
+  type FaultKind,
+} from './faults/faults'
 import { closeDialog, routeOf, screensUnderFault, section, type Reload, type ScreenCase } from './faults/screens'
 import { actionCases } from './faults/actions'
 import { pullDown } from './faults/touch'
@@ -47,7 +56,7 @@ async function expectErrorViewAsksAgain(
   await expectNoIndicator(page)
 }
 
-const timeoutOf = (fault: FaultKind) => (fault === 'timeout' ? APP_TIMEOUT_MS : undefined)
+const timeoutOf = (fault: FaultKind) => (HELD_FAULTS.includes(fault) ? APP_TIMEOUT_MS : undefined)
 
 async function start(page: Page, standIn: StandInServer, signedIn?: boolean): Promise<ApiTraffic> {
   if (signedIn) await signInAs(page, DEMO_STUDENT)
@@ -119,7 +128,7 @@ async function loadAgain(page: Page, route: string, reload: Reload, traffic: Api
 }
 
 /** The faults of the transport and the refusal: none of them is a new list to show. */
-const KEPT_FAULTS: readonly FaultKind[] = ['offline', 'timeout', 'http500', 'notJson', 'refused']
+const KEPT_FAULTS: readonly FaultKind[] = ['offline', 'timeout', 'stalledBody', 'http500', 'notJson', 'refused']
 
 for (const screen of screensUnderFault) {
   const kept = screen.kept
@@ -149,7 +158,7 @@ for (const screen of screensUnderFault) {
 
 for (const action of actionCases) {
   test.describe(`${action.url} ${action.name} under faults`, () => {
-    for (const fault of ACTION_FAULTS) {
+    for (const fault of action.faults ?? ACTION_FAULTS) {
       test(`${fault}`, async ({ page, standIn }) => {
         const route = routeOf(action.url)
         const traffic = await start(page, standIn, action.signedIn)

@@ -1,4 +1,6 @@
 import { expect, type Locator } from '@playwright/test'
+import type { FaultKind } from './faults'
+import { SEEDED } from './screens'
 
 /** A screen's main action (sign in, send, submit) with what a person typed before it. */
 export interface ActionCase {
@@ -11,6 +13,8 @@ export interface ActionCase {
   act(screen: Locator): Promise<void>
   /** The form still holds what was typed. */
   expectTyped(screen: Locator): Promise<void>
+  /** The faults it meets, where they are not those of a form sent to the school server. */
+  faults?: readonly FaultKind[]
 }
 
 const input = (screen: Locator, placeholder: string) => screen.getByPlaceholder(placeholder)
@@ -92,5 +96,15 @@ export const actionCases: ActionCase[] = [
     async expectTyped(screen) {
       await expect(screen.getByTestId('homework-content').locator('textarea')).toHaveValue(HOMEWORK)
     },
+  },
+  {
+    name: 'document download',
+    url: `pages/document/document?CourseId=${SEEDED.course}`,
+    endpoint: /^\/AfterClass\/DownloadDocumentFileByName$/,
+    // any answer with status 200 is a file: only the faults that bring no file
+    faults: ['offline', 'timeout', 'stalledBody', 'http500'],
+    fill: (screen) => expect(screen.getByTestId('document-file').first()).toBeVisible(),
+    act: (screen) => screen.getByTestId('document-file').first().click(),
+    expectTyped: (screen) => expect(screen.getByTestId('document-file').first()).toBeVisible(),
   },
 ]

@@ -1,10 +1,12 @@
 import { expect, type Page, type Request, type Route } from '@playwright/test'
 import { CALL_TIMEOUT_MS } from '../../src/platform/relay/client'
+import { stalledAddress } from './stall'
 
 /** The ways the network and the school server misbehave. */
 export type FaultKind =
   | 'offline'
   | 'timeout'
+  | 'stalledBody'
   | 'http500'
   | 'notJson'
   | 'refused'
@@ -15,11 +17,22 @@ export type FaultKind =
   | 'longTexts'
 
 /** The faults an action meets: none of them lets the request reach the server, so nothing is stored. */
-export const ACTION_FAULTS: readonly FaultKind[] = ['offline', 'timeout', 'http500', 'notJson', 'refused']
+export const ACTION_FAULTS: readonly FaultKind[] = [
+  'offline',
+  'timeout',
+  'stalledBody',
+  'http500',
+  'notJson',
+  'refused',
+]
+
+/** The faults that hold an answer back until the app's time-out: the headers never come, or the body stops. */
+export const HELD_FAULTS: readonly FaultKind[] = ['timeout', 'stalledBody']
 
 export const FAULTS: readonly FaultKind[] = [
   'offline',
   'timeout',
+  'stalledBody',
   'http500',
   'notJson',
   'refused',
@@ -77,8 +90,8 @@ export function isApi(url: URL, origin: string): boolean {
 }
 
 /**
- * Makes every API request from now on misbehave as `kind`. A time-out holds the request: the caller
- * moves the page's clock past the app's time-out.
+ * Makes every API request from now on misbehave as `kind`. A time-out holds the request, a stalled
+ * body sends the headers and holds the rest: the caller moves the page's clock past the app's time-out.
  */
 export async function injectFault(
   page: Page,
@@ -94,6 +107,8 @@ export async function injectFault(
           return route.abort('internetdisconnected')
         case 'timeout':
           return // never answered
+        case 'stalledBody':
+          return route.continue({ url: await stalledAddress(route.request().url()) })
         case 'http500':
           return route.fulfill({
             status: 500,

@@ -25,7 +25,7 @@ export interface ScreenCase {
 }
 
 /** No usable answer at all: nothing came, or what came is no answer. */
-const NO_ANSWER: readonly FaultKind[] = ['offline', 'timeout', 'http500', 'notJson']
+const NO_ANSWER: readonly FaultKind[] = ['offline', 'timeout', 'stalledBody', 'http500', 'notJson']
 /** A list's first page also does not come when it is refused or comes without its rows. */
 const NO_PAGE: readonly FaultKind[] = [...NO_ANSWER, 'refused', 'missing']
 

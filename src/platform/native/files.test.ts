@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOCUMENTS_FOLDER, createNativeFiles, localPath, safeFileName } from './files'
+import { DOCUMENTS_FOLDER, createNativeFiles, localPath } from './files'
 
 const plugins = vi.hoisted(() => ({
   mkdir: vi.fn(),
@@ -33,22 +33,6 @@ beforeEach(() => {
 })
 
 afterEach(() => vi.resetAllMocks())
-
-describe('safe file names', () => {
-  it.each([
-    ['讲义 第1章.pdf', '讲义 第1章.pdf'],
-    ['../../etc/passwd', '_.._etc_passwd'],
-    ['..\\..\\boot.ini', '_.._boot.ini'],
-    ['a/b\\c:d*e?f"g<h>i|j.txt', 'a_b_c_d_e_f_g_h_i_j.txt'],
-    ['..', 'document'],
-    ['.hidden.doc', 'hidden.doc'],
-    ['line\nbreak\u0000.doc', 'line_break_.doc'],
-    ['   ', 'document'],
-    ['', 'document'],
-  ])('%j becomes %j', (name, safe) => {
-    expect(safeFileName(name, 'document')).toBe(safe)
-  })
-})
 
 describe('saving a downloaded document', () => {
   it('copies it into the documents folder under its name', async () => {

@@ -1,21 +1,11 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileViewer } from '@capacitor/file-viewer'
 import type { Files } from '../types'
+import { safeFileName } from '../fileName'
 import { fileBytes } from './bytes'
 
 /** The folder under the phone's documents that keeps the downloaded course documents. */
 export const DOCUMENTS_FOLDER = 'documents'
-
-// eslint-disable-next-line no-control-regex -- control characters are among what a file name must not hold
-const UNSAFE = /[\\/:*?"<>|\u0000-\u001f\u007f]/g
-
-/**
- * A file name that stays inside its folder: path separators and control characters replaced, no
- * leading dots (so never "." or ".."), never empty. The extension is kept.
- */
-export function safeFileName(name: string, fallback = 'file'): string {
-  return name.replace(UNSAFE, '_').replace(/^\.+/, '').trim() || fallback
-}
 
 /** A local path for the plugins that want a plain path rather than a file:// address. */
 export function localPath(path: string): string {

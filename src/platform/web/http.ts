@@ -1,41 +1,66 @@
+import { withDeadline } from '../deadline'
 import { TransportError, type DownloadResult, type Http, type HttpRequest, type HttpResponse } from '../types'
 import { keepBlob } from './blobs'
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  try {
-    return await fetch(url, { ...init, signal: controller.signal })
-  } catch (error) {
-    if (controller.signal.aborted) throw new TransportError('timeout')
-    throw new TransportError('offline', String(error))
-  } finally {
-    clearTimeout(timer)
+/** A failure of the exchange as the transport reports it: a time-out stays one, anything else is offline. */
+function transportFailure(error: unknown, what: string): TransportError {
+  return error instanceof TransportError ? error : new TransportError('offline', `${what}: ${String(error)}`)
+}
+
+/**
+ * The bytes of an answer, read as they come; when no byte arrives for `stallMs` the download is
+ * given up. A slow but steady answer is read to its end. The server's type is not kept: what the
+ * bytes are is decided where they are used.
+ */
+async function readSteadily(response: Response, stallMs: number, stop: () => void): Promise<Blob> {
+  const reader = response.body?.getReader()
+  if (!reader) return new Blob([await withDeadline(response.arrayBuffer(), stallMs, stop)])
+  const chunks: Uint8Array<ArrayBuffer>[] = []
+  for (;;) {
+    const { done, value } = await withDeadline(reader.read(), stallMs, stop)
+    if (done) return new Blob(chunks)
+    chunks.push(value)
   }
 }
 
-/** HTTP through the browser's fetch. */
+/**
+ * HTTP through the browser's fetch. A request's time allowed covers the whole exchange, the
+ * headers and the body; a download's covers the wait for the headers and every wait for more bytes.
+ */
 export function createWebHttp(): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
-      const response = await fetchWithTimeout(
-        req.url,
-        { method: req.method, headers: req.headers, body: req.body, keepalive: req.keepalive },
-        req.timeoutMs,
-      )
-      let text: string
-      try {
-        text = await response.text()
-      } catch {
-        throw new TransportError('offline', 'answer cut off')
+      const controller = new AbortController()
+      const exchange = async (): Promise<HttpResponse> => {
+        const init = { method: req.method, headers: req.headers, body: req.body, keepalive: req.keepalive }
+        const response = await fetch(req.url, { ...init, signal: controller.signal })
+        const text = await response.text().catch((error: unknown) => {
+          throw transportFailure(error, 'answer cut off')
+        })
+        return { status: response.status, text }
       }
-      return { status: response.status, text }
+      try {
+        return await withDeadline(exchange(), req.timeoutMs, () => controller.abort())
+      } catch (error) {
+        throw transportFailure(error, 'no answer')
+      }
     },
     async download(url: string, timeoutMs: number): Promise<DownloadResult> {
-      const response = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs)
-      if (response.status !== 200) return { status: response.status, tempFilePath: '' }
-      const blob = await response.blob().catch(() => {
-        throw new TransportError('offline', 'download cut off')
+      const controller = new AbortController()
+      const stop = () => controller.abort()
+      const response = await withDeadline(
+        fetch(url, { method: 'GET', signal: controller.signal }),
+        timeoutMs,
+        stop,
+      ).catch((error: unknown) => {
+        throw transportFailure(error, 'no answer')
+      })
+      if (response.status !== 200) {
+        stop()
+        return { status: response.status, tempFilePath: '' }
+      }
+      const blob = await readSteadily(response, timeoutMs, stop).catch((error: unknown) => {
+        throw transportFailure(error, 'download cut off')
       })
       return { status: 200, tempFilePath: keepBlob(blob) }
     },

@@ -1,4 +1,5 @@
 import { storage } from '@/platform'
+import { fitFileName, safeFileName } from '@/platform/fileName'
 import type { DocumentFile } from './documentRecord'
 
 /**
@@ -34,24 +35,13 @@ function tag(text: string): string {
   return hash.toString(16).padStart(8, '0')
 }
 
-/** Path separators and the characters file systems refuse in a name. */
-const UNSAFE = /[\\/:*?"<>|]/g
-
-function isControl(ch: string): boolean {
-  const code = ch.charCodeAt(0)
-  return code < 0x20 || code === 0x7f
-}
-
 /**
- * The name a downloaded file is saved under: the last part of the server's name with every path
- * separator and control character replaced, never "." or "..", behind a tag of the file so that
- * two files of the same name do not overwrite each other. It stays inside the documents folder
- * whatever name the server sends, and keeps the extension.
+ * The name a downloaded file is saved under: the server's name made safe (it stays inside the
+ * documents folder whatever name the server sends, and keeps its extension) behind a tag of the
+ * file, so that two files of the same name do not overwrite each other.
  */
 export function savedName(file: DocumentFile): string {
-  const printable = [...file.FileName].map((ch) => (isControl(ch) ? '_' : ch)).join('')
-  const base = printable.replace(UNSAFE, '_').replace(/^\.+/, '').trim() || 'document'
-  return `${tag(`${file.FilePath}\n${file.FileName}`)}-${base}`
+  return fitFileName(`${tag(`${file.FilePath}\n${file.FileName}`)}-${safeFileName(file.FileName, 'document')}`)
 }
 
 /** The text after the last "." of a path. */

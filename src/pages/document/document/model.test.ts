@@ -148,9 +148,14 @@ describe('documents', () => {
     ['/etc/passwd', 'passwd'],
     ['..', 'document'],
     ['a\u0000b.pdf', '.pdf'],
+    ['讲义\u202Efdp.exe', '讲义fdp.exe'],
+    ['\u2067真题\u2069\u200F.zip', '-真题.zip'],
+    [`${'高数'.repeat(100)}.pdf`, '.pdf'],
   ])('saves the server name %j inside the documents folder', (name, ending) => {
     const saved = savedName(file(name))
     expect([...saved].some((ch) => ch === '/' || ch === '\\' || ch.charCodeAt(0) < 0x20)).toBe(false)
+    expect(saved).not.toMatch(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/)
+    expect(new TextEncoder().encode(saved).length).toBeLessThanOrEqual(255)
     expect(saved.startsWith('.')).toBe(false)
     expect(saved.endsWith(ending)).toBe(true)
   })
