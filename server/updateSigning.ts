@@ -1,5 +1,5 @@
 import type { KeyObject } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { newSigningKeyPem, signPackage, signingKey } from '../scripts/update-signing'
 import { SIGNATURE_SUFFIX } from '../src/App/packageSignature'
@@ -11,7 +11,17 @@ import { SIGNATURE_SUFFIX } from '../src/App/packageSignature'
 export function ensureSigningKey(file: string): KeyObject {
   if (!existsSync(file)) {
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, newSigningKeyPem(), { mode: 0o600, flag: 'wx' })
+    // written whole under another name and linked in: of stand-ins starting together on fresh data,
+    // one makes the key and the others read that one, never a half-written file
+    const draft = `${file}.${process.pid}.draft`
+    writeFileSync(draft, newSigningKeyPem(), { mode: 0o600 })
+    try {
+      linkSync(draft, file)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    } finally {
+      rmSync(draft, { force: true })
+    }
   }
   return signingKey(readFileSync(file, 'utf8'))
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
+import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -150,6 +151,38 @@ describe('signing at start-up', () => {
       } finally {
         await server.close()
       }
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the stand-in signing key', () => {
+  it('is one key for stand-ins that start together on fresh data, with no draft left behind', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'chengyu-key-'))
+    const keyFile = join(folder, 'data', 'signing-key.pem')
+    const script = `import { ensureSigningKey } from './server/updateSigning.ts'
+import { publicKeyHex } from './scripts/update-signing.ts'
+process.stdout.write(publicKeyHex(ensureSigningKey(process.argv[1])))`
+    try {
+      const keys = await Promise.all(
+        Array.from(
+          { length: 6 },
+          () =>
+            new Promise<string>((resolve, reject) => {
+              execFile(
+                process.execPath,
+                ['--import', 'tsx', '--input-type=module', '-e', script, keyFile],
+                { cwd: join(__dirname, '..', '..') },
+                (error, stdout) => (error ? reject(error) : resolve(stdout)),
+              )
+            }),
+        ),
+      )
+      expect(new Set(keys).size).toBe(1)
+      expect(keys[0]).toMatch(/^[0-9a-f]{64}$/)
+      expect(readdirSync(join(folder, 'data'))).toEqual(['signing-key.pem'])
+      expect(statSync(keyFile).mode & 0o777).toBe(0o600)
     } finally {
       rmSync(folder, { recursive: true, force: true })
     }
