@@ -1,10 +1,11 @@
 import type { Db } from '../db'
 import { BadParam, intParam, requiredIntParam, textParam } from '../wire'
 import { choiceName, coacherName } from './choices'
-import { isPhoneNumber, takeCode } from './smsCodes'
+import { checkCode, isPhoneNumber } from './smsCodes'
+import { tooManyMessage } from './guard'
 import { sexName, telTakenBy } from './students'
 
-export type EditOutcome = { ok: true } | { ok: false; message: string }
+export type EditOutcome = { ok: true } | { ok: false; message: string; tooMany?: true }
 
 /** Free-text fields that a profile form may change. */
 const TEXT_FIELDS = [
@@ -59,7 +60,7 @@ export function dateParam(body: unknown, name: string): number | null {
  * Applies a profile form to the stored student. Only the fields the form sends change; the names
  * of chosen items follow their ids. A new phone number needs the SMS code sent to it.
  */
-export function editStudent(db: Db, body: unknown, now: number): EditOutcome {
+export function editStudent(db: Db, body: unknown, address: string, now: number): EditOutcome {
   const id = requiredIntParam(body, 'Id')
   const stored = db
     .prepare<[number], { Tel: string | null; OpenId: string | null }>('SELECT Tel, OpenId FROM students WHERE Id = ?')
@@ -112,8 +113,12 @@ export function editStudent(db: Db, body: unknown, now: number): EditOutcome {
     changes.set('Tel', tel)
   }
   // the code is checked last, so that a form refused for another reason does not use it up
-  if (newTel !== undefined && !takeCode(db, newTel, 'bind', textParam(body, 'code') ?? '', now)) {
-    return { ok: false, message: '验证码错误或已过期' }
+  if (newTel !== undefined) {
+    const check = checkCode(db, { phone: newTel, address }, 'bind', textParam(body, 'code') ?? '', now)
+    if (!check.ok && check.blockedUntil !== undefined) {
+      return { ok: false, message: tooManyMessage(check.blockedUntil, now), tooMany: true }
+    }
+    if (!check.ok) return { ok: false, message: '验证码错误或已过期' }
   }
 
   if (changes.size > 0) {
