@@ -7,20 +7,20 @@ import { sexName, telTakenBy } from './students'
 
 export type EditOutcome = { ok: true } | { ok: false; message: string; tooMany?: true }
 
-/** Free-text fields that a profile form may change. */
-const TEXT_FIELDS = [
-  'NickName',
-  'Phone',
-  'Email',
-  'Address',
-  'No',
-  'University',
-  'Major',
-  'ReviewCondition',
-  'StudyCondition',
-  'BaseCondition',
-  'HeadImageUrl',
-] as const
+/** Free-text fields that a profile form may change, each with the longest text it takes. */
+const TEXT_FIELDS = {
+  NickName: 50,
+  Phone: 20,
+  Email: 100,
+  Address: 200,
+  No: 50,
+  University: 100,
+  Major: 100,
+  ReviewCondition: 1000,
+  StudyCondition: 1000,
+  BaseCondition: 1000,
+  HeadImageUrl: 1000,
+} as const
 
 /** Chosen items: the id field, the name field that goes with it, and where the name comes from. */
 const CHOICE_FIELDS = [
@@ -68,7 +68,12 @@ export function editStudent(db: Db, body: unknown, address: string, now: number)
   if (!stored) return { ok: false, message: '学员不存在' }
   const changes = new Map<string, string | number | null>()
 
-  for (const field of TEXT_FIELDS) if (has(body, field)) changes.set(field, textParam(body, field) ?? null)
+  for (const [field, max] of Object.entries(TEXT_FIELDS)) {
+    if (!has(body, field)) continue
+    const text = textParam(body, field) ?? null
+    if (text !== null && text.length > max) return { ok: false, message: '填写的内容过长' }
+    changes.set(field, text)
+  }
   for (const field of DATE_FIELDS) if (has(body, field)) changes.set(field, dateParam(body, field))
   for (const [idField, nameField, table] of CHOICE_FIELDS) {
     if (!has(body, idField)) continue

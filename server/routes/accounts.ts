@@ -47,6 +47,11 @@ function signInRefusal(errmsg: string) {
 }
 
 const MIN_PASSWORD = 6
+/** The longest password taken (the app's field takes 32): hashing has a cost, and no one types more. */
+const MAX_PASSWORD = 64
+
+/** The longest union id, nickname and avatar address a WeChat sign-in may bring. */
+const WECHAT_MAX = { unionId: 64, nickName: 50, headImageUrl: 1000 } as const
 
 /** Too many attempts: HTTP 429 with the area's refusal shape, saying when to try again. */
 const TOO_MANY = 429
@@ -75,7 +80,7 @@ const accounts: AreaPlugin = async (app, { db }) => {
     const blocked = firstBlock(db, guards, now)
     if (blocked !== undefined) return reply.code(TOO_MANY).send(signInRefusal(tooManyMessage(blocked, now)))
     const id = studentIdByName(db, name)
-    const hash = id === undefined ? undefined : passwordHash(db, id)
+    const hash = id === undefined || password.length > MAX_PASSWORD ? undefined : passwordHash(db, id)
     if (id === undefined || hash === undefined || !verifyPassword(password, hash)) {
       for (const [limit, subject] of guards) count(db, limit, subject, now)
       return signInRefusal('手机号或密码错误')
@@ -84,15 +89,18 @@ const accounts: AreaPlugin = async (app, { db }) => {
   })
 
   app.post('/Student/WechatLogin', async (req) => {
-    const unionId = textParam(req.body, 'Name')
-    if (!unionId) return signInRefusal('微信登录失败')
-    const id = weChatStudent(db, {
-      unionId,
+    const profile = {
+      unionId: textParam(req.body, 'Name') ?? '',
       nickName: textParam(req.body, 'NickName') ?? null,
       headImageUrl: textParam(req.body, 'HeadImageUrl') ?? null,
       sexId: intParam(req.body, 'SexId') ?? null,
-    })
-    return signedIn(id)
+    }
+    const tooLong =
+      profile.unionId.length > WECHAT_MAX.unionId ||
+      (profile.nickName ?? '').length > WECHAT_MAX.nickName ||
+      (profile.headImageUrl ?? '').length > WECHAT_MAX.headImageUrl
+    if (!profile.unionId || tooLong) return signInRefusal('微信登录失败')
+    return signedIn(weChatStudent(db, profile))
   })
 
   app.get('/App/GetWeChatLoginModel', async (req) => {
@@ -132,6 +140,7 @@ const accounts: AreaPlugin = async (app, { db }) => {
     const password = rawText(body, 'Password')
     if (!isPhoneNumber(name) || tel !== name) return refusal('手机号码有误，请重填')
     if (password === '') return refusal('请输入密码')
+    if (password.length > MAX_PASSWORD) return refusal('密码不能超过64个字符')
     if (studentIdByName(db, name) !== undefined) return refusal('该手机号已注册')
     if (telTakenBy(db, tel) !== undefined) return refusal('该手机号已绑定其他学员')
     const now = Date.now()
@@ -204,7 +213,7 @@ const accounts: AreaPlugin = async (app, { db }) => {
     const password = rawText(body, 'password')
     const id = passwordAccount(phone)
     if (id === undefined) return { code: 404, msg: '该手机号未注册' }
-    if (password.length < MIN_PASSWORD) return { code: 400, msg: '密码不正确' }
+    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) return { code: 400, msg: '密码不正确' }
     const now = Date.now()
     const check = checkCode(db, { phone, address: req.ip }, 'reset', textParam(body, 'code') ?? '', now)
     if (!check.ok) {
