@@ -9,13 +9,16 @@ export interface StandInServer {
   origin: string
   /** The web edition's address of a screen: `${origin}/h5/#/pages/...` */
   screenUrl(url?: string): string
+  /** The stand-in's database file, for what a journey must set up beside the app (time gone by). */
+  dbFile: string
 }
 
 /** Starts a stand-in on a port the system picks (port 0), so runs on one machine never collide. */
 function startServer(): Promise<{ child: ChildProcess; dir: string; port: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'standin-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'app.db') },
+    // the picture hosts of the journeys run on this machine, on ports the system picks
+    env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'app.db'), WEB_IMAGE_HOSTS: 'http://127.0.0.1:*' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {
@@ -66,7 +69,11 @@ export const test = base.extend<Fixtures, { workerServer: StandInServer }>({
     async ({}, use) => {
       const { child, dir, port } = await startServer()
       const origin = `http://127.0.0.1:${port}`
-      await use({ origin, screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}` })
+      await use({
+        origin,
+        screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}`,
+        dbFile: join(dir, 'app.db'),
+      })
       child.kill('SIGTERM')
       rmSync(dir, { recursive: true, force: true })
     },
