@@ -34,6 +34,12 @@ export function webPolicyFromEnv(env: NodeJS.ProcessEnv = process.env): WebPolic
   }
 }
 
+/**
+ * The icon font of the component library names a copy on its font host after its own inline copy;
+ * the browser asks for it, and a refusal would only fill the console.
+ */
+const ICON_FONT_HOST = 'at.alicdn.com'
+
 export function contentSecurityPolicy(policy: WebPolicy): string {
   const own = ["'self'"]
   const images = [...own, 'data:', 'blob:', ...policy.imageHosts]
@@ -48,7 +54,7 @@ export function contentSecurityPolicy(policy: WebPolicy): string {
     `connect-src ${connect.join(' ')}`,
     "worker-src 'self' blob:",
     "frame-src 'self' blob:",
-    "font-src 'self' data:",
+    `font-src 'self' data: ${ICON_FONT_HOST}`,
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
