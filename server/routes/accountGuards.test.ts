@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
 import { limits } from '../accounts/guard'
 import { DEMO_PASSWORD } from '../seed/accountsData'
@@ -9,19 +9,32 @@ import { demoStudent } from '../seed/catalogueData'
 import { startTestServer, type TestServer } from '../test/testServer'
 
 let server: TestServer
-const START = new Date('2026-03-01T08:00:00Z').getTime()
+const BASE = new Date('2026-03-01T08:00:00Z').getTime()
 const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
 
-beforeEach(async () => {
+/** Each test starts a day later, so the counts of one never reach into the next. */
+let day = 0
+let START = 0
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+
+afterAll(async () => {
+  await server.close()
+})
+
+beforeEach(() => {
+  START = BASE + day * DAY
+  day += 1
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(START)
   // the stand-in SMS gateway writes each message to the output
   vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
-  server = await startTestServer()
 })
 
-afterEach(async () => {
-  await server.close()
+afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -54,8 +67,8 @@ function wrongCode(right: string): string {
 
 const PHONE = demoStudent.Name
 const askReset = (address?: string) => post('/reset/sendcode', { phoneno: PHONE, code_type: 'reg' }, address)
-const changePassword = (code: string, address?: string) =>
-  post('/reset/changepwd', { phoneno: PHONE, password: 'taken-over', code }, address)
+const changePassword = (code: string, address?: string, password = 'taken-over') =>
+  post('/reset/changepwd', { phoneno: PHONE, password, code }, address)
 const signIn = (Password: string, Name = PHONE, address?: string) => post('/Student/Login', { Name, Password }, address)
 
 describe('password reset', () => {
@@ -74,7 +87,11 @@ describe('password reset', () => {
 
     vi.setSystemTime(START + 61 * MINUTE)
     expect((await askReset()).body.code).toBe(200)
-    expect((await changePassword(lastSms(PHONE))).body).toEqual({ code: 200, msg: '密码修改成功' })
+    // the owner, an hour later, sets the password the other tests sign in with
+    expect((await changePassword(lastSms(PHONE), undefined, DEMO_PASSWORD)).body).toEqual({
+      code: 200,
+      msg: '密码修改成功',
+    })
   })
 
   it('sends five codes a phone an hour', async () => {
@@ -148,21 +165,25 @@ describe('password sign-in', () => {
   })
 
   it('keeps its counts across a restart', async () => {
-    for (let i = 0; i < limits.signInFailuresPerPhone.max; i += 1) await signIn('wrong-password')
-    await server.app.close()
+    const first = await startTestServer()
     let restarted: FastifyInstance | undefined
     try {
+      for (let i = 0; i < limits.signInFailuresPerPhone.max; i += 1) {
+        await post('/Student/Login', { Name: PHONE, Password: 'wrong-password' }, '127.0.0.1', first.app)
+      }
+      await first.app.close()
       restarted = await buildServer({
-        dbFile: join(server.dir, 'app.db'),
-        webRoot: join(server.dir, 'dist'),
-        updatesDir: join(server.dir, 'updates'),
-        signingKeyFile: join(server.dir, 'update-signing-key.pem'),
+        dbFile: join(first.dir, 'app.db'),
+        webRoot: join(first.dir, 'dist'),
+        updatesDir: join(first.dir, 'updates'),
+        signingKeyFile: join(first.dir, 'update-signing-key.pem'),
       })
       expect(
         (await post('/Student/Login', { Name: PHONE, Password: DEMO_PASSWORD }, '127.0.0.1', restarted)).status,
       ).toBe(429)
     } finally {
       await restarted?.close()
+      await first.close()
     }
   })
 })
