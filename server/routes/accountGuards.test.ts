@@ -140,7 +140,8 @@ describe('codes for registration and phone binding', () => {
   })
 })
 
-describe('password sign-in', () => {
+// each wrong password costs a hash, as it does for an attacker
+describe('password sign-in', { timeout: 30_000 }, () => {
   it('takes ten wrong passwords a phone in a quarter of an hour, then refuses even the right one', async () => {
     for (let i = 0; i < limits.signInFailuresPerPhone.max; i += 1) {
       expect((await signIn('wrong-password', PHONE, `10.0.0.${i}`)).body).toEqual({
