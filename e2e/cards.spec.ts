@@ -1,5 +1,5 @@
 import { test, expect, openApp, signInAs } from './fixtures'
-import { expectDrawn, freshStudent, longPress, pixel, systemBack } from './journey'
+import { expectDrawn, freshStudent, longPress, pixel, systemBack, watched } from './journey'
 
 test('the check-in card draws the poster, and sharing it to the moments reports the punch', async ({
   page,
@@ -7,6 +7,8 @@ test('the check-in card draws the poster, and sharing it to the moments reports 
   standIn,
 }) => {
   const student = await freshStudent(request, standIn, '卡片同学')
+  // the school takes the check-in of a day with three hours of viewing
+  await watched(request, standIn, student.Id, 3 * 3600)
   await signInAs(page, student)
   await openApp(page, standIn, `pages/videoCard/videoCard?id=${student.Id}`)
 

@@ -11,6 +11,8 @@ import {
   screen,
   studentRecord,
   videoReady,
+  viewingStartedEarlier,
+  watched,
   watchReports,
   type JourneyStudent,
 } from './journey'
@@ -28,18 +30,6 @@ async function bindPhone(request: APIRequestContext, standIn: StandInServer, stu
   expect(await edit.json()).toMatchObject({ type: 1 })
 }
 
-/** A viewing earlier today of all but a minute of three hours, reported as the player page reports one. */
-async function watchedEarlier(request: APIRequestContext, standIn: StandInServer, studentId: number, seconds: number) {
-  const begin = await request.post(`${standIn.origin}/App/BeginViewLesson`, {
-    form: { LessonId: 2, StudentId: studentId, BeginProgress: 0, TotalSeconds: 0 },
-  })
-  const { value } = (await begin.json()) as { value: number }
-  const end = await request.post(`${standIn.origin}/App/EndViewLesson`, {
-    form: { Id: value, LessonId: 2, StudentId: studentId, EndProgress: 100, TotalSeconds: seconds },
-  })
-  expect(await end.json()).toMatchObject({ type: 1 })
-}
-
 test("a student's day: a recommended lesson, three hours, the check-in card, the share and the points", async ({
   page,
   request,
@@ -49,7 +39,8 @@ test("a student's day: a recommended lesson, three hours, the check-in card, the
   const tel = `137${String(Date.now()).slice(-8)}`
   const student = await freshStudent(request, standIn, '晨读同学')
   await bindPhone(request, standIn, student, tel)
-  await watchedEarlier(request, standIn, student.Id, THREE_HOURS - 60)
+  // a viewing earlier today of all but a minute of three hours
+  await watched(request, standIn, student.Id, THREE_HOURS - 60, 2)
   expect(await studentRecord(request, standIn, student.Id)).toMatchObject({ TodayDuration: 2.98, IsPunchToday: false })
 
   await page.clock.install()
@@ -76,6 +67,7 @@ test("a student's day: a recommended lesson, three hours, the check-in card, the
   await play(page)
   const viewing = ((await (await begin).json()) as { type: number; value: number }).value
   expect(viewing).toBeGreaterThan(0)
+  viewingStartedEarlier(standIn, viewing, PROGRESS_EVERY)
   await page.clock.runFor(PROGRESS_EVERY * 1000)
   await expect.poll(() => progress.length).toBe(1)
   expect(Object.fromEntries(progress[0])).toMatchObject({

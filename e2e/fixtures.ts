@@ -9,6 +9,8 @@ export interface StandInServer {
   origin: string
   /** The web edition's address of a screen: `${origin}/h5/#/pages/...` */
   screenUrl(url?: string): string
+  /** The stand-in's database file, for what a journey must set up beside the app (time gone by). */
+  dbFile: string
 }
 
 /**
@@ -20,7 +22,14 @@ function startServer(
 ): Promise<{ child: ChildProcess; dir: string; port: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'standin-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'app.db'), ...settings },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DB_FILE: join(dir, 'app.db'),
+      // the picture hosts of the journeys run on this machine, on ports the system picks
+      WEB_IMAGE_HOSTS: 'http://127.0.0.1:*',
+      ...settings,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {
@@ -77,6 +86,7 @@ export async function startStandIn(settings: Record<string, string> = {}): Promi
   return {
     origin,
     screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}`,
+    dbFile: join(dir, 'app.db'),
     stop() {
       child.kill('SIGTERM')
       rmSync(dir, { recursive: true, force: true })

@@ -1,4 +1,5 @@
 import type { APIRequestContext, FrameLocator, Locator, Page, Request } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { expect, type StandInServer } from './fixtures'
 
 /** What the journeys do as a person would, and read as the stand-in stores it. */
@@ -124,6 +125,43 @@ export async function freshStudent(
   })
   const { student } = (await answer.json()) as { student: JourneyStudent }
   return student
+}
+
+/**
+ * Lets `seconds` go by for a viewing as the stand-in sees it: the server credits a report only with
+ * the time since the viewing's last report, and a journey's clock runs faster than the server's.
+ */
+export function viewingStartedEarlier(standIn: StandInServer, viewingId: number, seconds: number): void {
+  const db = new Database(standIn.dbFile)
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare('UPDATE viewings SET BeginViewDate = BeginViewDate - ?, EndViewDate = EndViewDate - ? WHERE Id = ?').run(
+      seconds * 1000,
+      seconds * 1000,
+      viewingId,
+    )
+  } finally {
+    db.close()
+  }
+}
+
+/** A viewing of `seconds` of a lesson that ends now, reported as the player page reports one. */
+export async function watched(
+  request: APIRequestContext,
+  standIn: StandInServer,
+  studentId: number,
+  seconds: number,
+  lessonId = 1,
+): Promise<void> {
+  const begin = await request.post(`${standIn.origin}/App/BeginViewLesson`, {
+    form: { LessonId: lessonId, StudentId: studentId, BeginProgress: 0, TotalSeconds: 0 },
+  })
+  const { value } = (await begin.json()) as { value: number }
+  viewingStartedEarlier(standIn, value, seconds)
+  const end = await request.post(`${standIn.origin}/App/EndViewLesson`, {
+    form: { Id: value, LessonId: lessonId, StudentId: studentId, EndProgress: 100, TotalSeconds: seconds },
+  })
+  expect(await end.json()).toMatchObject({ type: 1 })
 }
 
 /** The student record as the school answers it. */

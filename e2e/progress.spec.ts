@@ -1,20 +1,7 @@
-import type { APIRequestContext } from '@playwright/test'
-import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
-import { expectReachable, longPress, screen, studentRecord, watchPages } from './journey'
+import { test, expect, openApp, signInAs } from './fixtures'
+import { expectReachable, longPress, screen, studentRecord, watched, watchPages } from './journey'
 import { coachingStudent } from '../server/seed/coachingData'
 import { progressStudents } from '../server/seed/progressData'
-
-/** Three hours of one lesson, reported as the player page reports a viewing. */
-async function watchThreeHours(request: APIRequestContext, standIn: StandInServer, studentId: number) {
-  const begin = await request.post(`${standIn.origin}/App/BeginViewLesson`, {
-    form: { LessonId: 1, StudentId: studentId, BeginProgress: 0, TotalSeconds: 0 },
-  })
-  const { value } = (await begin.json()) as { value: number }
-  const end = await request.post(`${standIn.origin}/App/EndViewLesson`, {
-    form: { Id: value, LessonId: 1, StudentId: studentId, EndProgress: 120, TotalSeconds: 3 * 3600 },
-  })
-  expect(await end.json()).toMatchObject({ type: 1 })
-}
 
 test('the mine hub shows the new figures after watching and the day’s check-in', async ({ page, request, standIn }) => {
   const me = progressStudents.hub
@@ -28,7 +15,7 @@ test('the mine hub shows the new figures after watching and the day’s check-in
   await hub.getByText('打卡', { exact: true }).click()
   await expect(page.locator('.van-toast').getByText('今天的学习时长未满3个小时')).toBeVisible()
 
-  await watchThreeHours(request, standIn, me.Id)
+  await watched(request, standIn, me.Id, 3 * 3600)
   // showing the tab again reads the figures afresh
   await page.getByTestId('tab-bar').getByText('首页').click()
   await page.getByTestId('tab-bar').getByText('我的').click()

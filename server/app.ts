@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import { openDb } from './db'
 import { defaultSigningKeyFile, defaultUpdatesDir, defaultWebRoot } from './paths'
@@ -7,6 +7,7 @@ import type { ServerSettings, UpdateSetting } from './routes/area'
 import { BadParam, refusal } from './wire'
 import { schoolZone } from './schoolDay'
 import { requestLog, type LogDestination } from './requestLog'
+import { webPolicyFromEnv, type WebPolicy } from './routes/webPolicy'
 
 export interface BuildOptions {
   dbFile: string
@@ -20,6 +21,8 @@ export interface BuildOptions {
   signingKeyFile?: string
   /** The update server's answer; by default from UPDATE_VERSION and UPDATE_WGT. */
   update?: UpdateSetting
+  /** What the web edition may load; by default from WEB_IMAGE_HOSTS and WEB_CONNECT_HOSTS. */
+  webPolicy?: WebPolicy
   /** The request log: on to the standard output, or to a destination; off by default. */
   logger?: boolean | LogDestination
 }
@@ -65,6 +68,14 @@ function allowCrossOrigin(app: FastifyInstance): void {
   })
 }
 
+/** No answer is ever read as another type than the one it says (a document as a page, text as a script). */
+function noSniffing(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
+}
+
 /**
  * A parameter that cannot be read is refused the way the school server refuses a page: HTTP 200
  * with `type` 0. Other faults of the request keep their status; anything unexpected is a 500
@@ -92,8 +103,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     updatesDir: opts.updatesDir ?? defaultUpdatesDir,
     signingKeyFile: opts.signingKeyFile ?? defaultSigningKeyFile,
     update: opts.update ?? updateFromEnv(),
+    webPolicy: opts.webPolicy ?? webPolicyFromEnv(),
   }
-  const app = Fastify({ logger: requestLog(opts.logger) })
+  const app = Fastify({
+    logger: requestLog(opts.logger),
+    // an address that cannot be read is refused plainly, without repeating it
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as FastifyReply).code(400).header('X-Content-Type-Options', 'nosniff').send(refusal('参数错误'))
+    },
+  })
   app.decorate('publicHost', settings.publicHost)
   app.addHook('onClose', async () => {
     db.close()
@@ -101,6 +119,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   try {
     answerErrors(app)
     allowCrossOrigin(app)
+    noSniffing(app)
     await app.register(formbody)
     for (const area of areas) await app.register(area.plugin, { db, settings })
     await app.ready()

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
 import { schemaDir } from './paths'
@@ -16,6 +16,15 @@ function applySchema(db: Db): void {
   for (const name of files) db.exec(readFileSync(join(schemaDir, name), 'utf8'))
 }
 
+/** Only the server's own user may read the file (SQLite gives its journal files the same mode). */
+const OWNER_ONLY = 0o600
+
+/** Creates the file readable by its owner only, and takes any other reading away from one that exists. */
+function ownerOnlyFile(file: string): void {
+  closeSync(openSync(file, 'a', OWNER_ONLY))
+  chmodSync(file, OWNER_ONLY)
+}
+
 /**
  * Opens the database file (creating it and its folder when missing), applies every schema file in
  * name order and, on a database that has not been seeded yet, inserts the demo data. The seed runs
@@ -23,6 +32,7 @@ function applySchema(db: Db): void {
  */
 export function openDb(file: string, now: number = Date.now()): Db {
   mkdirSync(dirname(file), { recursive: true })
+  ownerOnlyFile(file)
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')

@@ -87,12 +87,17 @@ describe.each(hostZones)("a student's morning in Shanghai, on a host in %s", (ho
     return response.json()
   }
 
+  /** A viewing of `seconds` that ends at `at`. */
   async function watchAt(at: number, studentId: number, seconds: number): Promise<void> {
-    vi.setSystemTime(at)
+    vi.setSystemTime(at - seconds * 1000)
     const viewing = { LessonId: 1, StudentId: studentId }
     const begin = await post('/App/BeginViewLesson', { ...viewing, BeginProgress: 0, TotalSeconds: 0 })
+    vi.setSystemTime(at)
     await post('/App/EndViewLesson', { ...viewing, Id: Number(begin.value), EndProgress: 60, TotalSeconds: seconds })
   }
+
+  const punch = (id: number) =>
+    post('/App/AddPunch', { StudentId: id, ScoreType: 51, FromItem: '打卡', PunchType: 1, IsSharePunch: 'true' })
 
   it("counts today's hours, the check-in and the days in a row by the school's day", async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -107,16 +112,19 @@ describe.each(hostZones)("a student's morning in Shanghai, on a host in %s", (ho
     await watchAt(Date.UTC(2025, 1, 28, 15), id, 600)
     await watchAt(Date.UTC(2025, 2, 1, 15, 30), id, 600)
     await watchAt(SHANGHAI_EARLY, id, 1800)
-    await post('/App/AddPunch', { StudentId: id, ScoreType: 51, FromItem: '打卡', PunchType: 1, IsSharePunch: 'true' })
-    vi.setSystemTime(Date.UTC(2025, 2, 1, 17))
     await watchAt(Date.UTC(2025, 2, 1, 17), id, 1800)
-
+    // an hour of the day so far: no check-in yet
+    expect(await punch(id)).toEqual({ type: 0, message: '今天的学习时长未满3个小时' })
     const figures = (await server.getJson(`/Student/StudentDetails?${query({ id })}`)) as Record<string, unknown>
-    expect(figures).toMatchObject({ TodayDuration: 1, ContinueDay: 3, IsPunchToday: true, PunchDays: 1 })
+    expect(figures).toMatchObject({ TodayDuration: 1, ContinueDay: 3, IsPunchToday: false, PunchDays: 0 })
+
+    // two hours more by 09:00 in Shanghai make the day's three
+    await watchAt(Date.UTC(2025, 2, 2, 1), id, 7200)
+    expect(await punch(id)).toMatchObject({ type: 1 })
 
     vi.setSystemTime(Date.UTC(2025, 2, 2, 15, 59))
     const lateThatDay = (await server.getJson(`/Student/StudentDetails?${query({ id })}`)) as Record<string, unknown>
-    expect(lateThatDay).toMatchObject({ TodayDuration: 1, IsPunchToday: true })
+    expect(lateThatDay).toMatchObject({ TodayDuration: 3, IsPunchToday: true, PunchDays: 1 })
     vi.setSystemTime(Date.UTC(2025, 2, 2, 16))
     const nextDay = (await server.getJson(`/Student/StudentDetails?${query({ id })}`)) as Record<string, unknown>
     expect(nextDay).toMatchObject({ TodayDuration: 0, ContinueDay: 3, IsPunchToday: false, PunchDays: 1 })

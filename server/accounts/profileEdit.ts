@@ -1,25 +1,26 @@
 import type { Db } from '../db'
 import { BadParam, intParam, requiredIntParam, textParam } from '../wire'
 import { choiceName, coacherName } from './choices'
-import { isPhoneNumber, takeCode } from './smsCodes'
+import { checkCode, isPhoneNumber } from './smsCodes'
+import { tooManyMessage } from './guard'
 import { sexName, telTakenBy } from './students'
 
-export type EditOutcome = { ok: true } | { ok: false; message: string }
+export type EditOutcome = { ok: true } | { ok: false; message: string; tooMany?: true }
 
-/** Free-text fields that a profile form may change. */
-const TEXT_FIELDS = [
-  'NickName',
-  'Phone',
-  'Email',
-  'Address',
-  'No',
-  'University',
-  'Major',
-  'ReviewCondition',
-  'StudyCondition',
-  'BaseCondition',
-  'HeadImageUrl',
-] as const
+/** Free-text fields that a profile form may change, each with the longest text it takes. */
+const TEXT_FIELDS = {
+  NickName: 50,
+  Phone: 20,
+  Email: 100,
+  Address: 200,
+  No: 50,
+  University: 100,
+  Major: 100,
+  ReviewCondition: 1000,
+  StudyCondition: 1000,
+  BaseCondition: 1000,
+  HeadImageUrl: 1000,
+} as const
 
 /** Chosen items: the id field, the name field that goes with it, and where the name comes from. */
 const CHOICE_FIELDS = [
@@ -59,7 +60,7 @@ export function dateParam(body: unknown, name: string): number | null {
  * Applies a profile form to the stored student. Only the fields the form sends change; the names
  * of chosen items follow their ids. A new phone number needs the SMS code sent to it.
  */
-export function editStudent(db: Db, body: unknown, now: number): EditOutcome {
+export function editStudent(db: Db, body: unknown, address: string, now: number): EditOutcome {
   const id = requiredIntParam(body, 'Id')
   const stored = db
     .prepare<[number], { Tel: string | null; OpenId: string | null }>('SELECT Tel, OpenId FROM students WHERE Id = ?')
@@ -67,7 +68,12 @@ export function editStudent(db: Db, body: unknown, now: number): EditOutcome {
   if (!stored) return { ok: false, message: '学员不存在' }
   const changes = new Map<string, string | number | null>()
 
-  for (const field of TEXT_FIELDS) if (has(body, field)) changes.set(field, textParam(body, field) ?? null)
+  for (const [field, max] of Object.entries(TEXT_FIELDS)) {
+    if (!has(body, field)) continue
+    const text = textParam(body, field) ?? null
+    if (text !== null && text.length > max) return { ok: false, message: '填写的内容过长' }
+    changes.set(field, text)
+  }
   for (const field of DATE_FIELDS) if (has(body, field)) changes.set(field, dateParam(body, field))
   for (const [idField, nameField, table] of CHOICE_FIELDS) {
     if (!has(body, idField)) continue
@@ -112,8 +118,12 @@ export function editStudent(db: Db, body: unknown, now: number): EditOutcome {
     changes.set('Tel', tel)
   }
   // the code is checked last, so that a form refused for another reason does not use it up
-  if (newTel !== undefined && !takeCode(db, newTel, 'bind', textParam(body, 'code') ?? '', now)) {
-    return { ok: false, message: '验证码错误或已过期' }
+  if (newTel !== undefined) {
+    const check = checkCode(db, { phone: newTel, address }, 'bind', textParam(body, 'code') ?? '', now)
+    if (!check.ok && check.blockedUntil !== undefined) {
+      return { ok: false, message: tooManyMessage(check.blockedUntil, now), tooMany: true }
+    }
+    if (!check.ok) return { ok: false, message: '验证码错误或已过期' }
   }
 
   if (changes.size > 0) {

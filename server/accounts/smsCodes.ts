@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import { CODE_LOCK_MS, count, firstBlock, limits, lock } from './guard'
 
 export type CodePurpose = 'bind' | 'reset'
 
@@ -39,6 +40,55 @@ export function takeCode(db: Db, phone: string, purpose: CodePurpose, typed: str
   }
   db.prepare('DELETE FROM sms_codes WHERE Phone = ? AND Purpose = ?').run(phone, purpose)
   return true
+}
+
+/** Where a code request or a typed code comes from: the phone it names and the client's address. */
+export interface Asker {
+  phone: string
+  address: string
+}
+
+/** The moment a code may be asked for the phone from this address again, when it may not now. */
+export function codeRequestBlocked(db: Db, asker: Asker, now: number): number | undefined {
+  return firstBlock(
+    db,
+    [
+      [limits.wrongCodesPerPhone, asker.phone],
+      [limits.codesPerPhone, asker.phone],
+      [limits.codesPerAddress, asker.address],
+    ],
+    now,
+  )
+}
+
+/** Counts a code sent to the phone, against the phone and the address. */
+export function countCodeRequest(db: Db, asker: Asker, now: number): void {
+  count(db, limits.codesPerPhone, asker.phone, now)
+  count(db, limits.codesPerAddress, asker.address, now)
+}
+
+export type CodeCheck = { ok: true } | { ok: false; blockedUntil?: number }
+
+/**
+ * Checks a typed code under the guards: wrong codes count against the phone across all its codes
+ * and against the address; too many shut the phone's codes for a while, and a phone or address
+ * shut out is refused without looking at the code.
+ */
+export function checkCode(db: Db, asker: Asker, purpose: CodePurpose, typed: string, now: number): CodeCheck {
+  const checks = [
+    [limits.wrongCodesPerPhone, asker.phone],
+    [limits.wrongCodesPerAddress, asker.address],
+  ] as const
+  const blocked = firstBlock(db, checks, now)
+  if (blocked !== undefined) return { ok: false, blockedUntil: blocked }
+  if (takeCode(db, asker.phone, purpose, typed, now)) return { ok: true }
+  count(db, limits.wrongCodesPerPhone, asker.phone, now)
+  count(db, limits.wrongCodesPerAddress, asker.address, now)
+  if (firstBlock(db, checks.slice(0, 1), now) !== undefined) {
+    lock(db, limits.wrongCodesPerPhone, asker.phone, now + CODE_LOCK_MS)
+    db.prepare('DELETE FROM sms_codes WHERE Phone = ?').run(asker.phone)
+  }
+  return { ok: false }
 }
 
 /** The stand-in SMS gateway: the message goes to the server's output instead of a phone. */

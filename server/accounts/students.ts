@@ -18,6 +18,11 @@ export function studentRecord(db: Db, id: number): Record<string, unknown> | und
   }
 }
 
+/** Whether the school knows a student by this id; writes for anyone else are refused. */
+export function studentExists(db: Db, studentId: number): boolean {
+  return db.prepare<[number], { Id: number }>('SELECT Id FROM students WHERE Id = ?').get(studentId) !== undefined
+}
+
 export function studentIdByName(db: Db, name: string): number | undefined {
   return db.prepare<[string], { Id: number }>('SELECT Id FROM students WHERE Name = ?').get(name)?.Id
 }

@@ -10,10 +10,6 @@ export const ShareScore = { ShareView: 51, ShareHomework: 52 } as const
 /** Points the school grants for a shared lesson check-in and for a shared excellent homework. */
 export const SHARE_POINTS: Record<number, number> = { [ShareScore.ShareView]: 2, [ShareScore.ShareHomework]: 2 }
 
-export function studentExists(db: Db, studentId: number): boolean {
-  return db.prepare<[number], { Id: number }>('SELECT Id FROM students WHERE Id = ?').get(studentId) !== undefined
-}
-
 /** True once the student has made the lesson check-in of the day of `now`. */
 export function isPunchToday(db: Db, studentId: number, now: number): boolean {
   const row = db

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { studentExists } from '../accounts/students'
 import { serverDate, type PageParams } from '../wire'
 import { refused, type Refused } from './homework'
 import { pageOf } from './pages'
@@ -67,6 +68,7 @@ export function createFeedback(
 ): { id: number } | Refused {
   const problem = checkText(input)
   if (problem) return problem
+  if (!studentExists(db, input.studentId)) return refused('学生不存在')
   const id = db
     .prepare('INSERT INTO feedbacks (StudentId, CourseId, Title, Content, CreateDate) VALUES (?, ?, ?, ?, ?)')
     .run(input.studentId, input.courseId, input.title, input.content, now).lastInsertRowid

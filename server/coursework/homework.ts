@@ -4,6 +4,7 @@ import { pageOf } from './pages'
 import { CourseworkScore, grantPoints } from './points'
 import { dayOf } from '../schoolDay'
 import { plainText } from './text'
+import { studentExists } from '../accounts/students'
 
 export interface AssignmentRecord {
   Id: number
@@ -135,6 +136,14 @@ export function listStudentHomework(
 }
 
 export const MIN_CONTENT = 500
+/** The longest answer taken: far beyond any handed-in homework, short of filling the disk. */
+export const MAX_CONTENT = 20000
+
+function contentProblem(content: string): Refused | undefined {
+  if (content.length < MIN_CONTENT) return refused('作业内容不少于500字')
+  if (content.length > MAX_CONTENT) return refused('作业内容不能超过20000字')
+  return undefined
+}
 
 /** Why an action on homework is refused, in the words the app shows. */
 export type Refused = { refused: string }
@@ -154,7 +163,9 @@ export interface NewHomework {
  * submission's points. The title is the assignment's own wording.
  */
 export function createHomework(db: Db, input: NewHomework, now: number): { id: number } | Refused {
-  if (input.content.length < MIN_CONTENT) return refused('作业内容不少于500字')
+  const problem = contentProblem(input.content)
+  if (problem) return problem
+  if (!studentExists(db, input.studentId)) return refused('学生不存在')
   return db.transaction(() => {
     const assignment = findAssignment(db, input.assignmentId)
     if (!assignment) return refused('作业不存在')
@@ -174,7 +185,8 @@ export function createHomework(db: Db, input: NewHomework, now: number): { id: n
 
 /** Rewrites the answer of the student's own homework while it is not reviewed; only the content changes. */
 export function editHomework(db: Db, id: number, studentId: number, content: string): { id: number } | Refused {
-  if (content.length < MIN_CONTENT) return refused('作业内容不少于500字')
+  const problem = contentProblem(content)
+  if (problem) return problem
   const homework = findHomework(db, id)
   if (!homework || homework.StudentId !== studentId) return refused('作业不存在')
   if (homework.ReplayNum > 0) return refused('作业已批改，不能修改')

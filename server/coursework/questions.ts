@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { studentExists } from '../accounts/students'
 import { serverDate, type PageParams } from '../wire'
 import { refused, type Refused } from './homework'
 import { pageOf } from './pages'
@@ -53,6 +54,7 @@ export function findQuestion(db: Db, id: number): QuestionRecord | undefined {
 }
 
 export const TITLE_MAX = 140
+export const CONTENT_MAX = 5000
 
 export interface QuestionText {
   title: string
@@ -63,6 +65,7 @@ function checkText(text: QuestionText): Refused | undefined {
   if (text.title === '') return refused('请输入标题')
   if (text.content === '') return refused('请输入内容')
   if (text.title.length > TITLE_MAX) return refused('标题不能超过140个字')
+  if (text.content.length > CONTENT_MAX) return refused('内容不能超过5000个字')
   return undefined
 }
 
@@ -73,6 +76,7 @@ export function createQuestion(
 ): { id: number } | Refused {
   const problem = checkText(input)
   if (problem) return problem
+  if (!studentExists(db, input.studentId)) return refused('学生不存在')
   if (!db.prepare('SELECT 1 FROM courses WHERE Id = ?').get(input.courseId)) return refused('课程不存在')
   const id = db
     .prepare('INSERT INTO questions (CourseId, StudentId, Title, Content, CreateDate) VALUES (?, ?, ?, ?, ?)')

@@ -6,6 +6,8 @@ export interface ViewingRow {
   StudentId: number
   LessonId: number
   IsEnded: number
+  /** When the viewing began or its last report was accepted. */
+  EndViewDate: number
 }
 
 export interface Report {
@@ -37,9 +39,22 @@ export function beginViewing(db: Db, studentId: number, lessonId: number, beginP
 export function openViewing(db: Db, report: Pick<Report, 'viewingId' | 'studentId' | 'lessonId'>) {
   return db
     .prepare<[number, number, number], ViewingRow>(
-      'SELECT Id, StudentId, LessonId, IsEnded FROM viewings WHERE Id = ? AND StudentId = ? AND LessonId = ?',
+      'SELECT Id, StudentId, LessonId, IsEnded, EndViewDate FROM viewings WHERE Id = ? AND StudentId = ? AND LessonId = ?',
     )
     .get(report.viewingId, report.studentId, report.lessonId)
+}
+
+/** Seconds a report may claim beyond the time that passed, for clocks and requests on the way. */
+export const REPORT_SLACK_SECONDS = 5
+
+/**
+ * The played seconds a report is credited with: what it says, but no more than the time since the
+ * viewing's last accepted report (plus the slack), so a page cannot claim hours it did not play.
+ * Seconds of a report that never arrived still fit, since their time passed too.
+ */
+export function creditedSeconds(claimed: number, lastReportAt: number, now: number): number {
+  const passed = Math.max(0, Math.floor((now - lastReportAt) / 1000))
+  return Math.min(claimed, passed + REPORT_SLACK_SECONDS)
 }
 
 /** Adds a report's played seconds (and, at the end, closes the viewing). */

@@ -3,7 +3,16 @@ import { classTypes, coachers, mainMajors, sexes, studentStates, universities } 
 import { agreementPage, resetPage } from '../accounts/pages'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
 import { editStudent } from '../accounts/profileEdit'
-import { isPhoneNumber, issueCode, sendSms, takeCode } from '../accounts/smsCodes'
+import { firstBlock, limits, count, tooManyMessage } from '../accounts/guard'
+import {
+  checkCode,
+  codeRequestBlocked,
+  countCodeRequest,
+  isPhoneNumber,
+  issueCode,
+  sendSms,
+  type CodeCheck,
+} from '../accounts/smsCodes'
 import {
   createPasswordStudent,
   passwordHash,
@@ -38,6 +47,19 @@ function signInRefusal(errmsg: string) {
 }
 
 const MIN_PASSWORD = 6
+/** The longest password taken (the app's field takes 32): hashing has a cost, and no one types more. */
+const MAX_PASSWORD = 64
+
+/** The longest union id, nickname and avatar address a WeChat sign-in may bring. */
+const WECHAT_MAX = { unionId: 64, nickName: 50, headImageUrl: 1000 } as const
+
+/** Too many attempts: HTTP 429 with the area's refusal shape, saying when to try again. */
+const TOO_MANY = 429
+
+/** The refusal of a typed code that was wrong, or of a phone or address shut out for now. */
+function codeRefusal(check: Exclude<CodeCheck, { ok: true }>, now: number) {
+  return check.blockedUntil === undefined ? '验证码错误或已过期' : tooManyMessage(check.blockedUntil, now)
+}
 
 /** Accounts: sign-in, registration, the profile, SMS codes, the profile's choices, the reset service. */
 const accounts: AreaPlugin = async (app, { db }) => {
@@ -47,27 +69,38 @@ const accounts: AreaPlugin = async (app, { db }) => {
     return { errcode: 0, errmsg: '', student: studentRecord(db, id) }
   }
 
-  app.post('/Student/Login', async (req) => {
+  app.post('/Student/Login', async (req, reply) => {
     const name = textParam(req.body, 'Name') ?? ''
     const password = rawText(req.body, 'Password')
+    const now = Date.now()
+    const guards = [
+      [limits.signInFailuresPerPhone, name],
+      [limits.signInFailuresPerAddress, req.ip],
+    ] as const
+    const blocked = firstBlock(db, guards, now)
+    if (blocked !== undefined) return reply.code(TOO_MANY).send(signInRefusal(tooManyMessage(blocked, now)))
     const id = studentIdByName(db, name)
-    const hash = id === undefined ? undefined : passwordHash(db, id)
+    const hash = id === undefined || password.length > MAX_PASSWORD ? undefined : passwordHash(db, id)
     if (id === undefined || hash === undefined || !verifyPassword(password, hash)) {
+      for (const [limit, subject] of guards) count(db, limit, subject, now)
       return signInRefusal('手机号或密码错误')
     }
     return signedIn(id)
   })
 
   app.post('/Student/WechatLogin', async (req) => {
-    const unionId = textParam(req.body, 'Name')
-    if (!unionId) return signInRefusal('微信登录失败')
-    const id = weChatStudent(db, {
-      unionId,
+    const profile = {
+      unionId: textParam(req.body, 'Name') ?? '',
       nickName: textParam(req.body, 'NickName') ?? null,
       headImageUrl: textParam(req.body, 'HeadImageUrl') ?? null,
       sexId: intParam(req.body, 'SexId') ?? null,
-    })
-    return signedIn(id)
+    }
+    const tooLong =
+      profile.unionId.length > WECHAT_MAX.unionId ||
+      (profile.nickName ?? '').length > WECHAT_MAX.nickName ||
+      (profile.headImageUrl ?? '').length > WECHAT_MAX.headImageUrl
+    if (!profile.unionId || tooLong) return signInRefusal('微信登录失败')
+    return signedIn(weChatStudent(db, profile))
   })
 
   app.get('/App/GetWeChatLoginModel', async (req) => {
@@ -100,33 +133,42 @@ const accounts: AreaPlugin = async (app, { db }) => {
     return reply.redirect(returnAddress(request.redirectUri, code, request.state), 302)
   })
 
-  app.post('/Student/StudentCreate', async (req) => {
+  app.post('/Student/StudentCreate', async (req, reply) => {
     const body = req.body
     const name = textParam(body, 'Name') ?? ''
     const tel = textParam(body, 'Tel') ?? ''
     const password = rawText(body, 'Password')
     if (!isPhoneNumber(name) || tel !== name) return refusal('手机号码有误，请重填')
     if (password === '') return refusal('请输入密码')
+    if (password.length > MAX_PASSWORD) return refusal('密码不能超过64个字符')
     if (studentIdByName(db, name) !== undefined) return refusal('该手机号已注册')
     if (telTakenBy(db, tel) !== undefined) return refusal('该手机号已绑定其他学员')
-    if (!takeCode(db, tel, 'bind', textParam(body, 'code') ?? '', Date.now())) return refusal('验证码错误或已过期')
+    const now = Date.now()
+    const check = checkCode(db, { phone: tel, address: req.ip }, 'bind', textParam(body, 'code') ?? '', now)
+    if (!check.ok) return reply.code(check.blockedUntil ? TOO_MANY : 200).send(refusal(codeRefusal(check, now)))
     const id = createPasswordStudent(db, name, hashPassword(password))
     return ok(id, '注册成功')
   })
 
-  app.post('/Student/StudentEdit', async (req) => {
-    const outcome = db.transaction(() => editStudent(db, req.body, Date.now()))()
-    return outcome.ok ? ok(undefined, '保存成功') : refusal(outcome.message)
+  app.post('/Student/StudentEdit', async (req, reply) => {
+    const outcome = db.transaction(() => editStudent(db, req.body, req.ip, Date.now()))()
+    if (outcome.ok) return ok(undefined, '保存成功')
+    return reply.code(outcome.tooMany ? TOO_MANY : 200).send(refusal(outcome.message))
   })
 
   app.get('/Student/StudentDetails', async (req) => bareRecord(studentRecord(db, requiredIntParam(req.query, 'id'))))
 
   app.get('/Student/GetStutdentSex', async () => sexes)
 
-  app.post('/App/SendPhoneMessage', async (req) => {
+  app.post('/App/SendPhoneMessage', async (req, reply) => {
     const phone = textParam(req.body, 'PhoneNo') ?? ''
     if (!isPhoneNumber(phone)) return refusal('手机号码有误，请重填')
-    const code = issueCode(db, phone, 'bind', 6, Date.now())
+    const asker = { phone, address: req.ip }
+    const now = Date.now()
+    const blocked = codeRequestBlocked(db, asker, now)
+    if (blocked !== undefined) return reply.code(TOO_MANY).send(refusal(tooManyMessage(blocked, now)))
+    const code = issueCode(db, phone, 'bind', 6, now)
+    countCodeRequest(db, asker, now)
     sendSms(phone, code)
     // the school server hands the code back: the app compares it before it sends the form
     return ok(code, '验证码已发送')
@@ -152,23 +194,32 @@ const accounts: AreaPlugin = async (app, { db }) => {
     return id !== undefined && passwordHash(db, id) !== undefined ? id : undefined
   }
 
-  app.post('/reset/sendcode', async (req) => {
+  app.post('/reset/sendcode', async (req, reply) => {
     const phone = textParam(req.body, 'phoneno') ?? ''
     if (!isPhoneNumber(phone)) return { code: 400, msg: '手机号不正确' }
+    const asker = { phone, address: req.ip }
+    const now = Date.now()
+    const blocked = codeRequestBlocked(db, asker, now)
+    if (blocked !== undefined) return reply.code(TOO_MANY).send({ code: TOO_MANY, msg: tooManyMessage(blocked, now) })
     if (passwordAccount(phone) === undefined) return { code: 404, msg: '该手机号未注册' }
-    sendSms(phone, issueCode(db, phone, 'reset', 4, Date.now()))
+    sendSms(phone, issueCode(db, phone, 'reset', 4, now))
+    countCodeRequest(db, asker, now)
     return { code: 200, msg: '验证码已发送' }
   })
 
-  app.post('/reset/changepwd', async (req) => {
+  app.post('/reset/changepwd', async (req, reply) => {
     const body = req.body
     const phone = textParam(body, 'phoneno') ?? ''
     const password = rawText(body, 'password')
     const id = passwordAccount(phone)
     if (id === undefined) return { code: 404, msg: '该手机号未注册' }
-    if (password.length < MIN_PASSWORD) return { code: 400, msg: '密码不正确' }
-    if (!takeCode(db, phone, 'reset', textParam(body, 'code') ?? '', Date.now())) {
-      return { code: 400, msg: '验证码错误或已过期' }
+    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) return { code: 400, msg: '密码不正确' }
+    const now = Date.now()
+    const check = checkCode(db, { phone, address: req.ip }, 'reset', textParam(body, 'code') ?? '', now)
+    if (!check.ok) {
+      return reply
+        .code(check.blockedUntil ? TOO_MANY : 200)
+        .send({ code: check.blockedUntil ? TOO_MANY : 400, msg: codeRefusal(check, now) })
     }
     setPasswordHash(db, id, hashPassword(password))
     return { code: 200, msg: '密码修改成功' }

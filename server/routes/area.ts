@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db'
+import type { WebPolicy } from './webPolicy'
 
 /** What the update server answers: the newest version and its package. */
 export interface UpdateSetting {
@@ -17,6 +18,8 @@ export interface ServerSettings {
   /** The key the stand-in signs its resource packages with; outside the served folder. */
   signingKeyFile: string
   update: UpdateSetting
+  /** What the web edition's pages may load (its Content-Security-Policy). */
+  webPolicy: WebPolicy
 }
 
 /** Every area plugin is registered with the database and the server's settings. */

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sayings } from '../seed/cards'
 import { startTestServer, type TestServer } from '../test/testServer'
 import { isPunchToday, punchDays, sharedHomeworkCount, totalScore } from '../cards/punches'
 import { join } from 'node:path'
 import { openDb, type Db } from '../db'
+import { VIEW_LESSON_SCORE } from '../figures'
 
 let server: TestServer
 let db: Db
@@ -61,10 +62,27 @@ const homeworkPunch = (studentId: number, homeworkId: number, extra: Record<stri
     ...extra,
   })
 
+/** A viewing of `seconds` reported as the player page reports one, ending now; the clock is moved past it. */
+async function watched(studentId: number, seconds: number): Promise<void> {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  try {
+    vi.setSystemTime(Date.now() - seconds * 1000)
+    const begin = await post('/App/BeginViewLesson', { LessonId: 1, StudentId: studentId, BeginProgress: 0 })
+    vi.setSystemTime(Date.now() + seconds * 1000)
+    const viewing = { Id: begin.json<{ value: number }>().value, LessonId: 1, StudentId: studentId, EndProgress: 60 }
+    expect((await post('/App/EndViewLesson', { ...viewing, TotalSeconds: seconds })).json()).toMatchObject({ type: 1 })
+  } finally {
+    vi.useRealTimers()
+  }
+}
+
+/** Points granted for something else than watching. */
 function scoreRows(studentId: number) {
   return db
-    .prepare('SELECT score_type, score, from_item FROM score_records WHERE student_id = ? ORDER BY id')
-    .all(studentId)
+    .prepare(
+      'SELECT score_type, score, from_item FROM score_records WHERE student_id = ? AND score_type <> ? ORDER BY id',
+    )
+    .all(studentId, VIEW_LESSON_SCORE)
 }
 
 beforeEach(async () => {
@@ -98,17 +116,27 @@ describe('background pictures', () => {
 
 describe('the lesson check-in', () => {
   it('is accepted once a day, grants the points and counts the day', async () => {
+    await watched(50, 3 * 3600)
     expect((await lessonPunch(50)).json()).toMatchObject({ type: 1 })
     expect((await lessonPunch(50)).json()).toEqual({ type: 0, message: '今天已经打过卡了' })
     expect(scoreRows(50)).toEqual([{ score_type: 51, score: 2, from_item: '累计学习时长3小时' }])
     expect(isPunchToday(db, 50, Date.now())).toBe(true)
     expect(punchDays(db, 50, Date.now())).toBe(1)
-    expect(totalScore(db, 50)).toBe(2)
+    expect(totalScore(db, 50)).toBe(2 + 3)
+  })
+
+  it('is refused until the day holds three hours of viewing', async () => {
+    await watched(50, 3 * 3600 - 60)
+    expect((await lessonPunch(50)).json()).toEqual({ type: 0, message: '今天的学习时长未满3个小时' })
+    expect(isPunchToday(db, 50, Date.now())).toBe(false)
+    await watched(50, 60)
+    expect((await lessonPunch(50)).json()).toMatchObject({ type: 1 })
   })
 
   it("continues the demo student's streak of the two days before", async () => {
     expect(punchDays(db, 1, Date.now())).toBe(2)
     expect(isPunchToday(db, 1, Date.now())).toBe(false)
+    await watched(1, 3 * 3600)
     expect((await lessonPunch(1)).json()).toMatchObject({ type: 1 })
     expect(punchDays(db, 1, Date.now())).toBe(3)
   })
@@ -155,6 +183,7 @@ describe('the homework share', () => {
   it("does not count as the day's lesson check-in", async () => {
     await homeworkPunch(50, limits)
     expect(isPunchToday(db, 50, Date.now())).toBe(false)
+    await watched(50, 3 * 3600)
     expect((await lessonPunch(50)).json()).toMatchObject({ type: 1 })
   })
 

@@ -1,8 +1,14 @@
 import type { AreaPlugin } from './area'
 import { EXCELLENT, homeworkOfStudent } from '../cards/homework'
-import { addPunch, PunchKind, ShareScore, studentExists } from '../cards/punches'
+import { studentExists } from '../accounts/students'
+import { addPunch, isPunchToday, PunchKind, ShareScore } from '../cards/punches'
+import { viewedSeconds } from '../player/viewings'
+import { startOfDay } from '../schoolDay'
 import { randomIndex, randomSaying } from '../cards/sayings'
 import { bareRecord, boolParam, fileUrl, intParam, ok, refusal, requiredIntParam, textParam } from '../wire'
+
+/** The day's viewing a lesson check-in needs: three hours. */
+export const PUNCH_SECONDS = 3 * 3600
 
 export interface SayingRecord {
   Id: number
@@ -29,6 +35,9 @@ function punchParams(body: unknown): PunchParams {
   }
 }
 
+/** The longest `FromItem` a check-in may name: a homework title at most. */
+const FROM_ITEM_MAX = 140
+
 /** Check-ins and their background pictures: the lesson check-in and the share of an excellent homework. */
 const cards: AreaPlugin = async (app, { db }) => {
   app.get('/App/GetRandomSayingImg', async (req) => {
@@ -46,8 +55,12 @@ const cards: AreaPlugin = async (app, { db }) => {
   app.post('/App/AddPunch', async (req) => {
     const p = punchParams(req.body)
     if (p.scoreType !== ShareScore.ShareView || p.punchType !== PunchKind.ViewLesson) return refusal('参数错误')
+    if (p.fromItem.length > FROM_ITEM_MAX) return refusal('参数错误')
     if (!studentExists(db, p.studentId)) return refusal('学生不存在')
-    const added = addPunch(db, { ...p, homeworkId: null, now: Date.now() })
+    const now = Date.now()
+    if (isPunchToday(db, p.studentId, now)) return refusal('今天已经打过卡了')
+    if (viewedSeconds(db, p.studentId, startOfDay(now)) < PUNCH_SECONDS) return refusal('今天的学习时长未满3个小时')
+    const added = addPunch(db, { ...p, homeworkId: null, now })
     return added ? ok(undefined, '打卡成功') : refusal('今天已经打过卡了')
   })
 
@@ -56,6 +69,7 @@ const cards: AreaPlugin = async (app, { db }) => {
     const p = punchParams(body)
     const homeworkId = requiredIntParam(body, 'HomeworkId')
     if (p.scoreType !== ShareScore.ShareHomework || p.punchType !== PunchKind.HomeWork) return refusal('参数错误')
+    if (p.fromItem.length > FROM_ITEM_MAX) return refusal('参数错误')
     if (!studentExists(db, p.studentId)) return refusal('学生不存在')
     const homework = homeworkOfStudent(db, homeworkId, p.studentId)
     if (!homework) return refusal('作业不存在')

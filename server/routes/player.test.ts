@@ -238,6 +238,7 @@ describe('viewing reports', () => {
   it('adds up one viewing: begin, progress, end; resumes at its end position', async () => {
     const [lesson] = await lessonsOf(HELD)
     const before = viewedSeconds(serverDb(), student)
+    vi.useFakeTimers({ toFake: ['Date'] })
     const begin = await post('/App/BeginViewLesson', {
       LessonId: lesson.Id,
       StudentId: student,
@@ -247,11 +248,13 @@ describe('viewing reports', () => {
     expect(begin.body).toMatchObject({ type: 1 })
     const id = Number(begin.body.value)
     const report = { Id: id, LessonId: lesson.Id, StudentId: student }
+    vi.advanceTimersByTime(72_000)
     expect(
       (await post('/App/UpdateViewLesson', { ...report, EndProgress: 84.5, TotalSeconds: 72 })).body,
     ).toMatchObject({
       type: 1,
     })
+    vi.advanceTimersByTime(28_000)
     expect((await post('/App/EndViewLesson', { ...report, EndProgress: 95.3, TotalSeconds: 28 })).body).toMatchObject({
       type: 1,
     })
@@ -263,6 +266,47 @@ describe('viewing reports', () => {
       type: 0,
     })
     expect(viewedSeconds(serverDb(), student) - before).toBe(100)
+  })
+
+  describe('seconds a page claims', () => {
+    async function begun() {
+      const [lesson] = await lessonsOf(HELD)
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const begin = await post('/App/BeginViewLesson', { LessonId: lesson.Id, StudentId: student, BeginProgress: 0 })
+      return { Id: Number(begin.body.value), LessonId: lesson.Id, StudentId: student, EndProgress: 3 }
+    }
+
+    it('credits no more than the time since the last accepted report, and five seconds', async () => {
+      const report = await begun()
+      const before = viewedSeconds(serverDb(), student)
+      vi.advanceTimersByTime(10_000)
+      expect((await post('/App/UpdateViewLesson', { ...report, TotalSeconds: 86400 })).body).toMatchObject({ type: 1 })
+      expect(viewedSeconds(serverDb(), student) - before).toBe(15)
+      vi.advanceTimersByTime(3_000)
+      expect((await post('/App/EndViewLesson', { ...report, TotalSeconds: 3600 })).body).toMatchObject({ type: 1 })
+      expect(viewedSeconds(serverDb(), student) - before).toBe(15 + 8)
+    })
+
+    it('credits in full the seconds a report that never arrived carries on, their time having passed', async () => {
+      const report = await begun()
+      const before = viewedSeconds(serverDb(), student)
+      vi.advanceTimersByTime(72_000)
+      expect((await post('/App/UpdateViewLesson', { ...report, TotalSeconds: 72 })).body).toMatchObject({ type: 1 })
+      // the next progress report was lost on the way; the end carries its seconds with its own
+      vi.advanceTimersByTime(72_000 + 30_000)
+      expect((await post('/App/EndViewLesson', { ...report, TotalSeconds: 72 + 30 })).body).toMatchObject({ type: 1 })
+      expect(viewedSeconds(serverDb(), student) - before).toBe(72 + 72 + 30)
+    })
+
+    it('does not let a refused report move the time on', async () => {
+      const report = await begun()
+      const before = viewedSeconds(serverDb(), student)
+      vi.advanceTimersByTime(60_000)
+      const foreign = { ...report, StudentId: playerStudents[3].Id, TotalSeconds: 60 }
+      expect((await post('/App/UpdateViewLesson', foreign)).body).toMatchObject({ type: 0 })
+      expect((await post('/App/UpdateViewLesson', { ...report, TotalSeconds: 60 })).body).toMatchObject({ type: 1 })
+      expect(viewedSeconds(serverDb(), student) - before).toBe(60)
+    })
   })
 
   it.each([

@@ -4,7 +4,16 @@ import type { Db } from '../db'
 import { videosDir, vodCacheDir } from '../paths'
 import { PLAY_AUTH_TTL_MS, PREVIEW_SECONDS, playKey, signGrant } from '../player/playAuth'
 import { prepareStreams, registerVideoService } from '../player/videoService'
-import { addReport, beginViewing, exists, lastPosition, openViewing, type Report } from '../player/viewings'
+import {
+  addReport,
+  beginViewing,
+  creditedSeconds,
+  exists,
+  lastPosition,
+  openViewing,
+  type Report,
+  type ViewingRow,
+} from '../player/viewings'
 import { toLessonRecord, type LessonRecord } from '../catalogue/lessons'
 import { BadParam, fileUrl, intParam, ok, refusal, requiredIntParam, serverDate, textParam } from '../wire'
 import type { AreaPlugin } from './area'
@@ -102,6 +111,11 @@ function appKeyStudent(db: Db, req: FastifyRequest): number | undefined {
   return exists(db, 'students', id) ? id : undefined
 }
 
+/** The report with the seconds it is credited with for the viewing it names. */
+function credited(report: Report, viewing: ViewingRow): Report {
+  return { ...report, seconds: creditedSeconds(report.seconds, viewing.EndViewDate, report.now) }
+}
+
 function reportOf(source: unknown, now: number): Report {
   return {
     viewingId: requiredIntParam(source, 'Id'),
@@ -188,7 +202,7 @@ const player: AreaPlugin = async (app, { db }) => {
     const report = reportOf(req.body, Date.now())
     const viewing = openViewing(db, report)
     if (!viewing || viewing.IsEnded === 1) return refusal('观看记录不存在')
-    addReport(db, report, false)
+    addReport(db, credited(report, viewing), false)
     return ok()
   })
 
@@ -197,7 +211,7 @@ const player: AreaPlugin = async (app, { db }) => {
     const viewing = openViewing(db, report)
     if (!viewing) return refusal('观看记录不存在')
     if (viewing.IsEnded === 1) return refusal('观看记录已结束')
-    addReport(db, report, true)
+    addReport(db, credited(report, viewing), true)
     return ok()
   })
 

@@ -75,14 +75,19 @@ describe('score records and viewing history', () => {
       rows: [],
       total: 0,
     })
+    // three hours of viewing that end now
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() - 3 * 3600_000)
     const begin = await post('/App/BeginViewLesson', { LessonId: 1, StudentId: hub, BeginProgress: 0, TotalSeconds: 0 })
+    vi.setSystemTime(Date.now() + 3 * 3600_000)
     await post('/App/EndViewLesson', {
       Id: Number(begin.value),
       LessonId: 1,
       StudentId: hub,
       EndProgress: 30,
-      TotalSeconds: 5400,
+      TotalSeconds: 3 * 3600,
     })
+    vi.useRealTimers()
     const punch = await post('/App/AddPunch', {
       StudentId: hub,
       ScoreType: 51,
@@ -94,24 +99,22 @@ describe('score records and viewing history', () => {
     const records = await get('/App/GetMyScoreReocrdPageList', { StudentId: hub, rows: 10, page: 1 })
     expect(records.total).toBe(2)
     const [record, viewing] = records.rows!
-    expect(record).toMatchObject({ Reason: '累计学习时长3小时', LastScore: 1.5, ScoreType: 51 })
-    expect(viewing).toMatchObject({ Reason: '观看课程', LastScore: 0, ScoreChange: 1.5, ScoreType: 3 })
+    expect(record).toMatchObject({ Reason: '累计学习时长3小时', LastScore: 3, ScoreType: 51 })
+    expect(viewing).toMatchObject({ Reason: '观看课程', LastScore: 0, ScoreChange: 3, ScoreType: 3 })
     expect(String(record!.CreateDate)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/)
 
     const history = await get('/App/GetMyViewLessonPageList', { StudentId: hub, rows: 10, page: 1 })
     expect(history.total).toBe(1)
-    expect(history.rows![0]).toMatchObject({ LessonId: 1, TotalSeconds: 5400, LessonName: expect.any(String) })
+    expect(history.rows![0]).toMatchObject({ LessonId: 1, TotalSeconds: 10800, LessonName: expect.any(String) })
     expect(history.rows![0]!.LessonCourseId).toEqual(expect.any(Number))
 
     const figures = (await server.getJson(`/Student/StudentDetails?${query({ id: hub })}`)) as Record<string, unknown>
-    expect(figures).toMatchObject({ TodayDuration: 1.5, IsPunchToday: true, PunchDays: 1, ContinueDay: 1 })
-    expect(figures.TotalScore).toBe(1.5 + Number(record!.ScoreChange))
+    expect(figures).toMatchObject({ TodayDuration: 3, IsPunchToday: true, PunchDays: 1, ContinueDay: 1 })
+    expect(figures.TotalScore).toBe(3 + Number(record!.ScoreChange))
   })
 
   it('explains every credit: each viewing report that adds hours writes its record, an empty one none', async () => {
-    // every report in one and the same millisecond, the hardest order to tell apart
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.UTC(2025, 4, 1, 2))
     try {
       await explainedCredits()
     } finally {
@@ -127,13 +130,22 @@ describe('score records and viewing history', () => {
     })
     const id = Number((made.json() as { student: { Id: number } }).student.Id)
     const viewing = { LessonId: 1, StudentId: id }
-    const begin = await post('/App/BeginViewLesson', { ...viewing, BeginProgress: 0, TotalSeconds: 0 })
-    const Id = Number(begin.value)
-    await post('/App/UpdateViewLesson', { ...viewing, Id, EndProgress: 72, TotalSeconds: 72 })
-    await post('/App/UpdateViewLesson', { ...viewing, Id, EndProgress: 144, TotalSeconds: 72 })
+    const begin = async () => Number((await post('/App/BeginViewLesson', { ...viewing, BeginProgress: 0 })).value)
+    const at = Date.UTC(2025, 4, 1, 2)
+    // the morning's three hours, which let the check-in through
+    vi.setSystemTime(at - 4 * 3600_000)
+    const morning = await begin()
+    vi.setSystemTime(at - 3600_000)
+    await post('/App/EndViewLesson', { ...viewing, Id: morning, EndProgress: 60, TotalSeconds: 3 * 3600 })
+    // then every report in one and the same millisecond, the hardest order to tell apart
+    vi.setSystemTime(at - 200_000)
+    const [first, second, third] = [await begin(), await begin(), await begin()]
+    vi.setSystemTime(at)
+    await post('/App/UpdateViewLesson', { ...viewing, Id: first, EndProgress: 72, TotalSeconds: 72 })
+    await post('/App/UpdateViewLesson', { ...viewing, Id: second, EndProgress: 144, TotalSeconds: 72 })
     await post('/App/AddPunch', { StudentId: id, ScoreType: 51, FromItem: '分享', PunchType: 1, IsSharePunch: 'true' })
-    await post('/App/UpdateViewLesson', { ...viewing, Id, EndProgress: 144, TotalSeconds: 0 })
-    await post('/App/EndViewLesson', { ...viewing, Id, EndProgress: 180, TotalSeconds: 36 })
+    await post('/App/UpdateViewLesson', { ...viewing, Id: second, EndProgress: 144, TotalSeconds: 0 })
+    await post('/App/EndViewLesson', { ...viewing, Id: third, EndProgress: 180, TotalSeconds: 36 })
 
     const records = (await get('/App/GetMyScoreReocrdPageList', { StudentId: id, rows: 10, page: 1 })).rows!
     expect(records.map((r) => [r.ScoreType, r.ScoreChange])).toEqual([
@@ -141,6 +153,7 @@ describe('score records and viewing history', () => {
       [51, 2],
       [3, 0.02],
       [3, 0.02],
+      [3, 3],
     ])
     const oldestFirst = [...records].reverse()
     oldestFirst.reduce((before, r) => {

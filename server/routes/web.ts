@@ -4,6 +4,14 @@ import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { AreaPlugin } from './area'
 import { assetsDir } from '../paths'
+import { contentSecurityPolicy } from './webPolicy'
+
+/** What /files/ serves: the pictures of the records. Documents come only through their download endpoint. */
+const PICTURE = /\.(jpe?g|png|gif|webp)$/i
+
+function isServedPicture(path: string): boolean {
+  return PICTURE.test(path) && !path.split('/').includes('documents')
+}
 
 /**
  * Static files: the pictures of the server's records under /files/ (cached for long, readable by
@@ -11,6 +19,7 @@ import { assetsDir } from '../paths'
  */
 const web: AreaPlugin = async (app, { settings }) => {
   const { webRoot } = settings
+  const policy = contentSecurityPolicy(settings.webPolicy)
 
   // the web edition's code travels compressed, as any real host would serve it
   await app.register(fastifyCompress)
@@ -21,6 +30,7 @@ const web: AreaPlugin = async (app, { settings }) => {
     maxAge: '30d',
     immutable: true,
     index: false,
+    allowedPath: isServedPicture,
   })
 
   await app.register(fastifyStatic, {
@@ -30,6 +40,7 @@ const web: AreaPlugin = async (app, { settings }) => {
     index: ['index.html'],
     // the build names its code by content, so a browser may keep it for good; pages are asked again
     setHeaders: (reply, path) => {
+      reply.header('content-security-policy', policy)
       if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
     },
   })

@@ -73,3 +73,19 @@ CREATE TABLE IF NOT EXISTS coachers (
   Tel TEXT,
   Sort INTEGER NOT NULL DEFAULT 0
 );
+
+-- what the guards of sign-in and SMS codes count: one row per attempt of a kind, by phone or by address
+CREATE TABLE IF NOT EXISTS guard_events (
+  Kind TEXT NOT NULL,
+  Subject TEXT NOT NULL,
+  At INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS guard_events_by_subject ON guard_events (Kind, Subject, At);
+
+-- a phone (or address) shut out of one kind of request until a moment
+CREATE TABLE IF NOT EXISTS guard_locks (
+  Kind TEXT NOT NULL,
+  Subject TEXT NOT NULL,
+  Until INTEGER NOT NULL,
+  PRIMARY KEY (Kind, Subject)
+);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform/types'
-import { useTestPlatform, type TestPlatform } from '@/platform/test'
+import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { buildUrl } from '@/runtime/url'
 import { flush, openScreen } from '@/runtime/testing'
 import { edits, student } from '@/components/account/fixtures'
@@ -87,6 +87,28 @@ describe('phone binding', () => {
     await screen.getCode()
     expect(tp.http.sent('/App/SendPhoneMessage')).toHaveLength(2)
     expect(screen.data.VerificationCode).toBe(246810)
+  })
+
+  describe('answers of 429 for too many tries', () => {
+    const tooMany = () => new RawAnswer(429, JSON.stringify({ type: 0, message: '尝试过于频繁，请60分钟后再试' }))
+
+    it('shows the message of a refused code and lets it be asked again', async () => {
+      tp.http.routes['/App/SendPhoneMessage'] = tooMany
+      const { screen } = await withCode('')
+      expect(tp.feedback.modals()).toEqual([
+        { title: '信息提示', content: '尝试过于频繁，请60分钟后再试', showCancel: false },
+      ])
+      expect(screen.data.computeTime).toBe(0)
+    })
+
+    it('shows the message of a refused save and stays', async () => {
+      tp.http.routes['/Student/StudentEdit'] = tooMany
+      const { nav, screen } = await withCode('135790')
+      await screen.save()
+      await flush()
+      expect(tp.feedback.toasts()).toEqual(['尝试过于频繁，请60分钟后再试'])
+      expect(nav.top?.route).toBe('pages/bindphone/bindphone')
+    })
   })
 
   it.each([

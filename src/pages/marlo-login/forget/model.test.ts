@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform/types'
-import { useTestPlatform, type TestPlatform } from '@/platform/test'
+import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { flush, testNavigator } from '@/runtime/testing'
 import { resetService } from '@/common/settings'
 import ResetPasswordScreen from './model'
@@ -88,6 +88,25 @@ describe('password reset', () => {
     expect(screen.data.second).toBe(second)
     vi.advanceTimersByTime(60_000)
     expect(screen.codeLabel).toBe('获取验证码')
+  })
+
+  it.each([
+    ['a code', 'getCode'],
+    ['the change', 'change'],
+  ] as const)('shows the message of %s refused with 429 for too many tries', async (_case, action) => {
+    const tooMany = () => new RawAnswer(429, JSON.stringify({ code: 429, msg: '尝试过于频繁，请60分钟后再试' }))
+    tp.http.routes[path(resetService.getCode)] = tooMany
+    tp.http.routes[path(resetService.change)] = tooMany
+    const { nav, screen } = await open()
+    Object.assign(screen.data, { phoneno: '13800000001', password: '123456', code: '1234' })
+    await screen[action]()
+    await flush()
+    expect(tp.feedback.events).toContainEqual({
+      kind: 'toast',
+      options: { title: '尝试过于频繁，请60分钟后再试', icon: 'none' },
+    })
+    expect(screen.data.second).toBe(0)
+    expect(nav.top?.route).toBe('pages/marlo-login/forget')
   })
 
   it('shows nothing and starts no countdown when the service gives no answer', async () => {

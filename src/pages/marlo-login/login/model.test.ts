@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getState } from '@/common/loginState'
-import { useTestPlatform, type TestPlatform } from '@/platform/test'
+import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { flush, openScreen } from '@/runtime/testing'
 import { student } from '@/components/account/fixtures'
 import PasswordLoginScreen from './model'
@@ -54,6 +54,14 @@ describe('password sign-in', () => {
     expect(tp.feedback.modals()).toEqual([{ title: '消息提示', content: '手机号或密码错误', showCancel: false }])
     expect(getState()).toEqual({})
     expect(nav.top?.route).toBe('pages/marlo-login/login')
+  })
+
+  it('shows the message of a sign-in refused with 429 for too many tries, and stores nothing', async () => {
+    const message = '尝试过于频繁，请15分钟后再试'
+    tp.http.routes['/Student/Login'] = () => new RawAnswer(429, JSON.stringify({ errcode: 1, errmsg: message }))
+    await signIn('13800000007', 'secret1')
+    expect(tp.feedback.modals()).toEqual([{ title: '消息提示', content: message, showCancel: false }])
+    expect(getState()).toEqual({})
   })
 
   it('never writes the password to the log', async () => {

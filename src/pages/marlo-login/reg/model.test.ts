@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { deferred, RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { flush, testNavigator } from '@/runtime/testing'
 import { TransportError } from '@/platform/types'
 import RegisterScreen from './model'
@@ -120,6 +120,34 @@ describe('registration', () => {
       expect(tp.http.sent('/App/SendPhoneMessage')).toHaveLength(2)
     },
   )
+
+  describe('answers of 429 for too many tries', () => {
+    const tooMany = () => new RawAnswer(429, JSON.stringify({ type: 0, message: '尝试过于频繁，请60分钟后再试' }))
+
+    it('shows the message of a refused code and starts no countdown', async () => {
+      tp.http.routes['/App/SendPhoneMessage'] = tooMany
+      const { screen } = await open()
+      screen.data.student.Name = PHONE
+      await screen.getCode()
+      expect(tp.feedback.modals()).toEqual([
+        { title: '信息提示', content: '尝试过于频繁，请60分钟后再试', showCancel: false },
+      ])
+      expect(screen.data.second).toBe(0)
+    })
+
+    it('shows the message of a refused registration and keeps the form', async () => {
+      const { nav, screen } = await open()
+      screen.data.student = { Name: PHONE, Password: 'abc' }
+      await screen.getCode()
+      await flush()
+      tp.http.routes['/Student/StudentCreate'] = tooMany
+      screen.data.code = '246810'
+      await screen.register()
+      await flush()
+      expect(tp.feedback.toasts()).toEqual(['尝试过于频繁，请60分钟后再试'])
+      expect(nav.top?.route).toBe('pages/marlo-login/reg')
+    })
+  })
 
   it('lets the code be asked again at once after a refusal, and shows its message', async () => {
     tp.http.routes['/App/SendPhoneMessage'] = () => ({ type: 0, message: '短信发送失败' })
