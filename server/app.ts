@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import { openDb } from './db'
 import { defaultSigningKeyFile, defaultUpdatesDir, defaultWebRoot } from './paths'
@@ -79,6 +80,9 @@ function answerErrors(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal('未找到')))
 }
 
+/** Smaller answers go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024
+
 /** The stand-in school server on its database, with every area registered, ready for requests. */
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   // an unknown SCHOOL_TZ stops the start, before a day is counted in it
@@ -100,6 +104,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     answerErrors(app)
     allowCrossOrigin(app)
     await app.register(formbody)
+    // answers and the web edition's code travel compressed (past 1 KB), as any real host would send them
+    await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES })
     for (const area of areas) await app.register(area.plugin, { db, settings })
     await app.ready()
     return app
