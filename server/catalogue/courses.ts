@@ -88,25 +88,38 @@ function phrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`
 }
 
+/** Text without letters that have cases (Chinese, digits, signs): the name index alone decides it. */
+function caseless(text: string): boolean {
+  return text.toLowerCase() === text && text.toUpperCase() === text
+}
+
 /**
- * Rows of `table` whose name holds `text`, case aside for Latin letters. The name index narrows a
- * part long enough for trigrams; the substring test itself decides, so the answer is the same either way.
+ * The condition that the name in `column` holds `text`, case aside for Latin letters. The trigram
+ * index finds a part of three characters or more; it folds more letters than the substring test
+ * does, so the test still decides text with letters. `walk` keeps the index from leading the query.
  */
-function nameHolds(column: string, names: string, text: string, args: Arg[]): string {
+function nameHolds(column: string, names: string, text: string, args: Arg[], walk: boolean): string {
   const exact = `instr(lower(${column}), lower(?)) > 0`
   if ([...text].length < TRIGRAM) {
     args.push(text)
     return exact
   }
-  args.push(phrase(text), text)
-  return `${column.split('.')[0]}.Id IN (SELECT rowid FROM ${names} WHERE ${names} MATCH ?) AND ${exact}`
+  const found = `${walk ? '+' : ''}${column.replace('.Name', '.Id')} IN (SELECT rowid FROM ${names} WHERE ${names} MATCH ?)`
+  args.push(phrase(text))
+  if (caseless(text)) return found
+  args.push(text)
+  return `${found} AND ${exact}`
 }
 
 /**
  * The WHERE clause of a filter on courses `c`, without joins: fixed conditions, every value bound.
  * The level is tested on `levelColumn`, so that the page can read it from the stored order.
  */
-function conditions(filter: CourseFilter, levelColumn = 'c.CourseLevelId'): { where: string; args: Arg[] } {
+function conditions(
+  filter: CourseFilter,
+  levelColumn = 'c.CourseLevelId',
+  walk = false,
+): { where: string; args: Arg[] } {
   const parts: string[] = []
   const args: Arg[] = []
   const add = (sql: string, value: Arg | undefined): void => {
@@ -121,16 +134,39 @@ function conditions(filter: CourseFilter, levelColumn = 'c.CourseLevelId'): { wh
   // instr, not LIKE: a searched "%" or "_" is a character like any other
   if (filter.SchoolName !== undefined) {
     parts.push(
-      `c.SchoolId IN (SELECT s.Id FROM schools s WHERE ${nameHolds('s.Name', 'school_names', filter.SchoolName, args)})`,
+      `c.SchoolId IN (SELECT s.Id FROM schools s WHERE ${nameHolds('s.Name', 'school_names', filter.SchoolName, args, walk)})`,
     )
   }
-  if (filter.Name !== undefined) parts.push(nameHolds('c.Name', 'course_names', filter.Name, args))
+  if (filter.Name !== undefined) parts.push(nameHolds('c.Name', 'course_names', filter.Name, args, walk))
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args }
+}
+
+/** How many courses a filter finds; a name alone is counted in the name index, which holds every course once. */
+function countCourses(db: Db, filter: CourseFilter): number {
+  const { Name, ...others } = filter
+  const onlyName = Object.values(others).every((v) => v === undefined)
+  if (Name !== undefined && onlyName && [...Name].length >= TRIGRAM && caseless(Name)) {
+    return db
+      .prepare<[string], { n: number }>('SELECT count(*) AS n FROM course_names WHERE course_names MATCH ?')
+      .get(phrase(Name))!.n
+  }
+  const { where, args } = conditions(filter)
+  return db.prepare<Arg[], { n: number }>(`SELECT count(*) AS n FROM courses c ${where}`).get(...args)!.n
+}
+
+/**
+ * Whether the page is found sooner by walking the list order and testing each course than by
+ * sorting every match: when matches are dense enough that the page fills after few steps.
+ */
+function walksOrder(db: Db, total: number, page: PageParams): boolean {
+  const courses = db.prepare<[], { n: number | null }>('SELECT max(CourseId) AS n FROM course_order').get()?.n ?? 0
+  return total * total > (page.offset + page.rows) * courses
 }
 
 /**
  * A page of the courses a filter finds, in the list order (level, course, id), and how many there are.
- * The count reads the courses alone (each has its level and book); the page walks the stored order.
+ * The count reads the courses alone (each has its level and book); the page sorts the ids on the
+ * stored order before it reads the records of those it lists.
  */
 export function searchCourses(
   db: Db,
@@ -138,23 +174,21 @@ export function searchCourses(
   filter: CourseFilter,
   page: PageParams,
 ): { rows: CourseRecord[]; total: number } {
-  const counted = conditions(filter)
-  const total =
-    db.prepare<Arg[], { n: number }>(`SELECT count(*) AS n FROM courses c ${counted.where}`).get(...counted.args)?.n ??
-    0
-  const { where, args } = conditions(filter, 'o.CourseLevelId')
-  const rows = db
-    .prepare<Arg[], CourseRow>(
-      `${SELECT_COURSE} FROM course_order o JOIN courses c ON c.Id = o.CourseId
-         JOIN course_levels l ON l.Id = c.CourseLevelId
-         JOIN course_books b ON b.Id = c.CourseBookId
-         JOIN course_types t ON t.Id = b.CourseTypeId
-         LEFT JOIN schools s ON s.Id = c.SchoolId
-         LEFT JOIN teachers te ON te.Id = c.TeacherId
-       ${where}
+  const total = countCourses(db, filter)
+  const { where, args } = conditions(filter, 'o.CourseLevelId', walksOrder(db, total, page))
+  const ids = db
+    .prepare<Arg[], { Id: number }>(
+      `SELECT o.CourseId AS Id FROM course_order o JOIN courses c ON c.Id = o.CourseId ${where}
        ORDER BY o.LevelSort, o.Sort, o.CourseId LIMIT ? OFFSET ?`,
     )
     .all(...args, page.rows, page.offset)
-    .map((row) => toRecord(req, row))
-  return { rows, total }
+    .map((r) => r.Id)
+  if (ids.length === 0) return { rows: [], total }
+  const records = new Map(
+    db
+      .prepare<number[], CourseRow>(`${SELECT_COURSE} ${FROM_COURSE} WHERE c.Id IN (${ids.map(() => '?').join(', ')})`)
+      .all(...ids)
+      .map((row) => [row.Id, toRecord(req, row)]),
+  )
+  return { rows: ids.map((id) => records.get(id)!), total }
 }

@@ -23,7 +23,7 @@ export function addCourses(db: Db, count: number, schools = 200): void {
     const school = db.prepare('INSERT INTO schools (Name, Sort) VALUES (?, ?)')
     const schoolIds: number[] = []
     for (let i = 0; i < schools; i += 1) {
-      const name = `${PLACES[i % PLACES.length]}${i % 3 === 0 ? '理工' : '师范'}大学${i}`
+      const name = `${PLACES[i % PLACES.length]}${['', '理工', '师范'][i % 3]}大学${i}`
       schoolIds.push(Number(school.run(name, i % 7).lastInsertRowid))
     }
     const course = db.prepare(
