@@ -33,7 +33,11 @@ interface Probe {
 
 const PROBES: Probe[] = [
   { name: 'course list', url: '/Course/AjaxList?page=1&rows=10', scale: 'courses' },
-  { name: 'name search', url: `/Course/AjaxList?page=1&rows=10&Name=${encodeURIComponent('强化班')}`, scale: 'courses' },
+  {
+    name: 'name search',
+    url: `/Course/AjaxList?page=1&rows=10&Name=${encodeURIComponent('强化班')}`,
+    scale: 'courses',
+  },
   {
     name: 'school search',
     url: `/Course/AjaxList?page=1&rows=10&SchoolName=${encodeURIComponent('北京大学')}`,
@@ -43,12 +47,19 @@ const PROBES: Probe[] = [
   { name: 'student details', url: '/Student/StudentDetails?id=1', scale: 'students' },
 ]
 
-type Build = (opts: { dbFile: string; webRoot: string; updatesDir: string; signingKeyFile: string }) => Promise<FastifyInstance>
+type Build = (opts: {
+  dbFile: string
+  webRoot: string
+  updatesDir: string
+  signingKeyFile: string
+}) => Promise<FastifyInstance>
 
 /** The server code of `commit`, unpacked beside its own link to this checkout's packages. */
 function unpackBase(commit: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'bench-server-base-'))
-  execFileSync('sh', ['-c', `git archive ${commit} server scripts src package.json | tar -x -C "${dir}"`], { cwd: root })
+  execFileSync('sh', ['-c', `git archive ${commit} server scripts src package.json | tar -x -C "${dir}"`], {
+    cwd: root,
+  })
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
   return dir
 }

@@ -6,7 +6,16 @@ import type { Db } from '../db'
  * For the bench and for the tests that compare the stored figures with a full recount.
  */
 
-const SUBJECTS = ['高等数学', '线性代数', '概率论', '政治理论', '考研英语', 'Data Structures', 'C++ 程序设计', '100%_真题']
+const SUBJECTS = [
+  '高等数学',
+  '线性代数',
+  '概率论',
+  '政治理论',
+  '考研英语',
+  'Data Structures',
+  'C++ 程序设计',
+  '100%_真题',
+]
 const KINDS = ['基础班', '强化班', '冲刺班', 'Sprint', '押题"密卷"']
 const PLACES = ['北京', '上海', '南京', '武汉', '成都', 'Hong Kong', 'ÉCOLE']
 
