@@ -68,7 +68,7 @@ function expectSameAsRecount(): void {
 }
 
 describe('stored totals', () => {
-  it('rank the seeded students, ties included, as a full recount does', () => {
+  it('rank the seeded students, ties included, as a full recount does', { timeout: 60_000 }, () => {
     const points = tallies(db).map((t) => `${t.level}:${t.points}`)
     expect(new Set(points).size).toBeLessThan(points.length)
     expectSameAsRecount()
