@@ -82,6 +82,9 @@ function answerErrors(app: FastifyInstance): void {
 
 /** Smaller answers go as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024
+/** JSON answers and the web edition's code; the video service's playlists, cues and media go as they are. */
+const COMPRESSED_TYPES =
+  /^(application\/(json|javascript|manifest\+json)|text\/(html|css|javascript|plain)|image\/svg\+xml)\b/
 
 /** The stand-in school server on its database, with every area registered, ready for requests. */
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -105,7 +108,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     allowCrossOrigin(app)
     await app.register(formbody)
     // answers and the web edition's code travel compressed (past 1 KB), as any real host would send them
-    await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES })
+    await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, customTypes: COMPRESSED_TYPES })
     for (const area of areas) await app.register(area.plugin, { db, settings })
     await app.ready()
     return app
