@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './test/testServer'
@@ -51,6 +52,31 @@ describe('cross-origin answers', () => {
       headers: { 'access-control-request-headers': 'x\r\nSet-Cookie: a=b' },
     })
     expect(reply.headers['access-control-allow-headers']).toBe('Content-Type, AppKey')
+  })
+})
+
+describe('compressed answers', () => {
+  const get = (url: string, encoding?: string) =>
+    server.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+  it('sends a JSON answer past 1 KB gzipped when asked, the same answer once unpacked', async () => {
+    const url = '/Course/AjaxList?rows=50'
+    const plain = await get(url)
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const packed = await get(url, 'gzip')
+    expect(packed.headers['content-encoding']).toBe('gzip')
+    expect(packed.headers['content-type']).toMatch(/^application\/json/)
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+    expect(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8'))).toEqual(plain.json())
+  })
+
+  it.each([
+    { case: 'a client that does not ask for it', url: '/Course/AjaxList?rows=50', encoding: undefined },
+    { case: 'an answer under 1 KB', url: '/SystemConfig/GetSystemConfig', encoding: 'gzip' },
+  ])('sends $case as it is', async ({ url, encoding }) => {
+    const reply = await get(url, encoding)
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(() => reply.json<unknown>()).not.toThrow()
   })
 })
 

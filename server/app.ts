@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import { openDb } from './db'
 import { defaultSigningKeyFile, defaultUpdatesDir, defaultWebRoot } from './paths'
@@ -92,6 +93,12 @@ function answerErrors(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal('未找到')))
 }
 
+/** Smaller answers go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024
+/** JSON answers and the web edition's code; the video service's playlists, cues and media go as they are. */
+const COMPRESSED_TYPES =
+  /^(application\/(json|javascript|manifest\+json)|text\/(html|css|javascript|plain)|image\/svg\+xml)\b/
+
 /** The stand-in school server on its database, with every area registered, ready for requests. */
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   // an unknown SCHOOL_TZ stops the start, before a day is counted in it
@@ -121,6 +128,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     allowCrossOrigin(app)
     noSniffing(app)
     await app.register(formbody)
+    // answers and the web edition's code travel compressed (past 1 KB), as any real host would send them
+    await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, customTypes: COMPRESSED_TYPES })
     for (const area of areas) await app.register(area.plugin, { db, settings })
     await app.ready()
     return app

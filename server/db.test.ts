@@ -35,7 +35,18 @@ function tables(db: Db): string[] {
 }
 
 function dump(db: Db): Record<string, unknown[]> {
-  return Object.fromEntries(tables(db).map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]))
+  // the full-text tables are compared by what they hold, not by how their index is laid out
+  const shadow = new Set(
+    db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_list WHERE type = 'shadow'")
+      .all()
+      .map((t) => t.name),
+  )
+  return Object.fromEntries(
+    tables(db)
+      .filter((t) => !shadow.has(t))
+      .map((t) => [t, db.prepare(`SELECT rowid, * FROM "${t}" ORDER BY rowid`).all()]),
+  )
 }
 
 describe('opening the database', () => {
@@ -48,6 +59,8 @@ describe('opening the database', () => {
       '50-cards.sql',
       '60-progress.sql',
       '70-coaching.sql',
+      '80-course-search.sql',
+      '81-student-totals.sql',
     ])
     const db = open(freshFile())
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
@@ -65,6 +78,23 @@ describe('opening the database', () => {
     expect(again.prepare<[], { NickName: string }>('SELECT NickName FROM students WHERE Id = 1').get()).toEqual({
       NickName: '林晓晓',
     })
+  })
+
+  it('opens a database of an earlier version, filling the search tables and the totals', () => {
+    const now = Date.UTC(2026, 5, 1, 4, 0, 0)
+    const expected = dump(open(freshFile(), now))
+    const file = freshFile()
+    const earlier = openDb(file, now)
+    earlier.exec(`
+      DROP TABLE course_order; DROP TABLE course_names; DROP TABLE school_names;
+      DROP VIEW student_tally; DROP TABLE student_totals;`)
+    for (const { name } of earlier
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'")
+      .all())
+      earlier.exec(`DROP TRIGGER "${name}"`)
+    expect(tables(earlier)).not.toContain('student_totals')
+    earlier.close()
+    expect(dump(open(file, now))).toEqual(expected)
   })
 
   it('seeds the same data for the same time of seeding', () => {

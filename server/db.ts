@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
+import { registerStandingFunctions } from './figures'
 import { schemaDir } from './paths'
 import { seed } from './seed'
 
@@ -38,6 +39,7 @@ export function openDb(file: string, now: number = Date.now()): Db {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    registerStandingFunctions(db)
     applySchema(db)
     if (db.pragma('user_version', { simple: true }) !== SEEDED) {
       db.transaction(() => {

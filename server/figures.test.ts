@@ -168,9 +168,10 @@ describe('ranking', () => {
     const few = student(7103)
     baseline(few, 10, 0, 0)
     student(7104, null)
-    const major = rankedStudents(db, MAJOR).map((r) => r.Id)
+    const everyone = { offset: 0, rows: 10_000 }
+    const major = rankedStudents(db, MAJOR, everyone).rows.map((r) => r.Id)
     expect(major).toEqual([high, many, few])
-    const all = rankedStudents(db)
+    const all = rankedStudents(db, undefined, everyone).rows
     const overall = (id: number) => all.find((r) => r.Id === id)!.Ranking
     expect(overall(high)).toBeLessThan(overall(many))
     expect(overall(many)).toBeLessThan(overall(few))

@@ -35,89 +35,57 @@ export function round2(n: number): number {
   return Math.round(n * 100) / 100
 }
 
-interface Tally {
-  Id: number
-  SecondaryMajorId: number | null
-  /** Baseline hours plus the reported viewing. */
-  hours: number
-  homeworks: number
-  excellents: number
-  goods: number
-  passes: number
-  questions: number
-  points: number
-  level: number
+/** Points of the stored records: the study hours, the baseline's grades and the granted points. */
+export function standingPoints(
+  hours: number,
+  baseHomeworks: number,
+  baseExcellents: number,
+  baseGoods: number,
+  grants: number,
+): number {
+  const basePoints = baseHomeworks * POINTS.homework + baseExcellents * POINTS.excellent + baseGoods * POINTS.good
+  return round2(hours * POINTS.hour + basePoints + grants)
 }
 
-interface TallyRow {
-  Id: number
-  SecondaryMajorId: number | null
-  seconds: number
-  baseHours: number
-  baseHomeworks: number
-  baseExcellents: number
-  baseGoods: number
-  basePasses: number
-  baseQuestions: number
-  homeworks: number
-  excellents: number
-  goods: number
-  passes: number
-  questions: number
-  grants: number
+/** The functions the stored totals are computed with, by the triggers that keep them. */
+export function registerStandingFunctions(db: Db): void {
+  db.function(
+    'standing_points',
+    { deterministic: true },
+    (hours: unknown, homeworks: unknown, excellents: unknown, goods: unknown, grants: unknown) =>
+      standingPoints(Number(hours), Number(homeworks), Number(excellents), Number(goods), Number(grants)),
+  )
+  db.function('level_of', { deterministic: true }, (hours: unknown, homeworks: unknown, excellents: unknown) =>
+    levelOf(Number(hours), Number(homeworks), Number(excellents)),
+  )
 }
 
-/** The tallies of every student, from the stored records, in one pass over each table. */
-function tallies(db: Db): Tally[] {
-  const rows = db
-    .prepare<[number], TallyRow>(
-      `SELECT s.Id, s.SecondaryMajorId,
-         COALESCE(v.seconds, 0) AS seconds,
-         COALESCE(b.Hours, 0) AS baseHours, COALESCE(b.Homeworks, 0) AS baseHomeworks,
-         COALESCE(b.Excellents, 0) AS baseExcellents, COALESCE(b.Goods, 0) AS baseGoods,
-         COALESCE(b.Passes, 0) AS basePasses, COALESCE(b.Questions, 0) AS baseQuestions,
-         COALESCE(h.homeworks, 0) AS homeworks, COALESCE(h.excellents, 0) AS excellents,
-         COALESCE(h.goods, 0) AS goods, COALESCE(h.passes, 0) AS passes,
-         COALESCE(q.questions, 0) AS questions, COALESCE(g.grants, 0) AS grants
-       FROM students s
-       LEFT JOIN study_baselines b ON b.StudentId = s.Id
-       LEFT JOIN (SELECT StudentId, SUM(Seconds) AS seconds FROM viewing_seconds GROUP BY StudentId) v
-         ON v.StudentId = s.Id
-       LEFT JOIN (SELECT StudentId, COUNT(*) AS homeworks,
-           SUM(ReplayNum > 0 AND Score = 10) AS excellents,
-           SUM(ReplayNum > 0 AND Score = 5) AS goods,
-           SUM(ReplayNum > 0 AND Score = 0) AS passes
-         FROM homeworks GROUP BY StudentId) h ON h.StudentId = s.Id
-       LEFT JOIN (SELECT StudentId, COUNT(*) AS questions FROM questions GROUP BY StudentId) q
-         ON q.StudentId = s.Id
-       LEFT JOIN (SELECT student_id, SUM(score) AS grants FROM score_records WHERE score_type <> ?
-         GROUP BY student_id) g ON g.student_id = s.Id`,
-    )
-    .all(VIEW_LESSON_SCORE)
-  return rows.map((r) => {
-    const hours = r.baseHours + r.seconds / 3600
-    const homeworks = r.baseHomeworks + r.homeworks
-    const excellents = r.baseExcellents + r.excellents
-    const basePoints =
-      r.baseHomeworks * POINTS.homework + r.baseExcellents * POINTS.excellent + r.baseGoods * POINTS.good
-    return {
-      Id: r.Id,
-      SecondaryMajorId: r.SecondaryMajorId,
-      hours,
-      homeworks,
-      excellents,
-      goods: r.baseGoods + r.goods,
-      passes: r.basePasses + r.passes,
-      questions: r.baseQuestions + r.questions,
-      points: round2(hours * POINTS.hour + basePoints + r.grants),
-      level: levelOf(hours, homeworks, excellents),
-    }
-  })
+/** A student's stored totals; Points and Level decide the standing. */
+interface Totals {
+  StudentId: number
+  SecondaryMajorId: number | null
+  Hours: number
+  Homeworks: number
+  Excellents: number
+  Goods: number
+  Passes: number
+  Questions: number
+  Points: number
+  Level: number
 }
 
 /** The ranking order: level first, points within a level, the older account first on a tie. */
-function byStanding(a: Tally, b: Tally): number {
-  return b.level - a.level || b.points - a.points || a.Id - b.Id
+const STANDING_ORDER = 'ORDER BY Level DESC, Points DESC, StudentId'
+
+/** Students ahead of `t` in the ranking order, of `t`'s major only when `sameMajor`. */
+function aheadOf(db: Db, t: Totals, sameMajor: boolean): number {
+  const major = sameMajor ? 'SecondaryMajorId = @SecondaryMajorId AND' : ''
+  return db
+    .prepare<Totals, { n: number }>(
+      `SELECT count(*) AS n FROM student_totals WHERE ${major}
+         (Level > @Level OR (Level = @Level AND (Points > @Points OR (Points = @Points AND StudentId < @StudentId))))`,
+    )
+    .get(t)!.n
 }
 
 export interface RankedStudent {
@@ -127,13 +95,28 @@ export interface RankedStudent {
   TotalScore: number
 }
 
-/** Every student in ranking order (or those of one major), with the overall rank. */
-export function rankedStudents(db: Db, secondaryMajorId?: number): RankedStudent[] {
-  const ranked = tallies(db).sort(byStanding)
-  return ranked
-    .map((t, i) => ({ t, Ranking: i + 1 }))
-    .filter(({ t }) => secondaryMajorId === undefined || t.SecondaryMajorId === secondaryMajorId)
-    .map(({ t, Ranking }) => ({ Id: t.Id, Ranking, StudentLevelName: LEVELS[t.level], TotalScore: t.points }))
+/**
+ * A page of the students in ranking order (or of those of one major), each with the overall rank,
+ * and how many are listed.
+ */
+export function rankedStudents(
+  db: Db,
+  secondaryMajorId: number | undefined,
+  page: { offset: number; rows: number },
+): { rows: RankedStudent[]; total: number } {
+  const major = secondaryMajorId === undefined ? '' : 'WHERE SecondaryMajorId = @major'
+  const args = { major: secondaryMajorId ?? null, rows: page.rows, offset: page.offset }
+  const total = db.prepare<typeof args, { n: number }>(`SELECT count(*) AS n FROM student_totals ${major}`).get(args)!.n
+  const rows = db
+    .prepare<typeof args, Totals>(`SELECT * FROM student_totals ${major} ${STANDING_ORDER} LIMIT @rows OFFSET @offset`)
+    .all(args)
+    .map((t, i) => ({
+      Id: t.StudentId,
+      Ranking: secondaryMajorId === undefined ? page.offset + i + 1 : aheadOf(db, t, false) + 1,
+      StudentLevelName: LEVELS[t.Level] ?? LEVELS[0],
+      TotalScore: t.Points,
+    }))
+  return { rows, total }
 }
 
 /** Points of a student granted before `before` (hours watched by then included): the credits before a change. */
@@ -208,38 +191,32 @@ function sharedExcellentHomeworks(db: Db, studentId: number): number {
  * student promise, which the coaching area keeps. Nothing for a student the server does not know.
  */
 export function studentFigures(db: Db, studentId: number, now: number = Date.now()): Record<string, unknown> {
-  const all = tallies(db).sort(byStanding)
-  const index = all.findIndex((t) => t.Id === studentId)
-  const mine = all[index]
+  const mine = db.prepare<[number], Totals>('SELECT * FROM student_totals WHERE StudentId = ?').get(studentId)
   if (!mine) return {}
   const today = db
     .prepare<[number, number], { s: number | null }>(
       'SELECT SUM(Seconds) AS s FROM viewing_seconds WHERE StudentId = ? AND ReportDate >= ?',
     )
     .get(studentId, startOfDay(now))?.s
-  const selfRanking =
-    mine.SecondaryMajorId === null
-      ? null
-      : all.filter((t) => t.SecondaryMajorId === mine.SecondaryMajorId).findIndex((t) => t.Id === studentId) + 1
   const promise = db
     .prepare<[number], { StudentPromise: string }>('SELECT StudentPromise FROM student_promises WHERE StudentId = ?')
     .get(studentId)
   return {
     ShareHomeworkExcellentCount: sharedExcellentHomeworks(db, studentId),
-    TotalScore: mine.points,
-    StudentLevelName: LEVELS[mine.level],
-    Ranking: index + 1,
-    SelfRanking: selfRanking,
+    TotalScore: mine.Points,
+    StudentLevelName: LEVELS[mine.Level] ?? LEVELS[0],
+    Ranking: aheadOf(db, mine, false) + 1,
+    SelfRanking: mine.SecondaryMajorId === null ? null : aheadOf(db, mine, true) + 1,
     TodayDuration: round2((today ?? 0) / 3600),
-    TotalDuration: round2(mine.hours),
+    TotalDuration: round2(mine.Hours),
     ContinueDay: continueDays(db, studentId, now),
     PunchDays: punchDays(db, studentId, now),
     IsPunchToday: isPunchToday(db, studentId, now),
-    CountHomework: mine.homeworks,
-    CountHomeworkExcellent: mine.excellents,
-    CountHomeworkGood: mine.goods,
-    CountHomeworkPass: mine.passes,
-    CountQuestion: mine.questions,
+    CountHomework: mine.Homeworks,
+    CountHomeworkExcellent: mine.Excellents,
+    CountHomeworkGood: mine.Goods,
+    CountHomeworkPass: mine.Passes,
+    CountQuestion: mine.Questions,
     ...(promise ? { StudentPromise: promise.StudentPromise } : {}),
   }
 }

@@ -22,19 +22,19 @@ export interface CourseRecord {
   CanQuestion: boolean
 }
 
-type CourseRow = Omit<CourseRecord, 'CourseLevelIsOpen' | 'CanQuestion'> & {
+export type CourseRow = Omit<CourseRecord, 'CourseLevelIsOpen' | 'CanQuestion'> & {
   CourseLevelIsOpen: number
   CanQuestion: number
 }
 
-const SELECT_COURSE = `
+export const SELECT_COURSE = `
   SELECT c.Id, c.Name, c.FileUrl, c.Intro,
          c.CourseLevelId, l.Name AS CourseLevelName, l.IsOpen AS CourseLevelIsOpen,
          c.CourseBookId, b.Name AS CourseBookName,
          b.CourseTypeId AS CourseBookCourseTypeId, t.Name AS CourseBookCourseTypeName,
          c.SchoolId, s.Name AS SchoolName, c.TeacherId, te.Name AS TeacherName, c.CanQuestion`
 
-const FROM_COURSE = `
+export const FROM_COURSE = `
   FROM courses c
   JOIN course_levels l ON l.Id = c.CourseLevelId
   JOIN course_books b ON b.Id = c.CourseBookId
@@ -42,9 +42,9 @@ const FROM_COURSE = `
   LEFT JOIN schools s ON s.Id = c.SchoolId
   LEFT JOIN teachers te ON te.Id = c.TeacherId`
 
-const ORDER_COURSE = 'ORDER BY l.Sort, c.Sort, c.Id'
+export const ORDER_COURSE = 'ORDER BY l.Sort, c.Sort, c.Id'
 
-function toRecord(req: FastifyRequest, row: CourseRow): CourseRecord {
+export function toRecord(req: FastifyRequest, row: CourseRow): CourseRecord {
   return {
     ...row,
     FileUrl: fileUrl(req, row.FileUrl),
@@ -80,8 +80,46 @@ export interface CourseFilter {
 
 type Arg = string | number
 
-/** The WHERE clause of a filter: fixed conditions only, every value bound as a parameter. */
-function conditions(filter: CourseFilter): { where: string; args: Arg[] } {
+/** Trigrams find a part of three characters or more; a shorter part is looked for in every name. */
+const TRIGRAM = 3
+
+/** An FTS5 query of one phrase: the text itself, whatever characters it holds. */
+function phrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`
+}
+
+/** Text without letters that have cases (Chinese, digits, signs): the name index alone decides it. */
+function caseless(text: string): boolean {
+  return text.toLowerCase() === text && text.toUpperCase() === text
+}
+
+/**
+ * The condition that the name in `column` holds `text`, case aside for Latin letters. The trigram
+ * index finds a part of three characters or more; it folds more letters than the substring test
+ * does, so the test still decides text with letters. `walk` keeps the index from leading the query.
+ */
+function nameHolds(column: string, names: string, text: string, args: Arg[], walk: boolean): string {
+  const exact = `instr(lower(${column}), lower(?)) > 0`
+  if ([...text].length < TRIGRAM) {
+    args.push(text)
+    return exact
+  }
+  const found = `${walk ? '+' : ''}${column.replace('.Name', '.Id')} IN (SELECT rowid FROM ${names} WHERE ${names} MATCH ?)`
+  args.push(phrase(text))
+  if (caseless(text)) return found
+  args.push(text)
+  return `${found} AND ${exact}`
+}
+
+/**
+ * The WHERE clause of a filter on courses `c`, without joins: fixed conditions, every value bound.
+ * The level is tested on `levelColumn`, so that the page can read it from the stored order.
+ */
+function conditions(
+  filter: CourseFilter,
+  levelColumn = 'c.CourseLevelId',
+  walk = false,
+): { where: string; args: Arg[] } {
   const parts: string[] = []
   const args: Arg[] = []
   const add = (sql: string, value: Arg | undefined): void => {
@@ -89,27 +127,68 @@ function conditions(filter: CourseFilter): { where: string; args: Arg[] } {
     parts.push(sql)
     args.push(value)
   }
-  add('c.CourseLevelId = ?', filter.CourseLevelId)
-  add('b.CourseTypeId = ?', filter.CourseTypeId)
+  add(`${levelColumn} = ?`, filter.CourseLevelId)
+  add('c.CourseBookId IN (SELECT Id FROM course_books WHERE CourseTypeId = ?)', filter.CourseTypeId)
   add('c.CourseBookId = ?', filter.CourseBookId)
   add('c.SchoolId = ?', filter.SchoolId)
   // instr, not LIKE: a searched "%" or "_" is a character like any other
-  add('instr(lower(s.Name), lower(?)) > 0', filter.SchoolName)
-  add('instr(lower(c.Name), lower(?)) > 0', filter.Name)
+  if (filter.SchoolName !== undefined) {
+    parts.push(
+      `c.SchoolId IN (SELECT s.Id FROM schools s WHERE ${nameHolds('s.Name', 'school_names', filter.SchoolName, args, walk)})`,
+    )
+  }
+  if (filter.Name !== undefined) parts.push(nameHolds('c.Name', 'course_names', filter.Name, args, walk))
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args }
 }
 
+/** How many courses a filter finds; a name alone is counted in the name index, which holds every course once. */
+function countCourses(db: Db, filter: CourseFilter): number {
+  const { Name, ...others } = filter
+  const onlyName = Object.values(others).every((v) => v === undefined)
+  if (Name !== undefined && onlyName && [...Name].length >= TRIGRAM && caseless(Name)) {
+    return db
+      .prepare<[string], { n: number }>('SELECT count(*) AS n FROM course_names WHERE course_names MATCH ?')
+      .get(phrase(Name))!.n
+  }
+  const { where, args } = conditions(filter)
+  return db.prepare<Arg[], { n: number }>(`SELECT count(*) AS n FROM courses c ${where}`).get(...args)!.n
+}
+
+/**
+ * Whether the page is found sooner by walking the list order and testing each course than by
+ * sorting every match: when matches are dense enough that the page fills after few steps.
+ */
+function walksOrder(db: Db, total: number, page: PageParams): boolean {
+  const courses = db.prepare<[], { n: number | null }>('SELECT max(CourseId) AS n FROM course_order').get()?.n ?? 0
+  return total * total > (page.offset + page.rows) * courses
+}
+
+/**
+ * A page of the courses a filter finds, in the list order (level, course, id), and how many there are.
+ * The count reads the courses alone (each has its level and book); the page sorts the ids on the
+ * stored order before it reads the records of those it lists.
+ */
 export function searchCourses(
   db: Db,
   req: FastifyRequest,
   filter: CourseFilter,
   page: PageParams,
 ): { rows: CourseRecord[]; total: number } {
-  const { where, args } = conditions(filter)
-  const total = db.prepare<Arg[], { n: number }>(`SELECT count(*) AS n ${FROM_COURSE} ${where}`).get(...args)?.n ?? 0
-  const rows = db
-    .prepare<Arg[], CourseRow>(`${SELECT_COURSE} ${FROM_COURSE} ${where} ${ORDER_COURSE} LIMIT ? OFFSET ?`)
+  const total = countCourses(db, filter)
+  const { where, args } = conditions(filter, 'o.CourseLevelId', walksOrder(db, total, page))
+  const ids = db
+    .prepare<Arg[], { Id: number }>(
+      `SELECT o.CourseId AS Id FROM course_order o JOIN courses c ON c.Id = o.CourseId ${where}
+       ORDER BY o.LevelSort, o.Sort, o.CourseId LIMIT ? OFFSET ?`,
+    )
     .all(...args, page.rows, page.offset)
-    .map((row) => toRecord(req, row))
-  return { rows, total }
+    .map((r) => r.Id)
+  if (ids.length === 0) return { rows: [], total }
+  const records = new Map(
+    db
+      .prepare<number[], CourseRow>(`${SELECT_COURSE} ${FROM_COURSE} WHERE c.Id IN (${ids.map(() => '?').join(', ')})`)
+      .all(...ids)
+      .map((row) => [row.Id, toRecord(req, row)]),
+  )
+  return { rows: ids.map((id) => records.get(id)!), total }
 }

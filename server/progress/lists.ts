@@ -21,12 +21,11 @@ export function rankingPage(
   secondaryMajorId: number | undefined,
   page: PageParams,
 ): PageResult<Record<string, unknown>> {
-  const ranked = rankedStudents(db, secondaryMajorId)
-  const slice = ranked.slice(page.offset, page.offset + page.rows)
+  const ranked = rankedStudents(db, secondaryMajorId, page)
   const people = db.prepare<[number], { NickName: string | null; HeadImageUrl: string | null }>(
     'SELECT NickName, HeadImageUrl FROM students WHERE Id = ?',
   )
-  const rows = slice.map((r) => {
+  const rows = ranked.rows.map((r) => {
     const who = people.get(r.Id)
     return {
       Id: r.Id,
@@ -37,7 +36,7 @@ export function rankingPage(
       Ranking: r.Ranking,
     }
   })
-  return { rows, total: ranked.length }
+  return { rows, total: ranked.total }
 }
 
 /** An avatar is a full address (WeChat's) or a file of this server. */

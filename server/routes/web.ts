@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
-import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { AreaPlugin } from './area'
 import { assetsDir } from '../paths'
@@ -20,9 +19,6 @@ function isServedPicture(path: string): boolean {
 const web: AreaPlugin = async (app, { settings }) => {
   const { webRoot } = settings
   const policy = contentSecurityPolicy(settings.webPolicy)
-
-  // the web edition's code travels compressed, as any real host would serve it
-  await app.register(fastifyCompress)
 
   await app.register(fastifyStatic, {
     root: assetsDir,

@@ -1,0 +1,92 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDb, type Db } from '../db'
+import { addCourses } from '../test/bulkData'
+import { legacySearchCourses } from '../test/legacyCourses'
+import { searchCourses, type CourseFilter } from './courses'
+
+let dir: string
+let db: Db
+const req = { server: { publicHost: 'files.test' } } as unknown as FastifyRequest
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'chengyu-courses-'))
+  db = openDb(join(dir, 'app.db'), Date.UTC(2026, 5, 1))
+  addCourses(db, 3000, 60)
+  // two levels at the same position: their courses interleave by their own position
+  db.prepare(
+    'UPDATE course_levels SET Sort = (SELECT MIN(Sort) FROM course_levels) WHERE Id = (SELECT MAX(Id) FROM course_levels)',
+  ).run()
+})
+
+afterAll(() => {
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const level = () => db.prepare<[], { Id: number }>('SELECT MAX(Id) AS Id FROM course_levels').get()!.Id
+const type = () => db.prepare<[], { Id: number }>('SELECT MIN(Id) AS Id FROM course_types').get()!.Id
+
+const filters: { case: string; filter: () => CourseFilter }[] = [
+  { case: 'no filter', filter: () => ({}) },
+  { case: 'a level', filter: () => ({ CourseLevelId: level() }) },
+  { case: 'a type', filter: () => ({ CourseTypeId: type() }) },
+  { case: 'a book', filter: () => ({ CourseBookId: 3 }) },
+  { case: 'a school', filter: () => ({ SchoolId: 2 }) },
+  { case: 'a name of one character', filter: () => ({ Name: '数' }) },
+  { case: 'a name of two characters', filter: () => ({ Name: '代数' }) },
+  { case: 'a name of three characters', filter: () => ({ Name: '强化班' }) },
+  { case: 'a long name', filter: () => ({ Name: '线性代数冲刺班第1' }) },
+  { case: 'Latin letters in another case', filter: () => ({ Name: 'data STRUCT' }) },
+  { case: 'a name with "%" and "_"', filter: () => ({ Name: '100%_' }) },
+  { case: 'a name with "%" alone', filter: () => ({ Name: '%' }) },
+  { case: 'a name with quotes', filter: () => ({ Name: '"密卷"' }) },
+  { case: 'a name with "+" signs', filter: () => ({ Name: 'c++ 程序' }) },
+  { case: 'a name with FTS syntax', filter: () => ({ Name: 'C++ OR NEAR(' }) },
+  { case: 'a name found nowhere', filter: () => ({ Name: '量子力学' }) },
+  { case: 'an empty name', filter: () => ({ Name: '' }) },
+  { case: 'a school name of two characters', filter: () => ({ SchoolName: '北京' }) },
+  { case: 'a school name of four characters', filter: () => ({ SchoolName: '师范大学' }) },
+  { case: 'a school name in another case', filter: () => ({ SchoolName: 'hong KONG' }) },
+  { case: 'a non-Latin capital, matched as it is', filter: () => ({ SchoolName: 'école' }) },
+  { case: 'a school name and a course name', filter: () => ({ SchoolName: '理工', Name: '概率论' }) },
+  { case: 'every filter at once', filter: () => ({ CourseLevelId: level(), CourseTypeId: type(), Name: '基础班' }) },
+]
+
+const pages = [
+  { rows: 10, page: 1, offset: 0 },
+  { rows: 7, page: 3, offset: 14 },
+  { rows: 50, page: 40, offset: 1950 },
+]
+
+describe('course search', () => {
+  it.each(filters)('finds what the full scan finds, in its order, for $case', ({ filter }) => {
+    const f = filter()
+    for (const page of pages) expect(searchCourses(db, req, f, page)).toEqual(legacySearchCourses(db, req, f, page))
+  })
+
+  it('keeps the order when a level moves and a course is renamed, moved or removed', () => {
+    const changed = db.prepare<[], { Id: number }>('SELECT Id FROM courses ORDER BY Id DESC LIMIT 1').get()!.Id
+    db.prepare('UPDATE course_levels SET Sort = Sort + 100 WHERE Id = (SELECT MIN(Id) FROM course_levels)').run()
+    db.prepare("UPDATE courses SET Name = '全新课程名称', Sort = -1, CourseLevelId = ? WHERE Id = ?").run(
+      level(),
+      changed,
+    )
+    db.prepare('DELETE FROM courses WHERE Id = ?').run(changed - 1)
+    db.prepare("UPDATE schools SET Name = '改名学院' WHERE Id = 2").run()
+    for (const f of [
+      {},
+      { Name: '全新课程' },
+      { Name: '第2' },
+      { SchoolName: '改名学院' },
+      { CourseLevelId: level() },
+    ]) {
+      expect(searchCourses(db, req, f, pages[0]!)).toEqual(legacySearchCourses(db, req, f, pages[0]!))
+    }
+    expect(searchCourses(db, req, { Name: '全新课程' }, pages[0]!).rows.map((r) => r.Id)).toEqual([changed])
+  })
+})
