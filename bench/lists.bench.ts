@@ -28,6 +28,8 @@ interface ListCase {
   path: string
   /** What marks one row in the page. */
   row: string
+  /** The list puts up a bar's loading indicator while a page is on its way. */
+  indicator: boolean
   record(n: number): Record<string, unknown>
 }
 
@@ -37,6 +39,7 @@ const cases: ListCase[] = [
     route: 'pages/course/course',
     path: '/Course/AjaxList',
     row: '[data-testid="course-card"]',
+    indicator: true,
     record: (n) => ({
       Id: n,
       Name: `课程 ${n}`,
@@ -52,6 +55,8 @@ const cases: ListCase[] = [
     path: '/Student/StudentRankingAjaxList',
     // list items before the rows were chunked, ARIA list items since
     row: '[data-testid="ranking-0"] li, [data-testid="ranking-0"] [role="listitem"]',
+    // its state line under the rows reads "正在加载..." instead
+    indicator: false,
     record: (n) => ({ NickName: `学员 ${n}`, HeadImageUrl: '', StudentLevelName: '学民', TotalScore: 1000 - n }),
   },
   {
@@ -59,6 +64,7 @@ const cases: ListCase[] = [
     route: 'pages/message/message',
     path: '/AfterClass/NoticeAppAjaxList',
     row: '.notice-regular [data-testid="notice-row"]',
+    indicator: true,
     record: (n) => ({ Id: n, Title: `通知 ${n}`, CreateDate: '2026-12-01 08:00:00', IsTop: false }),
   },
   {
@@ -66,6 +72,7 @@ const cases: ListCase[] = [
     route: 'pages/scroerecord/scroerecord',
     path: '/App/GetMyScoreReocrdPageList',
     row: '[data-testid="timeline-entry"]',
+    indicator: true,
     record: (n) => ({ Reason: `打卡 ${n}`, LastScore: n, ScoreChange: 1, CreateDate: '2026-12-01 08:00:00' }),
   },
   {
@@ -73,6 +80,7 @@ const cases: ListCase[] = [
     route: 'pages/hisrecord/hisrecord',
     path: '/App/GetMyViewLessonPageList',
     row: '[data-testid="timeline-entry"]',
+    indicator: true,
     record: (n) => ({
       LessonName: `第 ${n} 讲`,
       EndViewDate: '2026-12-01 08:00:00',
@@ -169,16 +177,37 @@ async function fill(page: Page, server: MockServer, list: ListCase, rows: number
   server.answerRows = PAGE_ROWS
 }
 
+/** The loading indicators of the title bar and of a screen's own bar. */
+const INDICATOR = '[data-testid="title-loading"], [data-testid="list-loading"]'
+
+interface Append {
+  /** From the answer's arrival to the frame after its rows are in the document. */
+  ms: number
+  /** How often a loading indicator came up from the scroll to that frame. */
+  indicatorShows: number
+}
+
 /**
  * Scrolls to the end of the list and measures, in the page, from the answer's arrival (its resource
  * timing) to the frame after the new rows are in the document.
  */
-async function appendOnce(page: Page, list: ListCase): Promise<number> {
+async function appendOnce(page: Page, list: ListCase): Promise<Append> {
   return page.evaluate(
-    async ({ route, row, path, pageRows }) => {
-      const area = document.querySelector<HTMLElement>(`section[data-route="${route}"] [data-testid="screen-scroll"]`)
-      if (!area) throw new Error('no scrolling area')
+    async ({ route, row, path, pageRows, indicator }) => {
+      const section = document.querySelector<HTMLElement>(`section[data-route="${route}"]`)
+      const area = section?.querySelector<HTMLElement>('[data-testid="screen-scroll"]')
+      if (!section || !area) throw new Error('no scrolling area')
       performance.clearResourceTimings()
+      let indicatorShows = 0
+      const indicators = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && (node.matches(indicator) || node.querySelector(indicator)))
+              indicatorShows += 1
+          }
+        }
+      })
+      indicators.observe(section, { childList: true, subtree: true })
       const drawn = new Promise<number>((resolve) => {
         let added = 0
         const watch = new MutationObserver((records) => {
@@ -200,12 +229,13 @@ async function appendOnce(page: Page, list: ListCase): Promise<number> {
       })
       area.scrollTop = area.scrollHeight
       const paintedAt = await drawn
+      indicators.disconnect()
       const answer = performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname === path) as
         PerformanceResourceTiming | undefined
       if (!answer) throw new Error('no resource timing of the page')
-      return paintedAt - answer.responseEnd
+      return { ms: paintedAt - answer.responseEnd, indicatorShows }
     },
-    { route: list.route, row: list.row, path: list.path, pageRows: PAGE_ROWS },
+    { route: list.route, row: list.row, path: list.path, pageRows: PAGE_ROWS, indicator: INDICATOR },
   )
 }
 
@@ -246,6 +276,8 @@ const p95 = (values: number[]) => {
 
 interface Measured {
   appendMs: number
+  /** The most a loading indicator came up for one page. */
+  indicatorShows: number
   scrollP95?: number
 }
 
@@ -263,10 +295,14 @@ async function measure(
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
     await page.waitForTimeout(300)
-    const appends: number[] = []
+    const appends: Append[] = []
     for (let i = 0; i < APPENDS; i += 1) appends.push(await appendOnce(page, list))
     const scrollP95 = scroll ? p95(await scrollFrames(page, list)) : undefined
-    return { appendMs: median(appends), scrollP95 }
+    return {
+      appendMs: median(appends.map((a) => a.ms)),
+      indicatorShows: Math.max(...appends.map((a) => a.indicatorShows)),
+      scrollP95,
+    }
   } finally {
     await context.close()
   }
@@ -278,18 +314,21 @@ export default async function lists(ctx: BenchContext): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = []
   try {
     for (const list of cases.filter((c) => !process.env.LISTS_ONLY || c.name === process.env.LISTS_ONLY)) {
-      const runs: Record<'before' | 'after', { small: number[]; large: number[]; scroll: number[] }> = {
-        before: { small: [], large: [], scroll: [] },
-        after: { small: [], large: [], scroll: [] },
-      }
+      const runs: Record<'before' | 'after', { small: number[]; large: number[]; scroll: number[]; shows: number[] }> =
+        {
+          before: { small: [], large: [], scroll: [], shows: [] },
+          after: { small: [], large: [], scroll: [], shows: [] },
+        }
       for (let run = 0; run < RUNS; run += 1) {
         for (const [build, dist] of [
           ['before', base.dist],
           ['after', ctx.distDir],
         ] as const) {
-          runs[build].small.push((await measure(ctx.browser, dist, list, SMALL, false)).appendMs)
+          const small = await measure(ctx.browser, dist, list, SMALL, false)
+          runs[build].small.push(small.appendMs)
           const large = await measure(ctx.browser, dist, list, LARGE, true)
           runs[build].large.push(large.appendMs)
+          runs[build].shows.push(small.indicatorShows, large.indicatorShows)
           if (large.scrollP95 !== undefined) runs[build].scroll.push(large.scrollP95)
         }
       }
@@ -312,6 +351,14 @@ export default async function lists(ctx: BenchContext): Promise<BenchFigure[]> {
             goal: build === 'after' ? '≤ 16.7 ms' : undefined,
           },
         )
+        if (list.indicator) {
+          figures.push({
+            name: `${list.name} (${build}): loading indicator shown per page (most)`,
+            value: Math.max(...runs[build].shows),
+            unit: '×',
+            goal: build === 'after' ? '= 1' : undefined,
+          })
+        }
       }
     }
   } finally {
