@@ -10,6 +10,7 @@ import type { BenchContext, BenchFigure } from './context'
  * answer's arrival to the next painted frame, and the frame times of a scroll through 5,000 rows, all
  * at 4× CPU slow-down with the answers mocked. The build of `LISTS_BASE_REF` (the commit before the
  * lists were chunked, by default) is measured in the same run, interleaved with the current one.
+ * `LISTS_RUNS` sets the number of runs, `LISTS_ONLY` the one list to measure (by its name below).
  */
 const BASE_REF = process.env.LISTS_BASE_REF ?? '4f896ba'
 const ORIGIN = 'http://lists.bench'
