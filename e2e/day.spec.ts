@@ -140,7 +140,7 @@ test("a student's day: a recommended lesson, three hours, the check-in card, the
   // … and in the ranking, at the place the school gives
   await hub.getByTestId('level-badge').click()
   const ranking = screen(page, 'pages/Ranking/Ranking')
-  const rows = ranking.getByTestId('ranking-0').locator('li')
+  const rows = ranking.getByTestId('ranking-0').getByRole('listitem')
   await expect(rows.first()).toBeVisible()
   for (let shown = await rows.count(); shown < rank; shown = await rows.count()) {
     await ranking.getByTestId('screen-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 60))

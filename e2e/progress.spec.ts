@@ -70,14 +70,14 @@ test('the ranking lists the school and the major, ten a page, with its rules', a
   await expect(school.getByTestId('rank').nth(3)).toHaveCSS('background-color', 'rgb(242, 242, 242)')
   // a first page that leaves the screen short is followed by the next one without a swipe
   await expectReachable(ranking, school.locator('..').getByText('没有更多了'))
-  const shown = await school.locator('li').count()
+  const shown = await school.getByRole('listitem').count()
   await ranking.getByTestId('screen-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(school.locator('li')).toHaveCount(shown + 10)
+  await expect(school.getByRole('listitem')).toHaveCount(shown + 10)
   expect(asked.slice(0, shown / 10 + 1)).toEqual(Array.from({ length: shown / 10 + 1 }, (_v, i) => `${i + 1}/10`))
 
   await ranking.getByRole('tab', { name: '专业排名' }).click()
   const major = ranking.getByTestId('ranking-1')
-  await expect(major.locator('li').first()).toBeVisible()
+  await expect(major.getByRole('listitem').first()).toBeVisible()
   await expect(major.getByTestId('rank').first()).toHaveText('1')
   await page.screenshot({ path: test.info().outputPath('ranking-major.png') })
 

@@ -38,7 +38,7 @@ test.describe('paging reaches every page on this phone', () => {
     await signInAs(page, await studentRecord(request, standIn, progressStudents.ranking.Id))
     await openApp(page, standIn, 'pages/Ranking/Ranking')
     const ranking = screen(page, 'pages/Ranking/Ranking')
-    const rows = ranking.getByTestId('ranking-0').locator('li')
+    const rows = ranking.getByTestId('ranking-0').getByRole('listitem')
     await expect(rows.first()).toBeVisible()
     const ended = ranking.getByTestId('ranking-0').locator('..').getByText('没有更多了')
     await expectReachable(ranking, ended)

@@ -31,7 +31,7 @@ describe('the viewing history', () => {
     })
     const { nav, screen } = await openScreen(new ViewHistoryScreen(), 'pages/hisrecord/hisrecord')
     expect(tp.http.sent('/App/GetMyViewLessonPageList')[0]!.query).toEqual({ rows: '10', page: '1', StudentId: '5' })
-    expect(screen.entries[0]!.detail).toBe('观看时长：0.00小时')
+    expect(screen.timelineEntry(screen.data.Datas[0]!).detail).toBe('观看时长：0.00小时')
     screen.openViewing(0)
     await flush()
     expect(nav.top?.route).toBe('pages/course/details/details')

@@ -18,9 +18,7 @@ export default class ViewHistoryScreen extends HistoryListScreen {
   protected readonly endpoint = 'GetMyViewLessonPageList'
   protected override readonly signInRoute = WECHAT_LOGIN_ROUTE
 
-  get entries(): TimelineEntry[] {
-    return this.data.Datas.map(viewingEntry)
-  }
+  readonly timelineEntry = viewingEntry
 
   openViewing(index: number): void {
     const row = this.data.Datas[index]

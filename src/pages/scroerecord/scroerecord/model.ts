@@ -15,8 +15,5 @@ export function scoreEntry(row: Rec): TimelineEntry {
 /** The student's score records: every change of the credits. */
 export default class ScoreRecordScreen extends HistoryListScreen {
   protected readonly endpoint = 'GetMyScoreReocrdPageList'
-
-  get entries(): TimelineEntry[] {
-    return this.data.Datas.map(scoreEntry)
-  }
+  readonly timelineEntry = scoreEntry
 }
