@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { test, expect, openApp, signInAs } from './fixtures'
+import { test, expect, openApp, signInAs, startStandIn, type OwnStandIn } from './fixtures'
 import { freshStudent, longPress, pixel } from './journey'
 
 /** How the picture host answers, by the first part of the path. */
@@ -41,17 +41,22 @@ const BACKGROUND_FILL = [248, 248, 248]
 test.describe('check-in poster pictures from another host', () => {
   test.use({ allowNetworkErrors: true })
   let host: { origin: string; server: Server }
+  // students with avatars on these hosts stay on a stand-in of their own: lists the other journeys
+  // show (the ranking) would otherwise load their pictures from a host that is gone by then
+  let standIn: OwnStandIn
 
   test.beforeAll(async () => {
     host = await startPictureHost()
+    standIn = await startStandIn()
   })
 
   test.afterAll(() => {
+    standIn.stop()
     host.server.closeAllConnections()
     host.server.close()
   })
 
-  test('an avatar host that allows the app draws the avatar', async ({ page, request, standIn }) => {
+  test('an avatar host that allows the app draws the avatar', async ({ page, request }) => {
     const student = await freshStudent(request, standIn, '头像同学', `${host.origin}/cors/avatar.jpg`)
     await signInAs(page, student)
     await openApp(page, standIn, `pages/videoCard/videoCard?id=${student.Id}`)
@@ -70,7 +75,6 @@ test.describe('check-in poster pictures from another host', () => {
     test(`an avatar host that ${what} leaves the disc colour, and the poster draws and exports`, async ({
       page,
       request,
-      standIn,
     }) => {
       const avatar = `${host.origin}/${behaviour}/avatar.jpg`
       const logged: string[] = []
