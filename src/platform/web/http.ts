@@ -8,7 +8,8 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
     return await fetch(url, { ...init, signal: controller.signal })
   } catch (error) {
     if (controller.signal.aborted) throw new TransportError('timeout')
-    throw new TransportError('offline', String(error))
+    // the browser rejects before any answer for no connection, a refused connection or an unknown host
+    throw new TransportError('offline', String(error), 'unsent')
   } finally {
     clearTimeout(timer)
   }
