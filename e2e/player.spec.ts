@@ -63,7 +63,7 @@ test('plays the lesson as encrypted HLS through hls.js, with a quality list and 
   expect(fetched().some((f) => /^200 (360p|720p)\/seg-\d{3}\.ts$/.test(f))).toBe(true)
 
   const frame = player(page)
-  await frame.getByRole('button', { name: 'Settings' }).click()
+  await frame.getByRole('button', { name: '设置' }).click()
   await frame.getByRole('menuitem', { name: /清晰度/ }).click()
   await expect(frame.getByRole('menuitemradio')).toHaveText([/自动/, /360p/, /720p/])
   const before = streams.length
