@@ -97,7 +97,10 @@ async function measure(ctx: BenchContext, browser: Browser, run: Run): Promise<n
     if (run.closedOffline) {
       await context.setOffline(false)
       await page.clock.resume()
-      const kept = page.waitForRequest((r) => new URL(r.url()).pathname === '/App/EndViewLesson', { timeout: 30_000 })
+      // a build that keeps nothing sends no end report here: what the school holds is then read as it is
+      const kept = page
+        .waitForRequest((r) => new URL(r.url()).pathname === '/App/EndViewLesson', { timeout: 15_000 })
+        .catch(() => undefined)
       await page.goto(url)
       await kept
     }
