@@ -48,8 +48,8 @@ for (const size of SIZES) {
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0)
 
     // a phone's controls: no volume slider, the mute button stays; icons on the footer buttons
-    await expect(frame.getByRole('slider', { name: 'Volume' })).toHaveCount(0)
-    await expect(frame.getByRole('button', { name: 'Mute' })).toBeVisible()
+    await expect(frame.getByRole('slider', { name: '音量' })).toHaveCount(0)
+    await expect(frame.getByRole('button', { name: '静音' })).toBeVisible()
     for (const name of ['提交问题', '课后作业']) {
       await expect(frame.getByRole('button', { name }).locator('.van-icon')).toBeVisible()
     }
