@@ -32,6 +32,9 @@ export interface BenchContext {
 
 export const PHONE: PhoneProfile = { cpuThrottle: 4, rttMs: 150 }
 
+/** The phone's download bandwidth: 4 Mbit/s. */
+export const DOWNLOAD_BYTES_PER_SECOND = (4 * 1024 * 1024) / 8
+
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }
@@ -77,7 +80,7 @@ export async function startContext(root: string): Promise<{ ctx: BenchContext; s
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: profile.rttMs,
-        downloadThroughput: (4 * 1024 * 1024) / 8,
+        downloadThroughput: DOWNLOAD_BYTES_PER_SECOND,
         uploadThroughput: (2 * 1024 * 1024) / 8,
       })
       return page

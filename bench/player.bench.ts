@@ -1,16 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { PHONE, type BenchContext, type BenchFigure } from './context'
-
-/**
- * The requests between a tap on a lesson and a playable player that must wait for one another,
- * each costing at least one round trip: the details screen's code, the player page, its code,
- * the lesson list, the play authorization, the video service's exchange (hls.js loads beside it),
- * the master playlist, the rendition's playlist, the segment key and the first segment.
- * Everything else goes out beside them.
- */
-const SEQUENTIAL_ROUND_TRIPS = 10
+import type { CDPSession, Locator, Page } from 'playwright-core'
+import { DOWNLOAD_BYTES_PER_SECOND, PHONE, startContext, type BenchContext, type BenchFigure } from './context'
+import { chainFloor, type SeenRequest } from './playerFloor'
 
 const RUNS = 3
 
@@ -24,10 +17,63 @@ function playerScripts(distDir: string): string[] {
   return [...new Set(found)]
 }
 
-async function openToPlayable(ctx: BenchContext): Promise<number> {
+/** The requests of a page as the network saw them: start, end, bytes and whether a cache answered. */
+async function recordRequests(page: Page): Promise<{ cdp: CDPSession; seen: Map<string, SeenRequest> }> {
+  const cdp = await page.context().newCDPSession(page)
+  const seen = new Map<string, SeenRequest>()
+  await cdp.send('Network.enable')
+  cdp.on('Network.requestWillBeSent', (e) => {
+    seen.set(e.requestId, { url: e.request.url, startMs: e.wallTime * 1000, endMs: 0, bytes: 0, cached: false })
+  })
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const request = seen.get(e.requestId)
+    if (request) request.cached = true
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const request = seen.get(e.requestId)
+    if (request && (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache))
+      request.cached = true
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const request = seen.get(e.requestId)
+    if (request) request.bytes = e.encodedDataLength
+  })
+  return { cdp, seen }
+}
+
+/**
+ * Stores the epoch milliseconds of the first tap and of the first video that can play, in the app
+ * and in its embedded page alike: event times, comparable between the two. On the window, which the
+ * frame keeps when its first blank document gives way to the player page.
+ */
+const MARKS_SCRIPT = `
+  localStorage.setItem('$state', JSON.stringify({ Id: 9002, Name: '13800009002' }))
+  window.addEventListener('click', function (e) { window.tapAt = window.tapAt || performance.timeOrigin + e.timeStamp }, true)
+  window.addEventListener('canplay', function (e) { window.playableAt = window.playableAt || performance.timeOrigin + e.timeStamp }, true)
+`
+
+async function pollMark(page: Page, where: Locator, name: 'tapAt' | 'playableAt'): Promise<number> {
+  for (let i = 0; i < 1500; i += 1) {
+    const value = await where.evaluate((_html, mark) => (window as unknown as Record<string, unknown>)[mark], name)
+    if (typeof value === 'number') return value
+    await page.waitForTimeout(20)
+  }
+  throw new Error(`no ${name}`)
+}
+
+interface Opening {
+  /** From the tap's click event to the lesson video's canplay event. */
+  ms: number
+  floorMs: number
+  roundTrips: number
+}
+
+async function openToPlayable(ctx: BenchContext): Promise<Opening> {
   const page = await ctx.phonePage(PHONE)
   try {
-    await page.addInitScript(() => localStorage.setItem('$state', JSON.stringify({ Id: 9002, Name: '13800009002' })))
+    // a text, not a function: the bench's compiler names functions with a helper the page lacks
+    await page.addInitScript(MARKS_SCRIPT)
+    const { seen } = await recordRequests(page)
     await page.goto(ctx.screenUrl())
     await page.waitForSelector('html[data-ready="true"]')
     const lesson = page.getByTestId('home-lesson').first()
@@ -35,39 +81,66 @@ async function openToPlayable(ctx: BenchContext): Promise<number> {
     // the student taps from the home page at rest, as a person does after looking at it
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(REST_MS)
-    const started = Date.now()
     await lesson.click()
-    await page
-      .frameLocator('[data-testid="player-page"]')
-      .locator('[data-testid="lesson-video"]')
-      .evaluate(
-        (video: HTMLVideoElement) =>
-          new Promise<void>((resolve) => {
-            if (video.readyState >= 3) resolve()
-            else video.addEventListener('canplay', () => resolve(), { once: true })
-          }),
-      )
-    return Date.now() - started
+    const frame = page.frameLocator('[data-testid="player-page"]')
+    await frame.locator('[data-testid="lesson-video"]').waitFor({ state: 'attached', timeout: 30_000 })
+    const playableAt = await pollMark(page, frame.locator('html'), 'playableAt')
+    const tapAt = await pollMark(page, page.locator('html'), 'tapAt')
+    const floor = chainFloor(
+      [...seen.values()].filter((r) => r.startMs >= tapAt - 1),
+      {
+        rttMs: PHONE.rttMs,
+        bytesPerMs: DOWNLOAD_BYTES_PER_SECOND / 1000,
+      },
+    )
+    return { ms: playableAt - tapAt, floorMs: floor.ms, roundTrips: floor.roundTrips }
   } finally {
     await page.context().close()
   }
 }
 
-/** Time from tapping a lesson to a player that can play, against the round trips it cannot avoid. */
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+function figures(label: string, openings: Opening[], goal: string): BenchFigure[] {
+  const ms = median(openings.map((o) => o.ms))
+  const floor = median(openings.map((o) => o.floorMs))
+  const ratio = median(openings.map((o) => o.ms / o.floorMs))
+  return [
+    { name: `${label}: lesson tap to playable player (median)`, value: ms, unit: 'ms' },
+    {
+      name: `${label}: real floor (${median(openings.map((o) => o.roundTrips))} dependent round trips + first media bytes)`,
+      value: floor,
+      unit: 'ms',
+    },
+    { name: `${label}: playable player / real floor (median of runs)`, value: ratio, unit: '×', goal },
+  ]
+}
+
+/**
+ * Time from the tap's event to a player that can play, against the floor of the requests the chain
+ * cannot avoid, counted from the requests each opening made. With `BENCH_BASE_ROOT` (a built checkout
+ * of an earlier commit) the same openings run against it too, interleaved, for a before/after pair.
+ */
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i += 1) times.push(await openToPlayable(ctx))
-  times.sort((a, b) => a - b)
-  const median = times[Math.floor(times.length / 2)]
-  const floor = SEQUENTIAL_ROUND_TRIPS * PHONE.rttMs
+  const baseRoot = process.env.BENCH_BASE_ROOT
+  const base = baseRoot ? await startContext(baseRoot) : undefined
+  const after: Opening[] = []
+  const before: Opening[] = []
+  try {
+    for (let i = 0; i < RUNS; i += 1) {
+      if (base) before.push(await openToPlayable(base.ctx))
+      after.push(await openToPlayable(ctx))
+    }
+  } finally {
+    await base?.stop()
+  }
   const js = playerScripts(ctx.distDir).reduce(
     (sum, file) => sum + gzipSync(readFileSync(join(ctx.distDir, file))).length,
     0,
   )
   return [
-    { name: 'lesson tap to playable player (median)', value: median, unit: 'ms' },
-    { name: 'round-trip floor of the chained requests', value: floor, unit: 'ms' },
-    { name: 'playable player / round-trip floor', value: median / floor, unit: '×', goal: '≤ 1.3' },
+    ...(base ? figures('before', before, '') : []),
+    ...figures(base ? 'after' : 'web', after, '≤ 1.2'),
     { name: 'player page JS (gzip)', value: js / 1024, unit: 'KB' },
   ]
 }

@@ -10,7 +10,9 @@ export type FailureReason = 'timeout' | 'offline' | 'parse'
 
 /** An answer parsed as JSON, or why there is none. Screens read `data` field by field. */
 export type ApiResult =
-  { ok: true; status: number; data: unknown } | { ok: false; reason: FailureReason; status?: number }
+  | { ok: true; status: number; data: unknown }
+  /** `unsent`: the request is known never to have left, so it cannot have been counted by the server. */
+  | { ok: false; reason: FailureReason; status?: number; unsent?: boolean }
 
 export interface RequestOptions {
   method?: HttpMethod
@@ -77,7 +79,10 @@ export async function request(url: string, params: Params = {}, options: Request
     if (!parsed.ok) return { ok: false, reason: 'parse', status: response.status }
     return { ok: true, status: response.status, data: parsed.data }
   } catch (error) {
-    return { ok: false, reason: error instanceof TransportError ? error.reason : 'offline' }
+    if (!(error instanceof TransportError)) return { ok: false, reason: 'offline' }
+    return error.delivery === 'unsent'
+      ? { ok: false, reason: error.reason, unsent: true }
+      : { ok: false, reason: error.reason }
   }
 }
 

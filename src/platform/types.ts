@@ -21,10 +21,18 @@ export interface HttpResponse {
 /** Why a request produced no usable answer. */
 export type TransportFailure = 'timeout' | 'offline'
 
+/**
+ * Whether a failed request may have reached the peer: `unsent` only when it is known never to have
+ * left (no connection, connection refused), `unknown` once it may have been sent (a time-out, an answer
+ * cut off).
+ */
+export type Delivery = 'unsent' | 'unknown'
+
 export class TransportError extends Error {
   constructor(
     readonly reason: TransportFailure,
     message?: string,
+    readonly delivery: Delivery = 'unknown',
   ) {
     super(message ?? reason)
     this.name = 'TransportError'

@@ -28,6 +28,7 @@ async function boot(): Promise<void> {
     bridge: windowBridge(),
     players: createPlyrPlayer,
     store: storage,
+    online: () => navigator.onLine,
     now: () => Date.now(),
     toast: (text) => platform().feedback.toast({ title: text, icon: 'none' }),
     log,

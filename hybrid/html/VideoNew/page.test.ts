@@ -4,6 +4,7 @@ import { TransportError } from '@/platform/types'
 import { flush } from '@/runtime/testing'
 import { markerKey } from './checkin'
 import { playerApi } from './endpoints'
+import { KEPT_KEY } from './keptReports'
 import { PlayerPage, type DragDirection } from './page'
 import type { PlayerSetup, VideoPlayer } from './player/adapter'
 
@@ -71,6 +72,7 @@ interface Options {
   lessons?: unknown[]
   routes?: Record<string, Route>
   userAgent?: string
+  stored?: Record<string, string>
 }
 
 function open(options: Options = {}) {
@@ -93,7 +95,7 @@ function open(options: Options = {}) {
   const pushed: string[] = []
   const toasts: string[] = []
   const orientations: string[] = []
-  const stored = new Map<string, string>()
+  const stored = new Map<string, string>(Object.entries(options.stored ?? {}))
   const page = new PlayerPage({
     search: options.search ?? '?t=2&CourseId=3&studentId=7&t=1700000000000',
     userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)',
@@ -105,10 +107,12 @@ function open(options: Options = {}) {
       return player
     },
     store: {
+      get: (key) => stored.get(key) ?? '',
       has: (key) => stored.has(key),
       set: (key, value) => stored.set(key, value),
       remove: (key) => stored.delete(key),
     },
+    online: () => true,
     now: () => NOW,
     toast: (text) => toasts.push(text),
     log: () => {},
@@ -299,6 +303,26 @@ describe('next lesson', () => {
     expect(paths.lastIndexOf('/Student/StudentDetails', end)).toBeGreaterThan(paths.indexOf('/App/BeginViewLesson'))
     expect(tp.http.sent('/App/EndViewLesson').map((r) => r.body.TotalSeconds)).toEqual(['30'])
     expect(page.playLessonId).toBe('22')
+  })
+})
+
+describe('end reports kept from an earlier opening', () => {
+  const kept = { Id: '900', LessonId: '11', StudentId: '7', EndProgress: 100, TotalSeconds: 28 }
+
+  it('sends them once the page has asked for its lessons, and forgets them once answered', async () => {
+    const { tp, stored } = await started({ stored: { [KEPT_KEY]: JSON.stringify([kept]) } })
+    const lessonList = tp.http.requests.findIndex((r) => r.path === '/Course/LessonAppAjaxList')
+    const ends = tp.http.requests.flatMap((r, i) => (r.path === '/App/EndViewLesson' ? [i] : []))
+    expect(ends).toHaveLength(1)
+    expect(ends[0]).toBeGreaterThan(lessonList)
+    expect(tp.http.sent('/App/EndViewLesson')[0].body).toEqual({
+      Id: '900',
+      LessonId: '11',
+      StudentId: '7',
+      EndProgress: '100',
+      TotalSeconds: '28',
+    })
+    expect(stored.get(KEPT_KEY)).toBe('[]')
   })
 })
 

@@ -11,6 +11,7 @@ import { formatSeconds } from './formatSeconds'
 import { nextLesson, readLessons, type Lesson } from './lessons'
 import { getQueryString, streamFormat, type VideoFormat } from './query'
 import { PREVIEW_SECONDS, watermarkText, type PlayerFactory, type VideoPlayer } from './player/adapter'
+import { KeptReports, type ReportStore } from './keptReports'
 import { ViewTracker } from './tracking'
 
 const PLAY_AUTH_TIMEOUT_MS = 10000
@@ -26,7 +27,9 @@ export interface PageDeps {
   api: PlayerApi
   bridge: AppBridge
   players: PlayerFactory
-  store: MarkerStore
+  store: MarkerStore & ReportStore
+  /** Whether the phone has a connection at all. */
+  online(): boolean
   now(): number
   toast(text: string): void
   log(value: unknown): void
@@ -90,6 +93,8 @@ export class PlayerPage {
   stuNickName = ''
   player: VideoPlayer | undefined
   readonly tracker: ViewTracker
+  /** End reports of earlier openings that could not leave; sent once this page has asked for its own. */
+  readonly kept: KeptReports
 
   private area: HTMLElement | undefined
   /** Settles once the course, the student's access and the student details of the first selection are known. */
@@ -102,11 +107,19 @@ export class PlayerPage {
     this.accessKnown = new Promise((resolve) => {
       this.markAccessKnown = resolve
     })
+    this.kept = new KeptReports(
+      deps.store,
+      (params) => deps.api('EndViewLesson', params),
+      () => deps.online(),
+      (value) => deps.log(value),
+    )
     this.tracker = new ViewTracker({
       studentId: this.studentId,
       lessonId: () => this.currLessonId,
       position: () => this.player?.currentTime() ?? 0,
       send: (key, params, options) => deps.api(key, params, options),
+      online: () => deps.online(),
+      kept: this.kept,
       toast: (text) => deps.toast(text),
       log: (value) => deps.log(value),
     })
@@ -127,6 +140,7 @@ export class PlayerPage {
     this.currLessonId = getQueryString(search, 'LessonId') ?? ''
     const course = this.deps.api('CourseDetails', { id: this.CourseId })
     const selection = await this.loadLessons()
+    void this.kept.flush()
     void this.GetStudentDetail()
     const access = this.loadAccess()
     void Promise.all([settled(course), settled(selection.student), access]).then(() => this.markAccessKnown())

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult, Params, RequestOptions } from '@/common/request'
-import { ViewTracker, type ViewingKey } from './tracking'
+import { KeptReports } from './keptReports'
+import { ViewTracker, type TrackerDeps, type ViewingKey } from './tracking'
 
 interface Sent {
   key: ViewingKey
@@ -9,27 +10,47 @@ interface Sent {
   answer(data: unknown): void
 }
 
-/** A tracker over a fake player whose position moves one second per played second, and a scripted server. */
+/**
+ * A tracker over a fake player whose position moves one second per played second, and a scripted
+ * server; `net` cuts the connection or makes the next send of a key fail.
+ */
 function setup(options: { studentId?: string; answers?: Partial<Record<ViewingKey, unknown>> } = {}) {
   const sent: Sent[] = []
   const toasts: string[] = []
   const fake = { position: 0, lessonId: '11' }
+  const net = { online: true, faults: [] as { key: ViewingKey; result: ApiResult }[] }
+  const stored = new Map<string, string>()
   const answers: Partial<Record<ViewingKey, unknown>> = {
     BeginViewLesson: { type: 1, value: 501 },
     EndViewLesson: { type: 1 },
     UpdateViewLesson: { type: 1 },
     ...options.answers,
   }
+  const send = (key: ViewingKey, params: Params, opts?: RequestOptions) =>
+    new Promise<ApiResult>((resolve) => {
+      const fault = net.faults.findIndex((f) => f.key === key)
+      if (fault >= 0) {
+        resolve(net.faults[fault].result)
+        net.faults.splice(fault, 1)
+        return
+      }
+      const answer = (data: unknown) => resolve({ ok: true, status: 200, data })
+      sent.push({ key, params, options: opts, answer })
+      if (answers[key] !== 'held') answer(answers[key])
+    })
+  const kept = new KeptReports(
+    { get: (key) => stored.get(key) ?? '', set: (key, value) => stored.set(key, value) },
+    (params) => send('EndViewLesson', params),
+    () => net.online,
+    () => {},
+  )
   const tracker = new ViewTracker({
     studentId: options.studentId ?? '7',
     lessonId: () => fake.lessonId,
     position: () => fake.position,
-    send: (key, params, opts) =>
-      new Promise<ApiResult>((resolve) => {
-        const answer = (data: unknown) => resolve({ ok: true, status: 200, data })
-        sent.push({ key, params, options: opts, answer })
-        if (answers[key] !== 'held') answer(answers[key])
-      }),
+    send,
+    online: () => net.online,
+    kept,
     toast: (text) => toasts.push(text),
     log: () => {},
   })
@@ -41,7 +62,26 @@ function setup(options: { studentId?: string; answers?: Partial<Record<ViewingKe
     }
   }
   const of = (key: ViewingKey) => sent.filter((s) => s.key === key).map((s) => s.params)
-  return { tracker, sent, toasts, fake, playFor, of }
+  return { tracker, sent, toasts, fake, net, kept, stored, playFor, of }
+}
+
+/** A tracker with no one to report to, for the resume query alone. */
+function resumeOnly(send: TrackerDeps['send']): ViewTracker {
+  return new ViewTracker({
+    studentId: '7',
+    lessonId: () => '11',
+    position: () => 0,
+    send,
+    online: () => true,
+    kept: new KeptReports(
+      { get: () => '', set: () => {} },
+      send.bind(null, 'EndViewLesson'),
+      () => true,
+      () => {},
+    ),
+    toast: () => {},
+    log: () => {},
+  })
 }
 
 beforeEach(() => {
@@ -285,8 +325,25 @@ describe('reported seconds add up to the played seconds', () => {
     [
       'two viewings around a lesson change',
       [['play'], ['playMs', 80_000], ['lessonChange'], ['play'], ['playMs', 75_500], ['leave']],
-      155,
+      155.5,
       2,
+    ],
+    [
+      '100 s with two pauses in the middle of seconds',
+      [
+        ['play'],
+        ['playMs', 33_400],
+        ['pause'],
+        ['idleMs', 5_000],
+        ['play'],
+        ['playMs', 33_300],
+        ['pause'],
+        ['play'],
+        ['playMs', 33_300],
+        ['leave'],
+      ],
+      100,
+      1,
     ],
   ])('%s', async (_name, steps, played, viewings) => {
     const { tracker, fake, sent } = setup()
@@ -305,7 +362,8 @@ describe('reported seconds add up to the played seconds', () => {
       }
     }
     const reported = sent.reduce((sum, s) => sum + Number(s.params.TotalSeconds ?? 0), 0)
-    expect(reported / played).toBe(1)
+    // whole seconds are reported; the part second left at a viewing's end counts from half a second
+    expect(Math.abs(reported - played)).toBeLessThanOrEqual(0.5 * viewings)
     expect(sent.filter((s) => s.key === 'BeginViewLesson')).toHaveLength(viewings)
   })
 })
@@ -332,14 +390,7 @@ describe('resume', () => {
   })
 
   it('starts at 0 when the query fails, and does nothing for a player already replaced', async () => {
-    const failing = new ViewTracker({
-      studentId: '7',
-      lessonId: () => '11',
-      position: () => 0,
-      send: () => Promise.resolve({ ok: false, reason: 'timeout' }),
-      toast: () => {},
-      log: () => {},
-    })
+    const failing = resumeOnly(() => Promise.resolve({ ok: false, reason: 'timeout' }))
     const seen: number[] = []
     await failing.resume(
       '11',
@@ -367,5 +418,113 @@ describe('resume', () => {
     )
     tracker.play()
     expect(of('BeginViewLesson')[0]).toMatchObject({ BeginProgress: 95.3 })
+  })
+})
+
+const REFUSED: ApiResult = { ok: false, reason: 'offline', unsent: true }
+const TIMED_OUT: ApiResult = { ok: false, reason: 'timeout' }
+const ANSWER_LOST: ApiResult = { ok: false, reason: 'offline' }
+
+describe('reports that the network stops', () => {
+  type Fault = 'no connection' | 'refused' | 'time-out' | 'answer lost'
+  /** Makes the next report of `key` meet the fault; gives how to heal a cut connection. */
+  function meet(net: ReturnType<typeof setup>['net'], key: ViewingKey, fault: Fault): () => void {
+    if (fault === 'no connection') net.online = false
+    else
+      net.faults.push({ key, result: fault === 'refused' ? REFUSED : fault === 'time-out' ? TIMED_OUT : ANSWER_LOST })
+    return () => {
+      net.online = true
+    }
+  }
+
+  it.each<[Fault, number[]]>([
+    // known never to have left: its 72 s go with the next progress report
+    ['no connection', [144]],
+    ['refused', [144]],
+    // it may have reached the server: sending its seconds again could count them twice
+    ['time-out', [72]],
+    ['answer lost', [72]],
+  ])('a progress report meeting %s: the next ones carry %j', async (fault, progress) => {
+    const { tracker, net, playFor, of } = setup()
+    tracker.play()
+    await playFor(71)
+    const heal = meet(net, 'UpdateViewLesson', fault)
+    await playFor(1)
+    heal()
+    await playFor(78)
+    tracker.lessonChange()
+    expect(of('UpdateViewLesson').map((p) => p.TotalSeconds)).toEqual(progress)
+    expect(of('EndViewLesson').map((p) => p.TotalSeconds)).toEqual([6])
+  })
+
+  it.each<[Fault, number]>([
+    ['no connection', 1],
+    ['refused', 1],
+    ['time-out', 0],
+    ['answer lost', 0],
+  ])('an end report meeting %s is kept for later %i times, and sent with the next begin', async (fault, kept) => {
+    const first = setup()
+    first.tracker.play()
+    await first.playFor(30)
+    const heal = meet(first.net, 'EndViewLesson', fault)
+    first.tracker.lessonChange()
+    await vi.advanceTimersByTimeAsync(0)
+    heal()
+    expect(first.kept.count).toBe(kept)
+    first.tracker.play()
+    await first.playFor(1)
+    expect(first.of('EndViewLesson')).toEqual(
+      kept === 1 ? [{ Id: '501', LessonId: '11', StudentId: '7', EndProgress: 0, TotalSeconds: 30 }] : [],
+    )
+    expect(first.kept.count).toBe(0)
+  })
+
+  it('keeps the end report of a page closed without a connection at once, and sends it once on the next start', async () => {
+    const { tracker, net, kept, playFor, of } = setup()
+    tracker.play()
+    await playFor(100)
+    net.online = false
+    tracker.leave()
+    expect(kept.count).toBe(1)
+    await kept.flush()
+    expect(kept.count).toBe(1)
+    net.online = true
+    await Promise.all([kept.flush(), kept.flush()])
+    expect(of('EndViewLesson').map((p) => [p.TotalSeconds, p.EndProgress])).toEqual([[28, 100]])
+    expect(kept.count).toBe(0)
+  })
+
+  it('keeps a kept report that is refused again, and drops one the server answered', async () => {
+    const { tracker, net, kept, playFor, of } = setup({
+      answers: { EndViewLesson: { type: 0, message: '观看记录已结束' } },
+    })
+    tracker.play()
+    await playFor(10)
+    net.online = false
+    tracker.leave()
+    net.online = true
+    net.faults.push({ key: 'EndViewLesson', result: REFUSED })
+    await kept.flush()
+    expect(kept.count).toBe(1)
+    await kept.flush()
+    expect(of('EndViewLesson')).toHaveLength(1)
+    expect(kept.count).toBe(0)
+  })
+
+  it('adds up to the played time with one report cut off and the page closed offline', async () => {
+    const { tracker, net, kept, playFor, sent } = setup()
+    tracker.play()
+    await playFor(71)
+    net.online = false
+    await playFor(1)
+    net.online = true
+    await playFor(80)
+    await vi.advanceTimersByTimeAsync(400)
+    net.online = false
+    tracker.leave()
+    net.online = true
+    await kept.flush()
+    const reported = sent.reduce((sum, s) => sum + Number(s.params.TotalSeconds ?? 0), 0)
+    expect(reported).toBe(152)
   })
 })

@@ -1,6 +1,7 @@
 import { null2Str } from '@/common/null2Str'
 import { asNumber, asRecord, asText, readOperation } from '@/common/read'
 import type { ApiResult, Params, RequestOptions } from '@/common/request'
+import type { KeptReports } from './keptReports'
 
 /** Played seconds between two progress reports. */
 export const REPORT_SECONDS = 72
@@ -16,6 +17,10 @@ export interface TrackerDeps {
   /** The player's current position in seconds. */
   position(): number
   send(key: ViewingKey, params: Params, options?: RequestOptions): Promise<ApiResult>
+  /** Whether the phone has a connection at all; without one a report is not sent but carried. */
+  online(): boolean
+  /** The end reports that could not leave, for a later send. */
+  kept: KeptReports
   toast(text: string): void
   log(value: unknown): void
 }
@@ -23,9 +28,13 @@ export interface TrackerDeps {
 /** Where a viewing stands, as the page sees it. */
 export type ViewingState = 'idle' | 'counting' | 'held' | 'ended'
 
+const NOT_SENT: ApiResult = { ok: false, reason: 'offline', unsent: true }
+
 /**
- * Counts the played seconds of a viewing and reports them: a begin report at the first play, a
- * progress report every 72 played seconds, an end report with the remainder.
+ * Counts the played time of a viewing, from each play event to the pause, end or error that stops
+ * it, and reports it in whole seconds: a begin report at the first play, a progress report every 72
+ * played seconds, an end report with the remainder. A report known never to have left hands its
+ * seconds to the next report of the viewing; an end report that cannot leave is kept for later.
  */
 export class ViewTracker {
   pageStoptime = 0
@@ -35,11 +44,13 @@ export class ViewTracker {
   lastPlaytime = 0
   lessonViewId = ''
   private timer: ReturnType<typeof setTimeout> | undefined
-  /** Milliseconds played towards the next second when the timer last stopped, so pauses lose no time. */
-  private carriedMs = 0
-  /** When the second being played began to count, and what it had gathered before. */
-  private countingSince = 0
-  private countedBefore = 0
+  /** Milliseconds played in the viewing before the current play, and when the current play began. */
+  private playedMs = 0
+  private playingSince: number | undefined
+  /** Seconds of the viewing in reports that went out and are not known to have failed to leave. */
+  private claimed = 0
+  /** Changes with each viewing, so a late failure cannot hand seconds to another viewing. */
+  private viewing = 0
   /** Counts begin reports, so a late answer can tell whether a newer viewing has begun. */
   private begins = 0
   private left = false
@@ -59,12 +70,14 @@ export class ViewTracker {
       this.begin()
       this.endSend = false
     }
-    this.countingSince = Date.now()
-    this.countedBefore = this.carriedMs
-    this.timer = setTimeout(() => {
-      this.tick()
-      this.timer = setInterval(() => this.tick(), TICK_MS)
-    }, TICK_MS - this.carriedMs)
+    this.playingSince = Date.now()
+    this.timer = setTimeout(
+      () => {
+        this.tick()
+        this.timer = setInterval(() => this.tick(), TICK_MS)
+      },
+      TICK_MS - (this.playedMs % TICK_MS),
+    )
   }
 
   pause(): void {
@@ -78,7 +91,6 @@ export class ViewTracker {
   /** The video played to its end; `beforeReport` asks for the student details first. */
   ended(beforeReport: () => void): void {
     this.stopTimer()
-    this.carriedMs = 0
     this.lastPlaytime = this.deps.position()
     beforeReport()
     if (this.pageStoptime > 0 && !this.endSend) {
@@ -91,18 +103,15 @@ export class ViewTracker {
   lessonChange(): void {
     if (this.pageStoptime <= 0) return
     if (!this.endSend) this.sendEnd(this.lastPlaytime)
-    this.pageStoptime = 0
-    this.times = 0
+    this.stopTimer()
     this.lastPlaytime = 0
     this.endSend = false
-    this.sendTimes = 0
-    this.stopTimer()
-    this.carriedMs = 0
+    this.startAfresh()
   }
 
   /**
    * The page is closing: a viewing that is counting or held gets its end report with the current
-   * position, by a request that outlives the page, once.
+   * position, by a request that outlives the page, once; without a connection it is kept instead.
    */
   leave(): void {
     if (this.left) return
@@ -145,59 +154,104 @@ export class ViewTracker {
     }
   }
 
+  /** Played milliseconds of the viewing, up to now. */
+  private playedNow(): number {
+    return this.playedMs + (this.playingSince === undefined ? 0 : Date.now() - this.playingSince)
+  }
+
   private tick(): void {
-    this.countingSince = Date.now()
-    this.countedBefore = 0
-    this.times += 1
-    this.pageStoptime += 1
+    const whole = Math.floor(this.playedNow() / TICK_MS)
+    this.times += whole - this.pageStoptime
+    this.pageStoptime = whole
     if (this.times < REPORT_SECONDS) return
     this.lastPlaytime = this.deps.position()
-    this.report('UpdateViewLesson', {
-      Id: this.lessonViewId,
-      LessonId: this.deps.lessonId(),
-      StudentId: this.deps.studentId,
-      EndProgress: this.lastPlaytime,
-      TotalSeconds: REPORT_SECONDS,
-    })
+    this.sendProgress()
     this.times = 0
     this.sendTimes += 1
+  }
+
+  /** The values of a new viewing; the count goes on from now if the player is playing. */
+  private startAfresh(): void {
+    this.pageStoptime = 0
+    this.times = 0
+    this.sendTimes = 0
+    this.playedMs = 0
+    this.claimed = 0
+    this.viewing += 1
+    if (this.playingSince !== undefined) this.playingSince = Date.now()
+  }
+
+  /** Sends a report unless the phone has no connection; either way gives the result. */
+  private deliver(key: ViewingKey, params: Params, options?: RequestOptions): Promise<ApiResult> {
+    return this.deps.online() ? this.deps.send(key, params, options) : Promise.resolve(NOT_SENT)
   }
 
   private begin(): void {
     if (this.deps.studentId === '') return
     this.begins += 1
+    this.viewing += 1
     const begun = this.begins
-    void this.deps
-      .send('BeginViewLesson', {
-        LessonId: this.deps.lessonId(),
-        StudentId: this.deps.studentId,
-        BeginProgress: this.lastPlaytime,
-        TotalSeconds: 0,
-      })
-      .then((result) => {
-        if (!result.ok) {
-          this.deps.log(`begin report failed: ${result.reason}`)
-          return
-        }
-        const answer = readOperation(result.data)
-        if (answer.ok && begun === this.begins) this.lessonViewId = asText(answer.value)
-      })
+    void this.deps.kept.flush()
+    void this.deliver('BeginViewLesson', {
+      LessonId: this.deps.lessonId(),
+      StudentId: this.deps.studentId,
+      BeginProgress: this.lastPlaytime,
+      TotalSeconds: 0,
+    }).then((result) => {
+      if (!result.ok) {
+        this.deps.log(`begin report failed: ${result.reason}`)
+        return
+      }
+      const answer = readOperation(result.data)
+      if (answer.ok && begun === this.begins) this.lessonViewId = asText(answer.value)
+    })
+  }
+
+  private sendProgress(): void {
+    if (this.deps.studentId === '') return
+    const seconds = this.pageStoptime - this.claimed
+    this.claimed = this.pageStoptime
+    const viewing = this.viewing
+    void this.deliver('UpdateViewLesson', {
+      Id: this.lessonViewId,
+      LessonId: this.deps.lessonId(),
+      StudentId: this.deps.studentId,
+      EndProgress: this.lastPlaytime,
+      TotalSeconds: seconds,
+    }).then((result) => {
+      if (result.ok) return
+      this.deps.log(`progress report failed: ${result.reason}`)
+      if (result.unsent !== true) return
+      // the seconds go with the next report of the same viewing; once it has ended they are gone
+      if (viewing === this.viewing && !this.endSend) this.claimed -= seconds
+      else this.deps.log(`${seconds} s of an ended viewing not reported`)
+    })
   }
 
   private sendEnd(endProgress: number, options: RequestOptions = {}): void {
     const lessonId = this.deps.lessonId()
     if (this.lessonViewId === '' || lessonId === '' || this.deps.studentId === '') return
     const sentAfter = this.begins
+    // the part second left at the end counts when it is half a second or more
+    const seconds = Math.max(0, Math.round(this.playedNow() / TICK_MS) - this.claimed)
+    this.claimed += seconds
     const params = {
       Id: this.lessonViewId,
       LessonId: lessonId,
       StudentId: this.deps.studentId,
       EndProgress: endProgress,
-      TotalSeconds: Math.max(0, this.pageStoptime - REPORT_SECONDS * this.sendTimes),
+      TotalSeconds: seconds,
+    }
+    if (!this.deps.online()) {
+      // kept at once: a page closing now may not live to hear of the failure
+      this.deps.kept.keep(params)
+      this.deps.log('end report kept: no connection')
+      return
     }
     void this.deps.send('EndViewLesson', params, options).then((result) => {
       if (!result.ok) {
         this.deps.log(`end report failed: ${result.reason}`)
+        if (result.unsent === true) this.deps.kept.keep(params)
         return
       }
       const answer = readOperation(result.data)
@@ -206,18 +260,9 @@ export class ViewTracker {
         return
       }
       if (sentAfter !== this.begins) return
-      this.pageStoptime = 0
-      this.times = 0
-      this.sendTimes = 0
+      this.startAfresh()
       this.endSend = true
       this.lessonViewId = ''
-    })
-  }
-
-  private report(key: ViewingKey, params: Params): void {
-    if (this.deps.studentId === '') return
-    void this.deps.send(key, params).then((result) => {
-      if (!result.ok) this.deps.log(`progress report failed: ${result.reason}`)
     })
   }
 
@@ -226,6 +271,10 @@ export class ViewTracker {
     clearTimeout(this.timer)
     clearInterval(this.timer)
     this.timer = undefined
-    this.carriedMs = Math.min(TICK_MS - 1, this.countedBefore + Date.now() - this.countingSince)
+    this.playedMs = this.playedNow()
+    this.playingSince = undefined
+    const whole = Math.floor(this.playedMs / TICK_MS)
+    this.times += whole - this.pageStoptime
+    this.pageStoptime = whole
   }
 }

@@ -52,7 +52,8 @@ async function serve(call: RelayCall, platform: Platform, policy: RelayPolicy): 
 
 function failure(id: string, error: unknown): RelayAnswer {
   if (error instanceof RelayRefusal) return { id, ok: false, error: 'refused' }
-  if (error instanceof TransportError) return { id, ok: false, error: error.reason }
+  if (error instanceof TransportError)
+    return { id, ok: false, error: error.delivery === 'unsent' ? 'unsent' : error.reason }
   return { id, ok: false, error: 'failed' }
 }
 

@@ -26,7 +26,8 @@ function relayHttp(client: RelayClient): Http {
         return { status: answer.status, text: answer.text }
       } catch (error) {
         const reason = error instanceof RelayFailure ? error.reason : 'failed'
-        throw new TransportError(reason === 'timeout' ? 'timeout' : 'offline', `relay: ${reason}`)
+        const delivery = reason === 'unsent' ? 'unsent' : 'unknown'
+        throw new TransportError(reason === 'timeout' ? 'timeout' : 'offline', `relay: ${reason}`, delivery)
       }
     },
     download: () => Promise.reject(new TransportError('offline', 'downloads are not relayed')),

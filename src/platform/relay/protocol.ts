@@ -16,8 +16,8 @@ export type RelayCall =
   | { op: 'device' }
   | { op: 'log'; line: string }
 
-/** Why a call got no value: the app would not serve it, its request found no answer, or it failed. */
-export type RelayError = 'refused' | 'timeout' | 'offline' | 'failed'
+/** Why a call got no value: the app would not serve it, its request found no answer (or is known never to have left), or it failed. */
+export type RelayError = 'refused' | 'timeout' | 'offline' | 'unsent' | 'failed'
 
 export interface RelayValues {
   http: HttpResponse
@@ -110,7 +110,7 @@ export function callMessage(id: string, call: RelayCall): Record<string, unknown
   return { channel: RELAY_CHANNEL, action: 'call', id, ...call }
 }
 
-const ERRORS: readonly RelayError[] = ['refused', 'timeout', 'offline', 'failed']
+const ERRORS: readonly RelayError[] = ['refused', 'timeout', 'offline', 'unsent', 'failed']
 
 /** An answer as the app sends it, or undefined for anything in another shape. */
 export function readAnswerMessage(data: unknown): RelayAnswer | undefined {

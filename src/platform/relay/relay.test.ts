@@ -116,6 +116,26 @@ describe('relay round trip', () => {
     expect(app.http.requests.map((r) => r.url)).toEqual(req.url.startsWith(SCHOOL) ? [req.url] : [])
   })
 
+  it.each([
+    ['known never to have left', new TransportError('offline', 'refused', 'unsent'), 'offline', 'unsent'],
+    ['that may have been sent', new TransportError('offline', 'reset', 'unknown'), 'offline', 'unknown'],
+    ['that timed out after leaving', new TransportError('timeout', 'slow'), 'timeout', 'unknown'],
+  ])('passes on whether a failed request %s', async (_name, error, reason, delivery) => {
+    const app = createTestPlatform({
+      routes: {
+        '/Course/Failing': () => {
+          throw error
+        },
+      },
+    })
+    const w = wire()
+    serveFrom(w, app)
+    const page = await createRelayPlatform(w.frame)
+    const failure: unknown = await page.http.request(get(`${SCHOOL}/Course/Failing`)).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(TransportError)
+    expect([(failure as TransportError).reason, (failure as TransportError).delivery]).toEqual([reason, delivery])
+  })
+
   it('gives up on a request the app does not answer, after its own time-out and a margin', async () => {
     const app = createTestPlatform({ routes: { '/Course/Slow': () => pending() } })
     const w = wire()

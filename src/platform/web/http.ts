@@ -33,7 +33,13 @@ export function createWebHttp(): Http {
       const controller = new AbortController()
       const exchange = async (): Promise<HttpResponse> => {
         const init = { method: req.method, headers: req.headers, body: req.body, keepalive: req.keepalive }
-        const response = await fetch(req.url, { ...init, signal: controller.signal })
+        const response = await fetch(req.url, { ...init, signal: controller.signal }).catch((error: unknown) => {
+          // the browser rejects before any answer for no connection, a refused connection or an
+          // unknown host: the request never left; an abort is the deadline's, which says time-out
+          throw controller.signal.aborted
+            ? transportFailure(error, 'no answer')
+            : new TransportError('offline', String(error), 'unsent')
+        })
         const text = await response.text().catch((error: unknown) => {
           throw transportFailure(error, 'answer cut off')
         })

@@ -1,0 +1,146 @@
+import type { Browser, Page } from 'playwright-core'
+import { startContext, type BenchContext, type BenchFigure } from './context'
+
+const COURSE = '高等数学基础班'
+
+/** One way a viewing can go: what happens around the played stretches, and how the page is left. */
+interface Run {
+  name: string
+  /** Milliseconds of play, with a pause between two stretches. */
+  stretches: number[]
+  /** Refuses the connection of the first progress report. */
+  cutReport: boolean
+  /** Leaves the page without a connection, then opens it again online. */
+  closedOffline: boolean
+}
+
+const RUNS: Run[] = [
+  { name: 'plain, two pauses', stretches: [33_400, 33_300, 33_700], cutReport: false, closedOffline: false },
+  { name: 'one report cut off by the network', stretches: [150_400], cutReport: true, closedOffline: false },
+  { name: 'page closed offline, then reopened', stretches: [100_600], cutReport: false, closedOffline: true },
+]
+
+async function post(ctx: BenchContext, page: Page, path: string, form: Record<string, string | number>) {
+  return (await (await page.request.post(`${ctx.origin}${path}`, { form })).json()) as Record<string, unknown>
+}
+
+async function detailsUrl(ctx: BenchContext, page: Page): Promise<string> {
+  const answer = await page.request.get(
+    `${ctx.origin}/Course/AjaxList?rows=50&page=1&Name=${encodeURIComponent(COURSE)}`,
+  )
+  const { rows } = (await answer.json()) as { rows: { Id: number; Name: string }[] }
+  const course = rows.find((c) => c.Name === COURSE)
+  if (!course) throw new Error(`no course ${COURSE}`)
+  return ctx.screenUrl(`pages/course/details/details?id=${course.Id}`)
+}
+
+function video(page: Page) {
+  return page.frameLocator('[data-testid="player-page"]').locator('[data-testid="lesson-video"]')
+}
+
+/** Plays the stretches with the page's clock held, so played time is exactly what the clock ran while playing. */
+async function playStretches(page: Page, stretches: number[]): Promise<number> {
+  const frame = page.frameLocator('[data-testid="player-page"]')
+  for (let i = 0; i < 400; i += 1) {
+    const ahead = await video(page).evaluate((v: HTMLVideoElement) =>
+      v.buffered.length ? v.buffered.end(v.buffered.length - 1) - v.currentTime : 0,
+    )
+    if (ahead > 20) break
+    await page.waitForTimeout(50)
+  }
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+  for (const [i, ms] of stretches.entries()) {
+    if (i === 0) await frame.locator('.plyr__control--overlaid').click()
+    else await video(page).evaluate((v: HTMLVideoElement) => v.play())
+    await page.clock.runFor(ms)
+    await video(page).evaluate((v: HTMLVideoElement) => v.pause())
+    await page.clock.runFor(5_000)
+  }
+  return stretches.reduce((sum, ms) => sum + ms, 0) / 1000
+}
+
+async function leave(page: Page): Promise<void> {
+  await page.frameLocator('[data-testid="player-page"]').getByTestId('player-back').click()
+  for (let i = 0; i < 50 && (await page.getByTestId('player-page').count()) > 0; i += 1) await page.clock.runFor(100)
+}
+
+async function storedSeconds(ctx: BenchContext, page: Page, studentId: number): Promise<number> {
+  const answer = await page.request.get(
+    `${ctx.origin}/App/GetMyViewLessonPageList?StudentId=${studentId}&page=1&rows=20`,
+  )
+  const { rows } = (await answer.json()) as { rows: { TotalSeconds: number }[] }
+  return rows.reduce((sum, r) => sum + r.TotalSeconds, 0)
+}
+
+/** Reported ÷ played seconds of one viewing, as the school stored them. */
+async function measure(ctx: BenchContext, browser: Browser, run: Run): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  try {
+    const made = await post(ctx, page, '/Student/WechatLogin', {
+      Name: `oBench${Date.now()}${Math.floor(Math.random() * 1e6)}`,
+      NickName: '计时',
+      SexId: 1,
+    })
+    const student = made.student as { Id: number }
+    await page.addInitScript((state) => localStorage.setItem('$state', state), JSON.stringify(student))
+    let cut = run.cutReport ? 1 : 0
+    await page.route('**/App/UpdateViewLesson', (route) =>
+      cut-- > 0 ? route.abort('connectionrefused') : route.fallback(),
+    )
+    await page.clock.install()
+    const url = await detailsUrl(ctx, page)
+    await page.goto(url)
+    const played = await playStretches(page, run.stretches)
+    if (run.closedOffline) await context.setOffline(true)
+    await leave(page)
+    if (run.closedOffline) {
+      await context.setOffline(false)
+      await page.clock.resume()
+      // a build that keeps nothing sends no end report here: what the school holds is then read as it is
+      const kept = page
+        .waitForRequest((r) => new URL(r.url()).pathname === '/App/EndViewLesson', { timeout: 15_000 })
+        .catch(() => undefined)
+      await page.goto(url)
+      await kept
+    }
+    let reported = 0
+    for (let i = 0; i < 50; i += 1) {
+      reported = await storedSeconds(ctx, page, student.Id)
+      if (reported >= played - 1) break
+      await page.waitForTimeout(100)
+    }
+    return reported / played
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Viewing seconds the school stored ÷ seconds played, in three runs: plain, with one report cut
+ * off by the network, and with the page closed offline then opened again. With `BENCH_BASE_ROOT`
+ * the same runs go against that earlier build too.
+ */
+export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
+  const baseRoot = process.env.BENCH_BASE_ROOT
+  const base = baseRoot ? await startContext(baseRoot) : undefined
+  const rows: BenchFigure[] = []
+  try {
+    for (const one of RUNS) {
+      if (base) {
+        const before = await measure(base.ctx, base.ctx.browser, one).catch(() => Number.NaN)
+        rows.push({ name: `before: reported / played seconds, ${one.name}`, value: before, unit: '×' })
+      }
+      const after = await measure(ctx, ctx.browser, one)
+      rows.push({
+        name: `${base ? 'after: ' : ''}reported / played seconds, ${one.name}`,
+        value: after,
+        unit: '×',
+        goal: '= 1.00 (± 1 s)',
+      })
+    }
+  } finally {
+    await base?.stop()
+  }
+  return rows
+}
