@@ -145,6 +145,21 @@ export function viewingStartedEarlier(standIn: StandInServer, viewingId: number,
   }
 }
 
+/**
+ * Lets the stand-in see the time a held page clock played go by: before a progress or end report
+ * reaches it, the viewing's dates move back by the seconds the report claims. Register it before
+ * the routes that cut reports off, so theirs run first.
+ */
+export async function ageViewingsAsReported(page: Page, standIn: StandInServer): Promise<void> {
+  await page.route(/\/App\/(?:UpdateViewLesson|EndViewLesson)(?:\?|$)/, async (route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '')
+    const viewing = Number(form.get('Id'))
+    const seconds = Number(form.get('TotalSeconds'))
+    if (viewing > 0 && seconds > 0) viewingStartedEarlier(standIn, viewing, seconds)
+    await route.fallback()
+  })
+}
+
 /** A viewing of `seconds` of a lesson that ends now, reported as the player page reports one. */
 export async function watched(
   request: APIRequestContext,

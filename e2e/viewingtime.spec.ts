@@ -1,6 +1,16 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
-import { bufferedAhead, courseId, freshStudent, holdClock, play, player, videoReady, watchReports } from './journey'
+import {
+  ageViewingsAsReported,
+  bufferedAhead,
+  courseId,
+  freshStudent,
+  holdClock,
+  play,
+  player,
+  videoReady,
+  watchReports,
+} from './journey'
 
 const COURSE = '高等数学基础班'
 
@@ -51,6 +61,7 @@ for (const [fault, cut, progress, stored] of [
     const student = await freshStudent(page.request, standIn, '断网')
     await signInAs(page, student)
     await page.clock.install()
+    await ageViewingsAsReported(page, standIn)
     let cutOff = 0
     await page.route('**/App/UpdateViewLesson', async (route) => {
       if (cutOff > 0) return route.fallback()
@@ -78,6 +89,7 @@ test('a page closed without a connection keeps its end report and sends it when 
   const student = await freshStudent(page.request, standIn, '离线')
   await signInAs(page, student)
   await page.clock.install()
+  await ageViewingsAsReported(page, standIn)
   const ends = watchReports(page, '/App/EndViewLesson')
   await openCourse(page, standIn)
   const viewing = await playHeld(page)
