@@ -1,7 +1,7 @@
 import { computed, reactive, watch, type WatchStopHandle } from 'vue'
 import { storage } from '@/platform'
-import { api } from '@/common/request'
-import { asArray, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/read'
+import { apiKept } from '@/common/request'
+import { asNumber, asRecord, asRecords, asText, type Rec } from '@/common/read'
 import { fileAddress } from '@/common/files'
 import { firstLoad } from '@/common/firstLoad'
 import { Screen } from '@/runtime/screen'
@@ -157,30 +157,36 @@ export default class HomeScreen extends Screen<HomeData> {
   }
 
   private async loadBanners(): Promise<boolean> {
-    const result = await api('AppHomeViewPagerFileAjaxList')
-    if (!result.ok || !this.alive) return false
-    this.data.viewFiles = asRecords(result.data)
-      .map((r) => ({ FileUrl: fileAddress(r.FileUrl) }))
-      .filter((banner) => banner.FileUrl !== '')
-    return true
+    const { shown } = await apiKept('AppHomeViewPagerFileAjaxList', {}, (data) => {
+      // a refusal is no banner list: what is on show stays
+      if (!this.alive || !Array.isArray(data)) return false
+      this.data.viewFiles = asRecords(data)
+        .map((r) => ({ FileUrl: fileAddress(r.FileUrl) }))
+        .filter((banner) => banner.FileUrl !== '')
+      return true
+    })
+    return shown
   }
 
   private async loadNotices(): Promise<boolean> {
-    const result = await api('NoticeAppAjaxList', { rows: 10, page: 1 })
-    if (!result.ok || !this.alive) return false
-    const answer = asRecord(result.data)
-    if (!Array.isArray(answer.rows)) return false
-    this.data.Notices = asRecords(answer.rows).map((r) => ({ Id: asText(r.Id), Title: asText(r.Title) }))
-    this.data.noticetotal = asNumber(answer.total)
-    if (this.data.noticetotal > seenNoticeCount()) this.setNoticeDot(true)
-    return true
+    const { shown } = await apiKept('NoticeAppAjaxList', { rows: 10, page: 1 }, (data) => {
+      const answer = asRecord(data)
+      if (!this.alive || !Array.isArray(answer.rows)) return false
+      this.data.Notices = asRecords(answer.rows).map((r) => ({ Id: asText(r.Id), Title: asText(r.Title) }))
+      this.data.noticetotal = asNumber(answer.total)
+      this.setNoticeDot(this.data.noticetotal > seenNoticeCount())
+      return true
+    })
+    return shown
   }
 
   private async loadRecommended(): Promise<boolean> {
-    const result = await api('GetRecommendedStarLesson')
-    if (!result.ok || !this.alive) return false
-    this.data.RecommendedStarLesson = asRecords(asArray(result.data)).map(readLesson)
-    return true
+    const { shown } = await apiKept('GetRecommendedStarLesson', {}, (data) => {
+      if (!this.alive || !Array.isArray(data)) return false
+      this.data.RecommendedStarLesson = asRecords(data).map(readLesson)
+      return true
+    })
+    return shown
   }
 
   /** The red dot of this screen's notice button (title-bar button 0). */
