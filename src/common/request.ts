@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { TransportError, type HttpMethod } from '@/platform/types'
 import { catalogue, type AppEndpointKey, type BodyEncoding, type Endpoint } from './catalogue'
+import { takeEarly } from './earlyAnswers'
 import { keepAnswer, keptScope, readKept } from './keptAnswers'
 import { studentId } from './loginState'
 import { networkTimeout } from './settings'
@@ -36,7 +37,7 @@ export function encodeParams(params: Params): string {
   return search.toString()
 }
 
-function withQuery(url: string, params: Params): string {
+export function withQuery(url: string, params: Params): string {
   const query = encodeParams(params)
   if (!query) return url
   return url + (url.includes('?') ? '&' : '?') + query
@@ -67,14 +68,17 @@ export async function request(url: string, params: Params = {}, options: Request
     body = encodeParams(params)
   }
   try {
-    const response = await platform().http.request({
-      url: target,
-      method,
-      headers,
-      body,
-      timeoutMs: options.timeoutMs ?? networkTimeout.request,
-      keepalive: options.keepalive,
-    })
+    // the start-up script may have sent this very GET already
+    const early = method === 'GET' && !options.headers ? takeEarly(target) : undefined
+    const response = await (early ??
+      platform().http.request({
+        url: target,
+        method,
+        headers,
+        body,
+        timeoutMs: options.timeoutMs ?? networkTimeout.request,
+        keepalive: options.keepalive,
+      }))
     const parsed = parseJson(response.text)
     if (!parsed.ok) return { ok: false, reason: 'parse', status: response.status }
     return { ok: true, status: response.status, data: parsed.data }
