@@ -9,7 +9,7 @@ import { resultRow, resultRows, resultsTable, type ResultRow } from './results'
 /**
  * Runs bench/*.bench.ts (all of them, or those named: `npm run bench -- home size`) against a fresh
  * build of a copy of the working tree ("after") and a build of the commit it is measured against ("before",
- * `BENCH_BEFORE`, by default the integ branch; `none` measures the working tree only). Both are
+ * `BENCH_BEFORE`, by default where this branch left integ; `none` measures the working tree only). Both are
  * served by their own stand-in at once and measured in the same run, rounds alternating
  * (`BENCH_ROUNDS`, 2 by default); each figure is the median over the rounds. The figures are
  * printed and written to RESULTS.md, where the rows of benches not run this time stay as they were.
@@ -51,7 +51,9 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const files = benchFiles(process.argv.slice(2))
-  const beforeRef = process.env.BENCH_BEFORE ?? 'integ'
+  const beforeRef =
+    process.env.BENCH_BEFORE ??
+    execFileSync('git', ['merge-base', 'HEAD', 'integ'], { cwd: root, encoding: 'utf8' }).trim()
   const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 2))
   // the working tree as it is, committed or not, but for what git ignores
   const afterDir = buildCopy('after', 'git ls-files -z -co --exclude-standard | tar --null -T - -cf -')
