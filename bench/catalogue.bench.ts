@@ -1,32 +1,55 @@
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { PHONE, type BenchContext, type BenchFigure } from './context'
+import type { BenchContext, BenchFigure } from './context'
 
 /** The demo student of the stand-in server, who has enrolments. */
 const DEMO_STUDENT = JSON.stringify({ Id: 1, Name: '13800000001' })
 /** Asked once a run by the app itself, not by a screen. */
 const LAUNCH_PATHS = new Set(['/Course/GetListModelCourseLevel', '/Course/GetListModelCourseType'])
-const RUNS = 3
 
 function isServerCall(url: string, origin: string): boolean {
   const u = new URL(url)
   return u.origin === origin && !u.pathname.startsWith('/h5/') && !u.pathname.startsWith('/files/')
 }
 
-/** Counts the server calls a screen makes from the moment `show` starts until the network is quiet. */
+/** How long no server call may be on its way or start before a show counts as over. */
+const QUIET_MS = 600
+
+/**
+ * Counts the server calls a screen makes from the moment `show` starts until no call has been on
+ * its way for QUIET_MS. A page that is already quiet (a warm page) still waits the full window, so
+ * the calls a show sends a moment after its tap are counted too.
+ */
 async function callsDuring(page: Page, origin: string, show: () => Promise<unknown>): Promise<string[]> {
   const calls: string[] = []
-  const listen = (request: { url(): string }) => {
+  let open = 0
+  const last = { change: 0 }
+  const started = (request: { url(): string }) => {
     const url = request.url()
-    if (isServerCall(url, origin) && !LAUNCH_PATHS.has(new URL(url).pathname)) calls.push(new URL(url).pathname)
+    if (!isServerCall(url, origin)) return
+    open += 1
+    last.change = Date.now()
+    if (!LAUNCH_PATHS.has(new URL(url).pathname)) calls.push(new URL(url).pathname)
   }
-  page.on('request', listen)
+  const ended = (request: { url(): string }) => {
+    if (!isServerCall(request.url(), origin)) return
+    open -= 1
+    last.change = Date.now()
+  }
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
   await show()
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
-  page.off('request', listen)
+  last.change = Date.now()
+  while (open > 0 || Date.now() - last.change < QUIET_MS) await page.waitForTimeout(50)
+  page.off('request', started)
+  page.off('requestfinished', ended)
+  page.off('requestfailed', ended)
   return calls
+}
+
+/** Waits until the page has sent no server call for QUIET_MS. */
+function quiet(page: Page, origin: string): Promise<unknown> {
+  return callsDuring(page, origin, () => Promise.resolve())
 }
 
 interface ScreenCase {
@@ -35,7 +58,7 @@ interface ScreenCase {
   required: (levels: number) => number
   signedIn?: boolean
   /** What the student does before the counted showing, from the home page at rest. */
-  before?: (page: Page) => Promise<unknown>
+  before?: (page: Page, origin: string) => Promise<unknown>
   /** The counted showing; none counts the start of the app on the home page. */
   show?: (page: Page) => Promise<unknown>
 }
@@ -46,6 +69,12 @@ const tab = (page: Page, text: string) => page.getByTestId('tab-bar').getByRole(
 const cases: ScreenCase[] = [
   // banners, notices, recommended lessons, and one request of each level's block
   { name: 'home', required: (levels) => 3 + levels },
+  {
+    // the answers kept from the first start are shown at once; the requests go out all the same
+    name: 'home, started again with kept answers',
+    required: (levels) => 3 + levels,
+    before: (page) => page.reload().then(() => page.waitForSelector('html[data-ready="true"]')),
+  },
   {
     name: 'home, shown again',
     required: () => 0,
@@ -77,9 +106,9 @@ const cases: ScreenCase[] = [
     name: 'my courses, shown again',
     required: () => 1,
     signedIn: true,
-    before: async (page) => {
+    before: async (page, origin) => {
       await tab(page, '课程表')
-      await page.waitForLoadState('networkidle')
+      await quiet(page, origin)
       await tab(page, '发现')
     },
     show: (page) => tab(page, '课程表'),
@@ -100,16 +129,21 @@ async function requestFigures(ctx: BenchContext): Promise<BenchFigure[]> {
     if (c.signedIn) await page.addInitScript(`localStorage.setItem('$state', ${JSON.stringify(DEMO_STUDENT)})`)
     const start = () => page.goto(ctx.screenUrl()).then(() => page.waitForSelector('html[data-ready="true"]'))
     let calls = await callsDuring(page, ctx.origin, start)
-    if (c.show) {
-      await c.before?.(page)
-      await page.waitForLoadState('networkidle')
+    if (c.before && !c.show) {
+      // the counted showing is the start that `before` makes
+      const before = c.before
+      calls = await callsDuring(page, ctx.origin, () => before(page, ctx.origin))
+    } else if (c.show) {
+      await c.before?.(page, ctx.origin)
+      await quiet(page, ctx.origin)
       const show = c.show
       calls = await callsDuring(page, ctx.origin, () => show(page))
     }
     await page.context().close()
     const required = c.required(levels)
+    console.log(`catalogue (${ctx.label}): ${c.name}: ${calls.length} requests, ${required} required`)
     figures.push({
-      name: `${c.name}: requests per show / required (${calls.length} / ${required})`,
+      name: `${c.name}: requests per show / required`,
       value: required === 0 ? (calls.length === 0 ? 1 : Infinity) : calls.length / required,
       unit: '×',
       goal: '= 1',
@@ -118,54 +152,7 @@ async function requestFigures(ctx: BenchContext): Promise<BenchFigure[]> {
   return figures
 }
 
-/**
- * Milliseconds from navigation start until the first frame in which `selector` matches. The probe
- * goes to the page as text, so that nothing the bench's own compiler adds to functions travels with it.
- */
-async function timeToFirst(page: Page, url: string, selector: string): Promise<number> {
-  await page.addInitScript(`(() => {
-    const look = () => {
-      if (document.querySelector(${JSON.stringify(selector)})) window.__firstContent = performance.now()
-      else requestAnimationFrame(look)
-    }
-    requestAnimationFrame(look)
-  })()`)
-  await page.goto(url)
-  const handle = await page.waitForFunction('window.__firstContent')
-  return Number(await handle.jsonValue())
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
-
-async function firstContentFigures(ctx: BenchContext): Promise<BenchFigure[]> {
-  // a blank page with one line of text, served from the same folder by the same server
-  writeFileSync(
-    join(ctx.distDir, 'bench-blank.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p id="blank">blank</p></body></html>',
-  )
-  const home: number[] = []
-  const blank: number[] = []
-  for (let i = 0; i < RUNS; i += 1) {
-    const homePage = await ctx.phonePage(PHONE)
-    home.push(await timeToFirst(homePage, ctx.screenUrl(), '[data-testid="home-level"], [data-testid="home-lesson"]'))
-    await homePage.context().close()
-    const blankPage = await ctx.phonePage(PHONE)
-    blank.push(await timeToFirst(blankPage, `${ctx.origin}/h5/bench-blank.html`, '#blank'))
-    await blankPage.context().close()
-  }
-  const homeMs = median(home)
-  const blankMs = median(blank)
-  return [
-    { name: 'home: time to first content (phone profile)', value: homeMs, unit: 'ms' },
-    { name: 'blank page: time to first content (phone profile)', value: blankMs, unit: 'ms' },
-    { name: 'home / blank page, time to first content', value: homeMs / blankMs, unit: '×', goal: '≤ 1.5' },
-  ]
-}
-
-/** Requests each catalogue screen sends per show against what it needs, and the home page's first content. */
-export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
-  return [...(await requestFigures(ctx)), ...(await firstContentFigures(ctx))]
+/** Requests each catalogue screen sends per show against what it needs. */
+export default function run(ctx: BenchContext): Promise<BenchFigure[]> {
+  return requestFigures(ctx)
 }

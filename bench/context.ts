@@ -1,9 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
 
 /** One measured figure; `ratio` is the figure users feel, `goal` what we aim for. */
 export interface BenchFigure {
@@ -11,6 +10,8 @@ export interface BenchFigure {
   value: number
   unit: string
   goal?: string
+  /** Decimals shown; 2 unless told. */
+  digits?: number
 }
 
 export interface PhoneProfile {
@@ -21,11 +22,13 @@ export interface PhoneProfile {
 }
 
 export interface BenchContext {
+  /** Which build this context serves: the commit measured against ("before") or the working tree ("after"). */
+  label: 'before' | 'after'
   origin: string
   distDir: string
   browser: Browser
-  /** A page at the phone viewport, throttled by the profile. */
-  phonePage(profile?: PhoneProfile): Promise<Page>
+  /** A page at the phone viewport, throttled by the profile (a latency of 0 leaves the network as it is). */
+  phonePage(profile?: PhoneProfile, options?: BrowserContextOptions): Promise<Page>
   /** The web edition's address of a screen. */
   screenUrl(url?: string): string
 }
@@ -39,15 +42,27 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }
 
-/** Starts the stand-in on `BENCH_PORT`, or on a port the system picks when it is unset. */
-export async function startContext(root: string): Promise<{ ctx: BenchContext; stop: () => Promise<void> }> {
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true })
+}
+
+/**
+ * Starts the stand-in of `root` serving the build in `root`/dist, on `port` (the system picks one
+ * when it is 0).
+ */
+export async function startContext(
+  root: string,
+  label: BenchContext['label'],
+  browser: Browser,
+  port = 0,
+): Promise<{ ctx: BenchContext; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-'))
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: process.env.BENCH_PORT ?? '0', DB_FILE: join(dir, 'app.db') },
+    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'app.db') },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  const port = await new Promise<number>((resolve, reject) => {
+  const listening = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('stand-in server did not start')), 30_000)
     let output = ''
     server.stdout?.on('data', (chunk: Buffer) => {
@@ -59,23 +74,25 @@ export async function startContext(root: string): Promise<{ ctx: BenchContext; s
       }
     })
   })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
-  const origin = `http://127.0.0.1:${port}`
+  const origin = `http://127.0.0.1:${listening}`
   const ctx: BenchContext = {
+    label,
     origin,
     distDir: join(root, 'dist'),
     browser,
     screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}`,
-    async phonePage(profile = PHONE) {
+    async phonePage(profile = PHONE, options = {}) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },
         isMobile: true,
         hasTouch: true,
         deviceScaleFactor: 2,
+        ...options,
       })
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuThrottle })
+      if (profile.rttMs === 0) return page
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -89,7 +106,6 @@ export async function startContext(root: string): Promise<{ ctx: BenchContext; s
   return {
     ctx,
     async stop() {
-      await browser.close()
       server.kill('SIGTERM')
       rmSync(dir, { recursive: true, force: true })
     },

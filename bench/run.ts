@@ -1,51 +1,134 @@
-import { readdirSync, writeFileSync } from 'node:fs'
+import { execFileSync, execSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { execFileSync } from 'node:child_process'
-import { startContext, type BenchContext, type BenchFigure } from './context'
+import { launchBrowser, startContext, type BenchContext, type BenchFigure } from './context'
+import { resultRow, resultRows, resultsTable, type ResultRow } from './results'
 
-/** Runs every bench/*.bench.ts against a fresh build and stand-in server; prints and records the figures. */
+/**
+ * Runs bench/*.bench.ts (all of them, or those named: `npm run bench -- home size`) against a fresh
+ * build of a copy of the working tree ("after") and a build of the commit it is measured against ("before",
+ * `BENCH_BEFORE`, by default where this branch left integ; `none` measures the working tree only). Both are
+ * served by their own stand-in at once and measured in the same run, rounds alternating
+ * (`BENCH_ROUNDS`, 2 by default); each figure is the median over the rounds. The figures are
+ * printed and written to RESULTS.md, where the rows of benches not run this time stay as they were.
+ */
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..')
+const resultsFile = join(here, 'RESULTS.md')
+
+type BenchRun = (ctx: BenchContext) => Promise<BenchFigure[]>
+
+function benchFiles(names: string[]): string[] {
+  const all = readdirSync(here).filter((f) => f.endsWith('.bench.ts'))
+  const unknown = names.filter((name) => !all.includes(`${name}.bench.ts`))
+  if (unknown.length) throw new Error(`no bench named ${unknown.join(', ')}; there are ${all.join(', ')}`)
+  return all.filter((f) => names.length === 0 || names.includes(f.replace('.bench.ts', ''))).sort()
+}
+
+function build(dir: string): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: dir, stdio: 'inherit' })
+}
+
+/**
+ * A copy of the sources made by `unpack` into a folder of its own, with this tree's packages, built
+ * there: neither build touches the working tree's dist/, so tests may run beside the bench.
+ */
+function buildCopy(label: string, unpack: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `bench-${label}-`))
+  execSync(`${unpack} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root, stdio: 'inherit' })
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
+  build(dir)
+  return dir
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  const { ctx, stop } = await startContext(root)
-  const only = process.argv[2]
-  const files = readdirSync(here)
-    .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
-    .sort()
-  const rows: { bench: string; figure: BenchFigure }[] = []
+  const files = benchFiles(process.argv.slice(2))
+  const beforeRef =
+    process.env.BENCH_BEFORE ??
+    execFileSync('git', ['merge-base', 'HEAD', 'integ'], { cwd: root, encoding: 'utf8' }).trim()
+  const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 2))
+  // the working tree as it is, committed or not, but for what git ignores
+  const afterDir = buildCopy('after', 'git ls-files -z -co --exclude-standard | tar --null -T - -cf -')
+  const beforeCommit =
+    beforeRef === 'none'
+      ? undefined
+      : execFileSync('git', ['rev-parse', '--short', beforeRef], { cwd: root, encoding: 'utf8' }).trim()
+  const before = beforeCommit
+    ? { dir: buildCopy('before', `git archive ${beforeCommit}`), commit: beforeCommit }
+    : undefined
+  // both stand-ins read the demo videos' streams from one cache, made once by the first
+  process.env.VOD_CACHE_DIR ??= join(root, 'server', 'data', 'vod-cache')
+  const browser = await launchBrowser()
+  const contexts = [
+    await startContext(afterDir, 'after', browser, Number(process.env.BENCH_PORT ?? 0)),
+    ...(before ? [await startContext(before.dir, 'before', browser)] : []),
+  ]
+  const rows = new Map<string, { bench: string; figure: BenchFigure; runs: Record<BenchContext['label'], number[]> }>()
   try {
     for (const file of files) {
-      const module = (await import(pathToFileURL(join(here, file)).href)) as {
-        default: (ctx: BenchContext) => Promise<BenchFigure[]>
-      }
-      try {
-        for (const figure of await module.default(ctx)) rows.push({ bench: file.replace('.bench.ts', ''), figure })
-      } catch (error) {
-        console.log(`${file}: failed: ${String(error)}`)
+      const bench = file.replace('.bench.ts', '')
+      const module = (await import(pathToFileURL(join(here, file)).href)) as { default: BenchRun }
+      for (let round = 0; round < rounds; round += 1) {
+        // alternate which build goes first, so neither always meets the machine warmer
+        const order = round % 2 ? [...contexts].reverse() : contexts
+        for (const { ctx } of order) {
+          try {
+            for (const figure of await module.default(ctx)) {
+              const key = `${bench}\u0000${figure.name}`
+              const row = rows.get(key) ?? { bench, figure, runs: { before: [], after: [] } }
+              row.runs[ctx.label].push(figure.value)
+              if (ctx.label === 'after') row.figure = figure
+              rows.set(key, row)
+            }
+          } catch (error) {
+            console.log(`${file} (${ctx.label}): failed: ${String(error)}`)
+          }
+        }
       }
     }
   } finally {
-    await stop()
+    for (const { stop } of contexts) await stop()
+    await browser.close()
+    for (const dir of [afterDir, before?.dir]) if (dir) rmSync(dir, { recursive: true, force: true })
   }
-  const lines = [
-    '| bench | figure | value | goal |',
-    '|---|---|---|---|',
-    ...rows.map(
-      ({ bench, figure }) =>
-        `| ${bench} | ${figure.name} | ${figure.value.toFixed(2)} ${figure.unit} | ${figure.goal ?? ''} |`,
+  const measured: ResultRow[] = [...rows.values()].map(({ bench, figure, runs }) =>
+    resultRow(
+      bench,
+      figure,
+      runs.before.length ? median(runs.before) : undefined,
+      runs.after.length ? median(runs.after) : undefined,
     ),
-  ]
-  console.log(lines.join('\n'))
-  if (!only) {
-    const stamp = new Date().toISOString().slice(0, 16).replace('T', ' ')
-    writeFileSync(
-      join(here, 'RESULTS.md'),
-      `# Benchmark figures\n\nMeasured ${stamp} UTC by \`npm run bench\`.\n\n${lines.join('\n')}\n`,
-    )
-  }
+  )
+  const table = resultsTable(measured)
+  console.log(table)
+  const ran = new Set(files.map((f) => f.replace('.bench.ts', '')))
+  const kept = existsSync(resultsFile)
+    ? resultRows(readFileSync(resultsFile, 'utf8')).filter((r) => !ran.has(r.bench))
+    : []
+  const stamp = new Date().toISOString().slice(0, 16).replace('T', ' ')
+  const against = before ? `before = ${beforeRef} at ${before.commit}` : 'no before build'
+  writeFileSync(
+    resultsFile,
+    [
+      '# Benchmark figures',
+      '',
+      `Last run ${stamp} UTC by \`npm run bench ${[...ran].join(' ')}\` (${against}; ${rounds} rounds, medians).`,
+      '"before" is the commit measured against, built into a folder of its own and served by its own',
+      'stand-in in the same run as the working tree ("after"), rounds alternating. Rows of benches not',
+      'run that time keep the figures of their last run. "met?" reads the "after" figure against the goal.',
+      '',
+      resultsTable([...kept, ...measured]),
+      '',
+    ].join('\n'),
+  )
 }
 
 void main()

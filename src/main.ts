@@ -14,9 +14,11 @@ import { titleInDocument } from '@/runtime/documentTitle'
 import { tabBar } from '@/runtime/screenTable'
 import { keepWebEditionOffline } from '@/App/offline'
 import { loadIconFonts } from '@/styles/fonts'
+import { closeEarly } from '@/common/earlyAnswers'
 import AppShell from '@/runtime/views/AppShell.vue'
 
 async function boot(): Promise<void> {
+  closeEarly()
   followColorScheme()
   const chosen = await createPlatform()
   const storage = installPlatform(chosen)

@@ -1,4 +1,5 @@
 import { platform, storage } from '@/platform'
+import { forgetStudentAnswers } from './keptAnswers'
 import { isRecord, type Rec } from './read'
 
 /** The student record as the server sends it; every field may be missing. */
@@ -28,11 +29,18 @@ export function getState(): Student {
   return parseRecord(storage().get(STATE_KEY))
 }
 
+/** What was kept for the student signed in until now goes when another student, or nobody, is signed in. */
+function forgetAnswersUnlessSame(next: Student): void {
+  if (studentId(next) !== studentId()) forgetStudentAnswers()
+}
+
 export function setState(student?: Student | null): void {
+  forgetAnswersUnlessSame(student ?? {})
   storage().set(STATE_KEY, JSON.stringify(student ?? {}))
 }
 
 export function createState(student: Student): void {
+  forgetAnswersUnlessSame(student)
   storage().remove(STATE_KEY)
   storage().set(STATE_KEY, JSON.stringify({ Id: student.Id }))
 }

@@ -1,6 +1,9 @@
 import { platform } from '@/platform'
 import { TransportError, type HttpMethod } from '@/platform/types'
 import { catalogue, type AppEndpointKey, type BodyEncoding, type Endpoint } from './catalogue'
+import { takeEarly } from './earlyAnswers'
+import { keepAnswer, keptScope, readKept } from './keptAnswers'
+import { studentId } from './loginState'
 import { networkTimeout } from './settings'
 import { PageUrl } from './urls'
 
@@ -36,7 +39,7 @@ export function encodeParams(params: Params): string {
   return search.toString()
 }
 
-function withQuery(url: string, params: Params): string {
+export function withQuery(url: string, params: Params): string {
   const query = encodeParams(params)
   if (!query) return url
   return url + (url.includes('?') ? '&' : '?') + query
@@ -67,14 +70,17 @@ export async function request(url: string, params: Params = {}, options: Request
     body = encodeParams(params)
   }
   try {
-    const response = await platform().http.request({
-      url: target,
-      method,
-      headers,
-      body,
-      timeoutMs: options.timeoutMs ?? networkTimeout.request,
-      keepalive: options.keepalive,
-    })
+    // the start-up script may have sent this very GET already
+    const early = method === 'GET' && !options.headers ? takeEarly(target) : undefined
+    const response = await (early ??
+      platform().http.request({
+        url: target,
+        method,
+        headers,
+        body,
+        timeoutMs: options.timeoutMs ?? networkTimeout.request,
+        keepalive: options.keepalive,
+      }))
     const parsed = parseJson(response.text)
     if (!parsed.ok) return { ok: false, reason: 'parse', status: response.status }
     return { ok: true, status: response.status, data: parsed.data }
@@ -94,4 +100,52 @@ export function api(key: AppEndpointKey, params: Params = {}, options: RequestOp
     encoding: endpoint.encoding,
     ...options,
   })
+}
+
+export interface KeptAnswer {
+  /** The answer kept from the last time; undefined when there is none. */
+  read(): unknown
+  /** Keeps a fresh answer in place of the last one. */
+  keep(data: unknown): void
+}
+
+/** The kept answer of one request, for the student signed in when it is asked. */
+export function keptAnswer(key: AppEndpointKey, params: Params, perStudent = false): KeptAnswer {
+  const name = `${key}?${encodeParams(params)}`
+  const scope = keptScope(perStudent, studentId())
+  return {
+    read: () => (scope === undefined ? undefined : readKept(scope, name)),
+    keep(data) {
+      // an answer asked for one student is not kept once another one (or nobody) is signed in
+      if (scope !== undefined && scope === keptScope(perStudent, studentId())) keepAnswer(scope, name, data)
+    },
+  }
+}
+
+export interface KeptRequestOptions extends RequestOptions {
+  /** The answer depends on the signed-in student: kept per student, and not at all when nobody is signed in. */
+  perStudent?: boolean
+}
+
+/**
+ * Stale-while-revalidate: hands `take` the answer kept from the last time at once, when there is one,
+ * sends the request all the same, and hands it the fresh answer when it comes. `take` says whether it
+ * took the answer in (it refuses a refusal or a shape it cannot show); only a fresh answer taken in is
+ * kept for next time. `shown` is true when something is on show: the fresh answer, or the kept one
+ * when the fresh one did not come or was not taken.
+ */
+export async function apiKept(
+  key: AppEndpointKey,
+  params: Params,
+  take: (data: unknown) => boolean,
+  options: KeptRequestOptions = {},
+): Promise<{ shown: boolean; result: ApiResult }> {
+  const { perStudent = false, ...requestOptions } = options
+  const kept = keptAnswer(key, params, perStudent)
+  const last = kept.read()
+  const keptShown = last !== undefined && take(last)
+  const result = await api(key, params, requestOptions)
+  if (!result.ok || !take(result.data)) return { shown: keptShown, result }
+  kept.keep(result.data)
+  return { shown: true, result }
 }

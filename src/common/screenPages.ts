@@ -1,9 +1,10 @@
 import type { Screen } from '@/runtime/screen'
 import { studentId } from './loginState'
 import { null2Str } from './null2Str'
-import { PagedQuery, type PageOutcome } from './pagedList'
-import { asRecords, type Rec } from './read'
-import type { ApiResult } from './request'
+import { PagedQuery, pageCount, type PageOutcome } from './pagedList'
+import { asNumber, asRecord, asRecords, type Rec } from './read'
+import { keptAnswer, type ApiResult, type KeptAnswer } from './request'
+import type { AppEndpointKey } from './catalogue'
 
 /** The part of a list screen's data that its pages fill. */
 export interface PagedData<T> {
@@ -26,6 +27,11 @@ export interface ScreenPagesOptions<T> {
   read(record: Rec): T
   /** Runs once the indicators are down after a refused or failed page; `reached` is the page the list has reached. */
   onFailure?(failure: PageFailure, reached: number): void | Promise<unknown>
+  /**
+   * The request of the list when its first page is kept for the next start: a new search shows the
+   * kept page at once, and the fresh page 1 replaces it when it comes.
+   */
+  kept?: { key: AppEndpointKey; perStudent?: boolean }
   /** What the error view's button asks again when page 1 did not come and nothing is shown; a fresh search by default. */
   retry?(): unknown
 }
@@ -63,13 +69,18 @@ export class ScreenPages<T> {
   fresh(): Promise<void> {
     const { data, form } = this.options
     const search = searchKey(form)
+    form.page = 1
+    const kept = this.options.kept && keptAnswer(this.options.kept.key, { ...form }, this.options.kept.perStudent)
     if (search !== this.shownSearch) {
       data.Datas = []
       data.loaded = false
       this.shownSearch = search
+      if (kept) this.showKept(kept)
     }
-    form.page = 1
-    return this.settle(this.query.fresh((page) => this.send(page)))
+    return this.settle(
+      this.query.fresh((page) => this.send(page)),
+      kept,
+    )
   }
 
   /** Asks the next page, unless one is on its way or the last one is in. */
@@ -91,6 +102,13 @@ export class ScreenPages<T> {
     this.options.screen.hideLoadError()
   }
 
+  private showKept(kept: KeptAnswer): void {
+    const answer = asRecord(kept.read())
+    if (!Array.isArray(answer.rows)) return
+    this.options.data.Datas = asRecords(null2Str(answer.rows)).map((r) => this.options.read(r))
+    this.options.data.totalpage = pageCount(asNumber(answer.total), this.options.form.rows)
+  }
+
   private send(page: number): Promise<ApiResult> {
     this.options.data.loaded = false
     this.options.form.page = page
@@ -98,7 +116,7 @@ export class ScreenPages<T> {
     return this.options.ask()
   }
 
-  private async settle(asked: Promise<PageOutcome>): Promise<void> {
+  private async settle(asked: Promise<PageOutcome>, kept?: KeptAnswer): Promise<void> {
     const outcome = await asked
     const { screen, data } = this.options
     // a newer search owns the indicators now
@@ -116,8 +134,10 @@ export class ScreenPages<T> {
     data.loaded = true
     screen.hideLoadError()
     const rows = asRecords(null2Str(outcome.rows)).map((r) => this.options.read(r))
-    if (outcome.first) data.Datas = rows
-    else data.Datas.push(...rows)
+    if (outcome.first) {
+      data.Datas = rows
+      kept?.keep({ rows: outcome.rows, total: outcome.total })
+    } else data.Datas.push(...rows)
     data.totalpage = outcome.pageCount
   }
 }

@@ -24,6 +24,11 @@ export class KeyValueStore {
     return this.mirror.get(key) ?? ''
   }
 
+  /** The stored keys that start with `prefix`. */
+  keys(prefix = ''): string[] {
+    return [...this.mirror.keys()].filter((key) => key.startsWith(prefix))
+  }
+
   has(key: string): boolean {
     return this.mirror.has(key)
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { api } from '@/common/request'
+import { apiKept } from '@/common/request'
 import { asArray, asRecords, asText, type Rec } from '@/common/read'
 
 export interface CourseBook {
@@ -41,20 +41,24 @@ export function createStore() {
     state,
     loadLevels(): Promise<void> {
       return once('levels', async () => {
-        const result = await api('GetCourseLevel')
-        if (!result.ok || !Array.isArray(result.data)) return
-        state.levels = asRecords(result.data).map((r) => ({ Id: asText(r.Id), Name: asText(r.Name) }))
+        await apiKept('GetCourseLevel', {}, (data) => {
+          if (!Array.isArray(data)) return false
+          state.levels = asRecords(data).map((r) => ({ Id: asText(r.Id), Name: asText(r.Name) }))
+          return true
+        })
       })
     },
     loadTypes(): Promise<void> {
       return once('types', async () => {
-        const result = await api('GetCourseType')
-        if (!result.ok || !Array.isArray(result.data)) return
-        state.types = asRecords(result.data).map((r) => ({
-          Id: asText(r.Id),
-          Name: asText(r.Name),
-          CourseBooks: asRecords(asArray(r.CourseBooks)).map(readBook),
-        }))
+        await apiKept('GetCourseType', {}, (data) => {
+          if (!Array.isArray(data)) return false
+          state.types = asRecords(data).map((r) => ({
+            Id: asText(r.Id),
+            Name: asText(r.Name),
+            CourseBooks: asRecords(asArray(r.CourseBooks)).map(readBook),
+          }))
+          return true
+        })
       })
     },
     /** Asks again for whatever of the levels and types is missing; true once both are in. */

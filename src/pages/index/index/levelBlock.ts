@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { api } from '@/common/request'
+import { apiKept } from '@/common/request'
 import { null2Str } from '@/common/null2Str'
 import { asRecord, asRecords } from '@/common/read'
 import { readCourse, type CourseRecord } from '@/pages/course/course/courseRecord'
@@ -22,9 +22,11 @@ export class LevelBlock {
   }
 
   async load(): Promise<void> {
-    const result = await api('GetCourseAjaxList', { ...this.data.form })
-    if (!result.ok) return
-    const answer = null2Str(asRecord(result.data))
-    this.data.Datas = asRecords(answer.rows).slice(0, this.data.form.rows).map(readCourse)
+    await apiKept('GetCourseAjaxList', { ...this.data.form }, (data) => {
+      const answer = null2Str(asRecord(data))
+      if (!Array.isArray(answer.rows)) return false
+      this.data.Datas = asRecords(answer.rows).slice(0, this.data.form.rows).map(readCourse)
+      return true
+    })
   }
 }

@@ -303,3 +303,100 @@ describe('home page', () => {
     })
   })
 })
+
+describe('home page from the last answers', () => {
+  const CATALOGUE = {
+    '/Course/GetListModelCourseLevel': () => [level(1, '公共课')],
+    '/Course/GetListModelCourseType': () => [{ Id: 2, Name: '数学', CourseBooks: [] }],
+  }
+
+  /** A first run that takes every answer in; what it left in the storage. */
+  async function firstRun(): Promise<Record<string, string>> {
+    const store = resetStore()
+    const tp = useTestPlatform({ routes: homeRoutes(CATALOGUE) })
+    await Promise.all([store.loadLevels(), store.loadTypes()])
+    await openHome()
+    await flush()
+    return Object.fromEntries(tp.stored)
+  }
+
+  /** The next start, with every request held until `release` answers it with `route` (the first run's by default). */
+  async function nextStart(stored: Record<string, string>) {
+    const store = resetStore()
+    const held: { path: string; release: (route?: Route) => void }[] = []
+    const first = homeRoutes(CATALOGUE)
+    const tp = useTestPlatform({
+      storage: stored,
+      routes: Object.fromEntries(
+        Object.keys(first).map((path) => [
+          path,
+          (req) => {
+            const answer = deferred<unknown>()
+            held.push({
+              path,
+              release: (route = first[path]!) => {
+                try {
+                  answer.resolve(route(req))
+                } catch (error) {
+                  answer.resolve(Promise.reject(error))
+                }
+              },
+            })
+            return answer.promise
+          },
+        ]),
+      ),
+    })
+    void store.loadLevels()
+    void store.loadTypes()
+    const opened = await openHome()
+    return { ...opened, tp, store, held }
+  }
+
+  it('shows every part kept from the last run at once, sends the same requests, and takes the fresh answers', async () => {
+    const { screen, store, tp, held } = await nextStart(await firstRun())
+    expect(screen.data.viewFiles).toHaveLength(2)
+    expect(screen.data.Notices.map((n) => n.Title)).toEqual(['通知1', '通知2', '通知3'])
+    expect(screen.data.RecommendedStarLesson.map((l) => l.Name)).toEqual(['第一讲 极限'])
+    expect(store.state.levels.map((l) => l.Name)).toEqual(['公共课'])
+    expect(store.state.types.map((t) => t.Name)).toEqual(['数学'])
+    expect(screen.levelBlocks.map((b) => b.block.data.Datas.map((c) => c.Id))).toEqual([['101', '102']])
+    expect(tp.http.requests.map((r) => r.path).sort()).toEqual([
+      '/AfterClass/NoticeAppAjaxList',
+      '/App/GetRecommendedStarLesson',
+      '/Course/AjaxList',
+      '/Course/GetListModelCourseLevel',
+      '/Course/GetListModelCourseType',
+      '/SystemConfig/AppHomeViewPagerFileAjaxList',
+    ])
+    const fresh: Record<string, Route> = {
+      '/SystemConfig/AppHomeViewPagerFileAjaxList': () => [{ FileUrl: 'img.test/new.jpg' }],
+      '/AfterClass/NoticeAppAjaxList': notices(1),
+      '/App/GetRecommendedStarLesson': () => [],
+      '/Course/AjaxList': () => pageOf(1, 4, 1, () => course({ Id: 900 })),
+    }
+    for (const h of held) h.release(fresh[h.path])
+    await flush()
+    expect(screen.data.viewFiles.map((b) => b.FileUrl)).toEqual(['http://img.test/new.jpg'])
+    expect(screen.data.noticetotal).toBe(1)
+    expect(screen.data.RecommendedStarLesson).toEqual([])
+    expect(screen.levelBlocks[0]?.block.data.Datas.map((c) => c.Id)).toEqual(['900'])
+    expect(tp.http.requests).toHaveLength(6)
+    expect(JSON.parse(tp.stored.get('$answers:-:GetRecommendedStarLesson?') ?? '{}').data).toEqual([])
+  })
+
+  it.each([
+    ['no connection', () => Promise.reject(new TransportError('offline'))],
+    ['a refusal', () => ({ type: 0, message: '错误' })],
+    ['a time-out', () => Promise.reject(new TransportError('timeout'))],
+    ['a broken body', () => new RawAnswer(200, '{"rows": [')],
+  ] as const)('keeps the kept parts on show and no error view after %s', async (_, failure) => {
+    const { screen, nav, held } = await nextStart(await firstRun())
+    for (const h of held) h.release(failure)
+    await flush()
+    expect(nav.top?.bar.loadError).toBeUndefined()
+    expect(screen.data.viewFiles).toHaveLength(2)
+    expect(screen.data.noticetotal).toBe(3)
+    expect(screen.levelBlocks[0]?.block.data.Datas).toHaveLength(2)
+  })
+})

@@ -1,13 +1,14 @@
 import { computed, reactive, watch, type WatchStopHandle } from 'vue'
 import { storage } from '@/platform'
-import { api } from '@/common/request'
-import { asArray, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/read'
+import { apiKept } from '@/common/request'
+import { asNumber, asRecord, asRecords, asText, type Rec } from '@/common/read'
 import { fileAddress } from '@/common/files'
 import { firstLoad } from '@/common/firstLoad'
 import { Screen } from '@/runtime/screen'
 import { buildUrl } from '@/runtime/url'
 import { useStore, type CourseLevel } from '@/store'
 import { openLevelChoice } from '@/pages/level/level/schools'
+import { homeRequests } from './firstRequests'
 import { LevelBlock } from './levelBlock'
 
 export const NOTICE_COUNT_KEY = '$notice_connt'
@@ -81,6 +82,8 @@ export default class HomeScreen extends Screen<HomeData> {
   })
   /** The block of each level, by level id; made once, when the level first appears. */
   readonly blocks = reactive(new Map<string, LevelBlock>())
+  /** Whether the notices are known (kept or answered, or their request failed): till then their bar's place is held. */
+  readonly known = reactive({ notices: false })
   private stopLevels?: WatchStopHandle
   private askingSchools = false
 
@@ -157,30 +160,38 @@ export default class HomeScreen extends Screen<HomeData> {
   }
 
   private async loadBanners(): Promise<boolean> {
-    const result = await api('AppHomeViewPagerFileAjaxList')
-    if (!result.ok || !this.alive) return false
-    this.data.viewFiles = asRecords(result.data)
-      .map((r) => ({ FileUrl: fileAddress(r.FileUrl) }))
-      .filter((banner) => banner.FileUrl !== '')
-    return true
+    const { shown } = await apiKept(homeRequests.banners.key, homeRequests.banners.params, (data) => {
+      // a refusal is no banner list: what is on show stays
+      if (!this.alive || !Array.isArray(data)) return false
+      this.data.viewFiles = asRecords(data)
+        .map((r) => ({ FileUrl: fileAddress(r.FileUrl) }))
+        .filter((banner) => banner.FileUrl !== '')
+      return true
+    })
+    return shown
   }
 
   private async loadNotices(): Promise<boolean> {
-    const result = await api('NoticeAppAjaxList', { rows: 10, page: 1 })
-    if (!result.ok || !this.alive) return false
-    const answer = asRecord(result.data)
-    if (!Array.isArray(answer.rows)) return false
-    this.data.Notices = asRecords(answer.rows).map((r) => ({ Id: asText(r.Id), Title: asText(r.Title) }))
-    this.data.noticetotal = asNumber(answer.total)
-    if (this.data.noticetotal > seenNoticeCount()) this.setNoticeDot(true)
-    return true
+    const { shown } = await apiKept(homeRequests.notices.key, homeRequests.notices.params, (data) => {
+      const answer = asRecord(data)
+      if (!this.alive || !Array.isArray(answer.rows)) return false
+      this.data.Notices = asRecords(answer.rows).map((r) => ({ Id: asText(r.Id), Title: asText(r.Title) }))
+      this.data.noticetotal = asNumber(answer.total)
+      this.setNoticeDot(this.data.noticetotal > seenNoticeCount())
+      this.known.notices = true
+      return true
+    })
+    this.known.notices = true
+    return shown
   }
 
   private async loadRecommended(): Promise<boolean> {
-    const result = await api('GetRecommendedStarLesson')
-    if (!result.ok || !this.alive) return false
-    this.data.RecommendedStarLesson = asRecords(asArray(result.data)).map(readLesson)
-    return true
+    const { shown } = await apiKept(homeRequests.recommended.key, homeRequests.recommended.params, (data) => {
+      if (!this.alive || !Array.isArray(data)) return false
+      this.data.RecommendedStarLesson = asRecords(data).map(readLesson)
+      return true
+    })
+    return shown
   }
 
   /** The red dot of this screen's notice button (title-bar button 0). */

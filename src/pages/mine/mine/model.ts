@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { requireStudent } from '@/common/guard'
 import { getState, hasValue, setState, WECHAT_LOGIN_ROUTE, type Student } from '@/common/loginState'
 import { asBool, asNumber, asRecord, isRecord, readOperation } from '@/common/read'
-import { api } from '@/common/request'
+import { api, apiKept } from '@/common/request'
 import { platform } from '@/platform'
 import { Screen } from '@/runtime/screen'
 import { buildUrl } from '@/runtime/url'
@@ -28,6 +28,10 @@ function isRefusal(answer: Record<string, unknown>): boolean {
   return 'type' in answer && !readOperation(answer).ok
 }
 
+function isStudentRecord(data: unknown): data is Student {
+  return isRecord(data) && Object.keys(data).length > 0 && !isRefusal(data)
+}
+
 /** The mine hub: the student's figures, the exam countdown and every personal entry. */
 export default class MineScreen extends Screen<MineData> {
   readonly data = reactive<MineData>({ student: {}, platform: '', ExamDate: '', endExam: false })
@@ -47,23 +51,34 @@ export default class MineScreen extends Screen<MineData> {
 
   private async loadStudent(state: Student, show: number): Promise<void> {
     this.data.student = { ...state }
-    const result = await api('GetStutdentDetail', { id: state.Id })
-    if (!result.ok || !this.alive || show !== this.shows) return
+    const current = () => this.alive && show === this.shows
+    const { result } = await apiKept(
+      'GetStutdentDetail',
+      { id: state.Id },
+      (data) => {
+        // a refusal ("type" 0 with its message) or no record is no student record: the hub keeps what it shows
+        if (!current() || !isStudentRecord(data)) return false
+        this.data.student = data
+        return true
+      },
+      { perStudent: true },
+    )
+    if (!result.ok || !current()) return
     if (result.data === null || (isRecord(result.data) && Object.keys(result.data).length === 0)) {
       setState({})
       await this.push(WECHAT_LOGIN_ROUTE)
       return
     }
-    // a refusal ("type" 0 with its message) is no student record: the hub keeps what it shows
-    if (!isRecord(result.data) || isRefusal(result.data)) return
-    this.data.student = result.data
+    if (!isStudentRecord(result.data)) return
     if (!hasValue(result.data.Tel)) await this.push(buildUrl('pages/bindphone/bindphone', { id: result.data.Id }))
   }
 
   private async loadConfig(show: number): Promise<void> {
-    const result = await api('GetSystemConfig')
-    if (!result.ok || !this.alive || show !== this.shows) return
-    Object.assign(this.data, examCountdown(asRecord(result.data).ExamDate, Date.now()))
+    await apiKept('GetSystemConfig', {}, (data) => {
+      if (!this.alive || show !== this.shows) return false
+      Object.assign(this.data, examCountdown(asRecord(data).ExamDate, Date.now()))
+      return isRecord(data)
+    })
   }
 
   openProfile(): void {

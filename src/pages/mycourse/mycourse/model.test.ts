@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Rec } from '@/common/read'
 import { TransportError } from '@/platform/types'
-import { useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
+import { deferred, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
 import { flush, openScreen } from '@/runtime/testing'
-import { pagedRoute } from '@/pages/course/course/testFixtures'
+import { setState } from '@/common/loginState'
+import { pageOf, pagedRoute } from '@/pages/course/course/testFixtures'
 import MyCourseScreen, { hasExpired } from './model'
 
 const LIST = '/Student/StudentCourseAjaxList'
@@ -138,5 +139,67 @@ describe('my courses', () => {
       const { screen } = await open()
       expect(screen.data.Datas[0]?.ExpirationDate).toBe('')
     })
+  })
+})
+
+describe('my courses from the last answers', () => {
+  const STUDENT_5 = JSON.stringify({ Id: 5, Name: '13800000000' })
+  const open = () => openScreen(new MyCourseScreen(), 'pages/mycourse/mycourse')
+
+  /** A run of student 5 that takes three enrolments in; what it left in the storage. */
+  async function firstRun(): Promise<Record<string, string>> {
+    const tp = useTestPlatform({
+      routes: { [LIST]: pagedRoute(3, (n) => enrolment({ CourseId: n })) },
+      storage: { $state: STUDENT_5 },
+    })
+    await open()
+    return Object.fromEntries(tp.stored)
+  }
+
+  function nextStart(stored: Record<string, string>, route: Route) {
+    return useTestPlatform({ routes: { [LIST]: route }, storage: stored })
+  }
+
+  it('shows the kept page at once, asks page 1 all the same, and puts the fresh one in its place', async () => {
+    const held = deferred<unknown>()
+    const tp = nextStart(await firstRun(), () => held.promise)
+    const { screen } = await open()
+    expect(screen.data.Datas.map((c) => c.CourseName)).toEqual(['课程1', '课程2', '课程3'])
+    expect(tp.http.sent(LIST)).toHaveLength(1)
+    held.resolve(pageOf(1, 10, 1, () => enrolment({ CourseId: 9 })))
+    await flush()
+    expect(screen.data.Datas.map((c) => c.CourseName)).toEqual(['课程9'])
+  })
+
+  it.each([
+    ['no connection', new TransportError('offline')],
+    ['a time-out', new TransportError('timeout')],
+  ])('keeps the kept page on show and no error view after %s', async (_, error) => {
+    nextStart(await firstRun(), () => Promise.reject(error))
+    const { screen, nav } = await open()
+    await flush()
+    expect(screen.data.Datas).toHaveLength(3)
+    expect(nav.top?.bar.loadError).toBeUndefined()
+  })
+
+  it('shows nothing kept to another student', async () => {
+    const stored = { ...(await firstRun()), $state: JSON.stringify({ Id: 6, Name: '13800000006' }) }
+    const held = deferred<unknown>()
+    const tp = nextStart(stored, () => held.promise)
+    const { screen } = await open()
+    expect(screen.data.Datas).toEqual([])
+    expect(tp.http.sent(LIST)[0]?.query.StudentId).toBe('6')
+  })
+
+  it.each([
+    ['signing out', () => setState({})],
+    ['another student signing in', () => setState({ Id: 6 })],
+  ])("forgets the student's kept pages on %s, and keeps them for the same student", async (_, change) => {
+    const tp = nextStart(await firstRun(), pagedRoute(3))
+    const studentKeys = () => [...tp.stored.keys()].filter((k) => k.startsWith('$answers:s'))
+    setState({ Id: 5, Name: '13800000000', NickName: '林晓' })
+    expect(studentKeys()).toHaveLength(1)
+    change()
+    expect(studentKeys()).toEqual([])
   })
 })

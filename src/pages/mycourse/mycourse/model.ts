@@ -62,6 +62,7 @@ export default class MyCourseScreen extends Screen<MyCourseData> {
     data: this.data,
     form: this.data.searchForm,
     ask: () => api('StudentCourseAjaxList', { ...this.data.searchForm }),
+    kept: { key: 'StudentCourseAjaxList', perStudent: true },
     read: readStudentCourse,
   })
 

@@ -1,0 +1,178 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { PHONE, type BenchContext, type BenchFigure } from './context'
+
+/**
+ * The home page's first content (a level or a lesson on show) against a blank page served by the
+ * same server, on a first visit, a repeat visit of the web edition (its service worker in control)
+ * and a native relaunch (the app's files local, only the school server's answers a round trip away),
+ * with the layout shift of the first visit and of a start from kept answers.
+ */
+const RUNS = 3
+const FIRST_CONTENT = '[data-testid="home-level"], [data-testid="home-lesson"]'
+/** How long after its first content a start is watched for layout shifts (the fresh answers land in it). */
+const SETTLE_MS = 2500
+
+/**
+ * Notes the first frame in which `selector` matches and sums the layout shifts. The probe goes to
+ * the page as text, so that nothing the bench's own compiler adds to functions travels with it.
+ */
+async function probe(page: Page, selector: string): Promise<void> {
+  await page.addInitScript(`(() => {
+    window.__shift = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value
+    }).observe({ type: 'layout-shift', buffered: true })
+    const look = () => {
+      if (document.querySelector(${JSON.stringify(selector)})) window.__firstContent = performance.now()
+      else requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })()`)
+}
+
+/** Milliseconds from navigation start to the first content, and the layout shift until the page settles. */
+async function visit(page: Page, url: string): Promise<{ ms: number; shift: number }> {
+  await page.goto(url)
+  const handle = await page.waitForFunction('window.__firstContent', undefined, { timeout: 60_000 })
+  const ms = Number(await handle.jsonValue())
+  await page.waitForTimeout(SETTLE_MS)
+  return { ms, shift: Number(await page.evaluate('window.__shift')) }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN
+}
+
+function isServerCall(url: URL, origin: string): boolean {
+  return url.origin === origin && !url.pathname.startsWith('/h5/') && !url.pathname.startsWith('/files/')
+}
+
+/** The app's code files that a visit fetched from the network rather than from its service worker. */
+function codeFromNetwork(page: Page): () => number {
+  let fetched = 0
+  page.on('response', (response) => {
+    const url = new URL(response.url())
+    if (url.pathname.startsWith('/h5/') && /\.(js|css)$/.test(url.pathname) && !response.fromServiceWorker())
+      fetched += 1
+  })
+  return () => fetched
+}
+
+interface Visits {
+  blankFirst: number[]
+  blankRepeat: number[]
+  blankLocal: number[]
+  first: number[]
+  firstShift: number[]
+  repeat: number[]
+  repeatShift: number[]
+  repeatCodeFetched: number[]
+  relaunch: number[]
+  relaunchShift: number[]
+}
+
+async function blankRun(ctx: BenchContext, visits: Visits): Promise<void> {
+  const url = `${ctx.origin}/h5/bench-blank.html`
+  const page = await ctx.phonePage(PHONE)
+  await probe(page, '#blank')
+  visits.blankFirst.push((await visit(page, url)).ms)
+  visits.blankRepeat.push((await visit(page, url)).ms)
+  await page.context().close()
+  const local = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 })
+  await probe(local, '#blank')
+  visits.blankLocal.push((await visit(local, url)).ms)
+  await local.context().close()
+}
+
+async function webRun(ctx: BenchContext, visits: Visits): Promise<void> {
+  const page = await ctx.phonePage(PHONE)
+  await probe(page, FIRST_CONTENT)
+  const first = await visit(page, ctx.screenUrl())
+  visits.first.push(first.ms)
+  visits.firstShift.push(first.shift)
+  // the service worker has its files and controls the page before the student comes back
+  await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 60_000 })
+  const fetched = codeFromNetwork(page)
+  const repeat = await visit(page, ctx.screenUrl())
+  visits.repeat.push(repeat.ms)
+  visits.repeatShift.push(repeat.shift)
+  visits.repeatCodeFetched.push(fetched())
+  await page.context().close()
+}
+
+async function nativeRun(ctx: BenchContext, visits: Visits): Promise<void> {
+  const page = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 }, { serviceWorkers: 'block' })
+  await page.route(
+    (url) => isServerCall(url, ctx.origin),
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, PHONE.rttMs))
+      await route.continue()
+    },
+  )
+  await probe(page, FIRST_CONTENT)
+  await visit(page, ctx.screenUrl())
+  const relaunch = await visit(page, ctx.screenUrl())
+  visits.relaunch.push(relaunch.ms)
+  visits.relaunchShift.push(relaunch.shift)
+  await page.context().close()
+}
+
+export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
+  writeFileSync(
+    join(ctx.distDir, 'bench-blank.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p id="blank">blank</p></body></html>',
+  )
+  const visits: Visits = {
+    blankFirst: [],
+    blankRepeat: [],
+    blankLocal: [],
+    first: [],
+    firstShift: [],
+    repeat: [],
+    repeatShift: [],
+    repeatCodeFetched: [],
+    relaunch: [],
+    relaunchShift: [],
+  }
+  for (let i = 0; i < RUNS; i += 1) {
+    await blankRun(ctx, visits)
+    await webRun(ctx, visits)
+    await nativeRun(ctx, visits)
+  }
+  const m = Object.fromEntries(Object.entries(visits).map(([k, v]) => [k, median(v)])) as Record<keyof Visits, number>
+  const rtt = PHONE.rttMs
+  return [
+    { name: 'blank page, first visit: first content', value: m.blankFirst, unit: 'ms', digits: 0 },
+    { name: 'blank page, repeat visit: first content', value: m.blankRepeat, unit: 'ms', digits: 0 },
+    { name: 'blank page, files local: first content', value: m.blankLocal, unit: 'ms', digits: 0 },
+    { name: 'home, first visit: first content', value: m.first, unit: 'ms', digits: 0 },
+    { name: 'home, repeat visit (web): first content', value: m.repeat, unit: 'ms', digits: 0 },
+    { name: 'home, native relaunch: first content', value: m.relaunch, unit: 'ms', digits: 0 },
+    {
+      name: 'home first visit ÷ (blank first visit + one round trip)',
+      value: m.first / (m.blankFirst + rtt),
+      unit: '×',
+      goal: '≤ 1.6',
+    },
+    { name: 'home repeat visit ÷ blank repeat visit (web)', value: m.repeat / m.blankRepeat, unit: '×', goal: '≤ 1.5' },
+    {
+      name: 'home native relaunch ÷ (blank page, files local + one round trip)',
+      value: m.relaunch / (m.blankLocal + rtt),
+      unit: '×',
+      goal: '≤ 1.0',
+    },
+    {
+      name: 'home repeat visit: code files from the network',
+      value: m.repeatCodeFetched,
+      unit: '',
+      goal: '= 0',
+      digits: 0,
+    },
+    { name: 'home first visit: layout shift', value: m.firstShift, unit: '', goal: '≤ 0.1', digits: 3 },
+    { name: 'home repeat visit: layout shift', value: m.repeatShift, unit: '', goal: '≤ 0.1', digits: 3 },
+    { name: 'home native relaunch: layout shift', value: m.relaunchShift, unit: '', goal: '≤ 0.1', digits: 3 },
+  ]
+}

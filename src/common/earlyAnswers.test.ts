@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { TransportError } from '@/platform/types'
+import { closeEarly, sendEarly } from './earlyAnswers'
+import { api, withQuery } from './request'
+import { PageUrl } from './urls'
+
+describe('answers sent by the start-up script', () => {
+  let tp: TestPlatform
+
+  beforeEach(() => {
+    delete (globalThis as { __earlyAnswers?: unknown }).__earlyAnswers
+    tp = useTestPlatform({ routes: { '/AfterClass/NoticeAppAjaxList': () => ({ rows: [], total: 4 }) } })
+  })
+
+  const noticesUrl = () => withQuery(PageUrl.NoticeAppAjaxList, { rows: 10, page: 1 })
+
+  it('hands the early answer to the same request once, and the next one goes to the server', async () => {
+    sendEarly(tp.http, [noticesUrl()], 1000)
+    expect(await api('NoticeAppAjaxList', { rows: 10, page: 1 })).toMatchObject({ ok: true, data: { total: 4 } })
+    expect(tp.http.sent('/AfterClass/NoticeAppAjaxList')).toHaveLength(1)
+    await api('NoticeAppAjaxList', { rows: 10, page: 1 })
+    expect(tp.http.sent('/AfterClass/NoticeAppAjaxList')).toHaveLength(2)
+  })
+
+  it('is not taken by a request with other parameters', async () => {
+    sendEarly(tp.http, [noticesUrl()], 1000)
+    await api('NoticeAppAjaxList', { rows: 10, page: 2 })
+    expect(tp.http.sent('/AfterClass/NoticeAppAjaxList').map((r) => r.query.page)).toEqual(['1', '2'])
+  })
+
+  it.each([
+    ['no connection', () => Promise.reject(new TransportError('offline')), 'offline'],
+    ['a time-out', () => Promise.reject(new TransportError('timeout')), 'timeout'],
+    ['a broken body', () => new RawAnswer(200, '{"rows":'), 'parse'],
+  ] as const)('passes %s on as the request failing, without asking again', async (_, route, reason) => {
+    tp.http.routes['/AfterClass/NoticeAppAjaxList'] = route
+    sendEarly(tp.http, [noticesUrl()], 1000)
+    expect(await api('NoticeAppAjaxList', { rows: 10, page: 1 })).toMatchObject({ ok: false, reason })
+    expect(tp.http.sent('/AfterClass/NoticeAppAjaxList')).toHaveLength(1)
+  })
+
+  it('sends nothing once the app runs, so nothing goes twice', async () => {
+    closeEarly()
+    sendEarly(tp.http, [noticesUrl()], 1000)
+    expect(tp.http.requests).toEqual([])
+    await api('NoticeAppAjaxList', { rows: 10, page: 1 })
+    expect(tp.http.requests).toHaveLength(1)
+  })
+})
