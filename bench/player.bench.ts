@@ -123,7 +123,7 @@ function figures(label: string, openings: Opening[], goal: string): BenchFigure[
  */
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
   const baseRoot = process.env.BENCH_BASE_ROOT
-  const base = baseRoot ? await startContext(baseRoot) : undefined
+  const base = baseRoot ? await startContext(baseRoot, 'before', ctx.browser) : undefined
   const after: Opening[] = []
   const before: Opening[] = []
   try {

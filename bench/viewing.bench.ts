@@ -123,7 +123,7 @@ async function measure(ctx: BenchContext, browser: Browser, run: Run): Promise<n
  */
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
   const baseRoot = process.env.BENCH_BASE_ROOT
-  const base = baseRoot ? await startContext(baseRoot) : undefined
+  const base = baseRoot ? await startContext(baseRoot, 'before', ctx.browser) : undefined
   const rows: BenchFigure[] = []
   try {
     for (const one of RUNS) {
