@@ -67,13 +67,14 @@ type Fixtures = {
   pageErrors: string[]
   /**
    * Suites that cut the network on purpose let the browser's own "Failed to load resource" lines pass,
-   * and its lines about an answer its CORS refused.
+   * its lines about an answer its CORS refused, and its lines about what the page's content policy
+   * kept from loading or running (a picture of a garbled address, an event attribute in hostile text).
    */
   allowNetworkErrors: boolean
 }
 
 const BROWSER_NETWORK_ERROR =
-  /^console\.error: (?:Failed to load resource|Access to fetch at .* has been blocked by CORS policy)/
+  /^console\.error: (?:Failed to load resource|Access to fetch at .* has been blocked by CORS policy|(?:Loading the image .*|Executing inline event handler) violates the following Content Security Policy directive)/
 
 export interface OwnStandIn extends StandInServer {
   stop(): void

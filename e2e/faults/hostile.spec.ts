@@ -208,6 +208,14 @@ test.describe('bridge messages the course details must ignore', () => {
         body: `<script>parent.postMessage(${JSON.stringify(push('pages/feedback/feedback'))}, '*')</script>`,
       }),
     )
+    // the web edition's content policy already keeps a frame of another origin out; the bridge must
+    // hold without it, so here the app's page comes without its policy
+    await page.route(`${standIn.origin}/h5/`, async (route) => {
+      const response = await route.fetch()
+      const headers = { ...response.headers() }
+      delete headers['content-security-policy']
+      await route.fulfill({ response, headers })
+    })
     await openApp(page, standIn, `pages/course/details/details?id=${S.course}`)
     const details = section(page, 'pages/course/details/details')
     await expect(details.getByTestId('player-page')).toBeVisible()
