@@ -165,9 +165,14 @@ for (const [way, leave] of [
     const viewing = ((await (await begin).json()) as { value: number }).value
     await page.clock.runFor(100_000)
     await leave(page)
-    // the held clock drives the slide out: half a second, short of the next counted second
-    await page.clock.runFor(500)
-    await expect(page.getByTestId('player-page')).toHaveCount(0)
+    // the held clock drives the slide out, in small steps until the page has gone (the back goes
+    // through the app first); the page counts nothing once it has left
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100)
+        return page.getByTestId('player-page').count()
+      })
+      .toBe(0)
     await expect.poll(() => ends.length).toBe(1)
     expect(Object.fromEntries(ends[0])).toMatchObject({ Id: String(viewing), StudentId: '9004', TotalSeconds: '28' })
     const last = await page.request.get(

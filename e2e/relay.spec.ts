@@ -63,9 +63,14 @@ test('the player page reaches the school only through the app, also for the end 
   await page.clock.runFor(100_000)
   const end = page.waitForRequest((req) => new URL(req.url()).pathname === '/App/EndViewLesson')
   await player(page).getByTestId('player-back').click()
-  // the held clock drives the slide out: half a second, short of the next counted second
-  await page.clock.runFor(500)
-  await expect(page.getByTestId('player-page')).toHaveCount(0)
+  // the held clock drives the slide out, in small steps until the page has gone (the back goes
+  // through the app first); the page counts nothing once it has left
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100)
+      return page.getByTestId('player-page').count()
+    })
+    .toBe(0)
   expect(Object.fromEntries(new URLSearchParams((await end).postData() ?? ''))).toMatchObject({
     StudentId: '9004',
     TotalSeconds: '28',
