@@ -83,6 +83,20 @@ export async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
 }
 
+/**
+ * Waits, with the page's clock held, until the player page has left: the held clock drives the
+ * slide out, in small steps until the page has gone (the back goes through the app first); the
+ * page counts nothing once it has left.
+ */
+export async function playerGone(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100)
+      return page.getByTestId('player-page').count()
+    })
+    .toBe(0)
+}
+
 export async function play(page: Page): Promise<void> {
   await player(page).locator('.plyr__control--overlaid').click()
 }

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, reportPlatform, signInAs, type StandInServer } from './fixtures'
-import { bufferedAhead, courseId, holdClock, play, player, systemBack, videoReady, watchReports } from './journey'
+import {
+  bufferedAhead,
+  courseId,
+  holdClock,
+  play,
+  player,
+  playerGone,
+  systemBack,
+  videoReady,
+  watchReports,
+} from './journey'
 
 /** The students the stand-in seeds for these journeys (server/seed/player.ts). */
 const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
@@ -165,14 +175,7 @@ for (const [way, leave] of [
     const viewing = ((await (await begin).json()) as { value: number }).value
     await page.clock.runFor(100_000)
     await leave(page)
-    // the held clock drives the slide out, in small steps until the page has gone (the back goes
-    // through the app first); the page counts nothing once it has left
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(100)
-        return page.getByTestId('player-page').count()
-      })
-      .toBe(0)
+    await playerGone(page)
     await expect.poll(() => ends.length).toBe(1)
     expect(Object.fromEntries(ends[0])).toMatchObject({ Id: String(viewing), StudentId: '9004', TotalSeconds: '28' })
     const last = await page.request.get(

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, openApp, signInAs } from './fixtures'
 import { isApi } from './faults/faults'
-import { bufferedAhead, courseId, holdClock, play, player, videoReady } from './journey'
+import { bufferedAhead, courseId, holdClock, play, player, playerGone, videoReady } from './journey'
 
 /** Students the stand-in seeds for the player journeys (server/seed/player.ts). */
 const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
@@ -63,14 +63,7 @@ test('the player page reaches the school only through the app, also for the end 
   await page.clock.runFor(100_000)
   const end = page.waitForRequest((req) => new URL(req.url()).pathname === '/App/EndViewLesson')
   await player(page).getByTestId('player-back').click()
-  // the held clock drives the slide out, in small steps until the page has gone (the back goes
-  // through the app first); the page counts nothing once it has left
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(100)
-      return page.getByTestId('player-page').count()
-    })
-    .toBe(0)
+  await playerGone(page)
   expect(Object.fromEntries(new URLSearchParams((await end).postData() ?? ''))).toMatchObject({
     StudentId: '9004',
     TotalSeconds: '28',

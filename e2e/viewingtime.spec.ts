@@ -8,6 +8,7 @@ import {
   holdClock,
   play,
   player,
+  playerGone,
   videoReady,
   watchReports,
 } from './journey'
@@ -48,13 +49,7 @@ async function storedSeconds(page: Page, standIn: StandInServer, studentId: numb
 
 async function leaveByBackArrow(page: Page): Promise<void> {
   await player(page).getByTestId('player-back').click()
-  // the held clock drives the slide out; the page counts nothing once it has left
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(100)
-      return page.getByTestId('player-page').count()
-    })
-    .toBe(0)
+  await playerGone(page)
 }
 
 for (const [fault, cut, progress, stored] of [
