@@ -1,19 +1,27 @@
 /** The user agreement page and the front page of the password-reset service, as the stand-in serves them. */
 
-function page(title: string, body: string): string {
+/** A page of the stand-in's own, in Chinese, at a phone's width, with its own small style sheet. */
+export function htmlPage(title: string, style: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body{margin:0;padding:16px;font:15px/1.7 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#303133}h1{font-size:18px;text-align:center}h2{font-size:16px;margin-top:20px}</style>
+<style>${style}</style>
 </head>
 <body>
 ${body}
 </body>
 </html>
 `
+}
+
+const TEXT_STYLE =
+  "body{margin:0;padding:16px;font:15px/1.7 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#303133}h1{font-size:18px;text-align:center}h2{font-size:16px;margin-top:20px}"
+
+function page(title: string, body: string): string {
+  return htmlPage(title, TEXT_STYLE, body)
 }
 
 export const agreementPage = page(

@@ -1,4 +1,5 @@
 import type { WeChatApp, WeChatIdentity } from './wechat'
+import { htmlPage } from './pages'
 
 /** Where the stand-in WeChat serves its web authorization page (WeChat's own path, under /wechat). */
 export const AUTHORIZE_PATH = '/wechat/connect/oauth2/authorize'
@@ -64,20 +65,11 @@ function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+const CHOICE_STYLE =
+  "body{margin:0;padding:24px 16px;font:15px/1.6 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#303133;text-align:center}h1{font-size:18px}form{display:flex;flex-direction:column;gap:12px;max-width:360px;margin:24px auto}button{padding:12px;border-radius:8px;border:1px solid #dcdfe6;background:#fff;font-size:16px}button small{display:block;color:#909399;font-size:12px}.deny{border:0;color:#909399}"
+
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>body{margin:0;padding:24px 16px;font:15px/1.6 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#303133;text-align:center}h1{font-size:18px}form{display:flex;flex-direction:column;gap:12px;max-width:360px;margin:24px auto}button{padding:12px;border-radius:8px;border:1px solid #dcdfe6;background:#fff;font-size:16px}button small{display:block;color:#909399;font-size:12px}.deny{border:0;color:#909399}</style>
-</head>
-<body>
-${body}
-</body>
-</html>
-`
+  return htmlPage(title, CHOICE_STYLE, body)
 }
 
 /** The authorization page: the WeChat users to sign in as, and a refusal. */
