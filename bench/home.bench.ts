@@ -35,7 +35,9 @@ async function probe(page: Page, selector: string): Promise<void> {
 /** Milliseconds from navigation start to the first content, and the layout shift until the page settles. */
 async function visit(page: Page, url: string): Promise<{ ms: number; shift: number }> {
   await page.goto(url)
-  const handle = await page.waitForFunction('window.__firstContent', undefined, { timeout: 60_000 })
+  const handle = await page.waitForFunction(() => (window as unknown as { __firstContent?: number }).__firstContent, undefined, {
+    timeout: 60_000,
+  })
   const ms = Number(await handle.jsonValue())
   await page.waitForTimeout(SETTLE_MS)
   return { ms, shift: Number(await page.evaluate('window.__shift')) }
@@ -94,7 +96,7 @@ async function webRun(ctx: BenchContext, visits: Visits): Promise<void> {
   visits.first.push(first.ms)
   visits.firstShift.push(first.shift)
   // the service worker has its files and controls the page before the student comes back
-  await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 60_000 })
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
   const fetched = codeFromNetwork(page)
   const repeat = await visit(page, ctx.screenUrl())
   visits.repeat.push(repeat.ms)
