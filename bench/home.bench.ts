@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { PHONE, type BenchContext, type BenchFigure } from './context'
+import { delayServerCalls, PHONE, type BenchContext, type BenchFigure } from './context'
 
 /**
  * The home page's first content (a level or a lesson on show) against a blank page served by the
@@ -35,9 +35,13 @@ async function probe(page: Page, selector: string): Promise<void> {
 /** Milliseconds from navigation start to the first content, and the layout shift until the page settles. */
 async function visit(page: Page, url: string): Promise<{ ms: number; shift: number }> {
   await page.goto(url)
-  const handle = await page.waitForFunction(() => (window as unknown as { __firstContent?: number }).__firstContent, undefined, {
-    timeout: 60_000,
-  })
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __firstContent?: number }).__firstContent,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  )
   const ms = Number(await handle.jsonValue())
   await page.waitForTimeout(SETTLE_MS)
   return { ms, shift: Number(await page.evaluate('window.__shift')) }
@@ -46,10 +50,6 @@ async function visit(page: Page, url: string): Promise<{ ms: number; shift: numb
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
-
-function isServerCall(url: URL, origin: string): boolean {
-  return url.origin === origin && !url.pathname.startsWith('/h5/') && !url.pathname.startsWith('/files/')
 }
 
 /** The app's code files that a visit fetched from the network rather than from its service worker. */
@@ -107,15 +107,11 @@ async function webRun(ctx: BenchContext, visits: Visits): Promise<void> {
 
 async function nativeRun(ctx: BenchContext, visits: Visits): Promise<void> {
   const page = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 }, { serviceWorkers: 'block' })
-  await page.route(
-    (url) => isServerCall(url, ctx.origin),
-    async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, PHONE.rttMs))
-      await route.continue()
-    },
-  )
+  await delayServerCalls(page, ctx.origin, PHONE.rttMs)
   await probe(page, FIRST_CONTENT)
   await visit(page, ctx.screenUrl())
+  // a relaunch starts the app afresh: the app that ran before is gone, its unloading is not timed
+  await page.goto('about:blank')
   const relaunch = await visit(page, ctx.screenUrl())
   visits.relaunch.push(relaunch.ms)
   visits.relaunchShift.push(relaunch.shift)

@@ -1,6 +1,4 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import type { BenchContext, BenchFigure } from './context'
@@ -8,11 +6,9 @@ import type { BenchContext, BenchFigure } from './context'
 /**
  * Long lists: the time to append one page of ten rows to a list of 100 and of 5,000 rows, from the
  * answer's arrival to the next painted frame, and the frame times of a scroll through 5,000 rows, all
- * at 4× CPU slow-down with the answers mocked. The build of `LISTS_BASE_REF` (the commit before the
- * lists were chunked, by default) is measured in the same run, interleaved with the current one.
- * `LISTS_RUNS` sets the number of runs, `LISTS_ONLY` the one list to measure (by its name below).
+ * at 4× CPU slow-down with the answers mocked. `LISTS_RUNS` sets the number of runs per round (3),
+ * `LISTS_ONLY` the one list to measure (by its name below).
  */
-const BASE_REF = process.env.LISTS_BASE_REF ?? '4f896ba'
 const ORIGIN = 'http://lists.bench'
 const PAGE_ROWS = 10
 const SMALL = 100
@@ -101,15 +97,6 @@ const TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
-}
-
-/** Builds `ref` of this repository into a directory of its own; gives its dist and a clean-up. */
-function buildRef(root: string, ref: string): { dist: string; remove: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-lists-'))
-  execFileSync('sh', ['-c', `git archive --format=tar "${ref}" | tar -x -C "${dir}"`], { cwd: root })
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: dir, stdio: 'inherit' })
-  return { dist: join(dir, 'dist'), remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
 /** The mocked school server: the built files of `dist`, and pages of `rows` rows of the case. */
@@ -310,60 +297,38 @@ async function measure(
 }
 
 export default async function lists(ctx: BenchContext): Promise<BenchFigure[]> {
-  const root = join(ctx.distDir, '..')
-  const base = buildRef(root, BASE_REF)
   const figures: BenchFigure[] = []
-  try {
-    for (const list of cases.filter((c) => !process.env.LISTS_ONLY || c.name === process.env.LISTS_ONLY)) {
-      const runs: Record<'before' | 'after', { small: number[]; large: number[]; scroll: number[]; shows: number[] }> =
-        {
-          before: { small: [], large: [], scroll: [], shows: [] },
-          after: { small: [], large: [], scroll: [], shows: [] },
-        }
-      for (let run = 0; run < RUNS; run += 1) {
-        for (const [build, dist] of [
-          ['before', base.dist],
-          ['after', ctx.distDir],
-        ] as const) {
-          const small = await measure(ctx.browser, dist, list, SMALL, false)
-          runs[build].small.push(small.appendMs)
-          const large = await measure(ctx.browser, dist, list, LARGE, true)
-          runs[build].large.push(large.appendMs)
-          runs[build].shows.push(small.indicatorShows, large.indicatorShows)
-          if (large.scrollP95 !== undefined) runs[build].scroll.push(large.scrollP95)
-        }
-      }
-      for (const build of ['before', 'after'] as const) {
-        const small = median(runs[build].small)
-        const large = median(runs[build].large)
-        figures.push(
-          { name: `${list.name} (${build}): append at ${SMALL} rows (median)`, value: small, unit: 'ms' },
-          { name: `${list.name} (${build}): append at ${LARGE} rows (median)`, value: large, unit: 'ms' },
-          {
-            name: `${list.name} (${build}): append at ${LARGE} ÷ at ${SMALL} rows`,
-            value: large / small,
-            unit: '×',
-            goal: build === 'after' ? '≤ 1.5' : undefined,
-          },
-          {
-            name: `${list.name} (${build}): scroll at ${LARGE} rows, p95 frame`,
-            value: median(runs[build].scroll),
-            unit: 'ms',
-            goal: build === 'after' ? '≤ 16.7 ms' : undefined,
-          },
-        )
-        if (list.indicator) {
-          figures.push({
-            name: `${list.name} (${build}): loading indicator shown per page (most)`,
-            value: Math.max(...runs[build].shows),
-            unit: '×',
-            goal: build === 'after' ? '= 1' : undefined,
-          })
-        }
-      }
+  for (const list of cases.filter((c) => !process.env.LISTS_ONLY || c.name === process.env.LISTS_ONLY)) {
+    const runs = { small: [] as number[], large: [] as number[], scroll: [] as number[], shows: [] as number[] }
+    for (let run = 0; run < RUNS; run += 1) {
+      const small = await measure(ctx.browser, ctx.distDir, list, SMALL, false)
+      runs.small.push(small.appendMs)
+      const large = await measure(ctx.browser, ctx.distDir, list, LARGE, true)
+      runs.large.push(large.appendMs)
+      runs.shows.push(small.indicatorShows, large.indicatorShows)
+      if (large.scrollP95 !== undefined) runs.scroll.push(large.scrollP95)
     }
-  } finally {
-    base.remove()
+    const small = median(runs.small)
+    const large = median(runs.large)
+    figures.push(
+      { name: `${list.name}: append at ${SMALL} rows (median)`, value: small, unit: 'ms' },
+      { name: `${list.name}: append at ${LARGE} rows (median)`, value: large, unit: 'ms' },
+      { name: `${list.name}: append at ${LARGE} ÷ at ${SMALL} rows`, value: large / small, unit: '×', goal: '≤ 1.5' },
+      {
+        name: `${list.name}: scroll at ${LARGE} rows, p95 frame`,
+        value: median(runs.scroll),
+        unit: 'ms',
+        goal: '≤ 16.7 ms',
+      },
+    )
+    if (list.indicator) {
+      figures.push({
+        name: `${list.name}: loading indicator shown per page (most)`,
+        value: Math.max(...runs.shows),
+        unit: '×',
+        goal: '= 1',
+      })
+    }
   }
   return figures
 }

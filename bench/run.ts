@@ -1,6 +1,6 @@
 import { execFileSync, execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { launchBrowser, startContext, type BenchContext, type BenchFigure } from './context'
@@ -9,7 +9,7 @@ import { resultRow, resultRows, resultsTable, type ResultRow } from './results'
 /**
  * Runs bench/*.bench.ts (all of them, or those named: `npm run bench -- home size`) against a fresh
  * build of a copy of the working tree ("after") and a build of the commit it is measured against ("before",
- * `BENCH_BEFORE`, by default where this branch left integ; `none` measures the working tree only). Both are
+ * `BENCH_BEFORE`, by default the commit before the speed work; `none` measures the working tree only). Both are
  * served by their own stand-in at once and measured in the same run, rounds alternating
  * (`BENCH_ROUNDS`, 2 by default); each figure is the median over the rounds. The figures are
  * printed and written to RESULTS.md, where the rows of benches not run this time stay as they were.
@@ -19,6 +19,9 @@ const root = join(here, '..')
 const resultsFile = join(here, 'RESULTS.md')
 
 type BenchRun = (ctx: BenchContext) => Promise<BenchFigure[]>
+
+/** The commit the figures are measured against unless `BENCH_BEFORE` names another: the app before the start-up, lesson-start, list and stand-in speed work. */
+const BEFORE_THE_SPEED_WORK = '4f896ba'
 
 function benchFiles(names: string[]): string[] {
   const all = readdirSync(here).filter((f) => f.endsWith('.bench.ts'))
@@ -51,9 +54,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const files = benchFiles(process.argv.slice(2))
-  const beforeRef =
-    process.env.BENCH_BEFORE ??
-    execFileSync('git', ['merge-base', 'HEAD', 'integ'], { cwd: root, encoding: 'utf8' }).trim()
+  const beforeRef = process.env.BENCH_BEFORE ?? BEFORE_THE_SPEED_WORK
   const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 2))
   // the working tree as it is, committed or not, but for what git ignores
   const afterDir = buildCopy('after', 'git ls-files -z -co --exclude-standard | tar --null -T - -cf -')
@@ -114,13 +115,16 @@ async function main(): Promise<void> {
     ? resultRows(readFileSync(resultsFile, 'utf8')).filter((r) => !ran.has(r.bench))
     : []
   const stamp = new Date().toISOString().slice(0, 16).replace('T', ' ')
+  const load = loadavg()
+    .map((value) => value.toFixed(1))
+    .join(', ')
   const against = before ? `before = ${beforeRef} at ${before.commit}` : 'no before build'
   writeFileSync(
     resultsFile,
     [
       '# Benchmark figures',
       '',
-      `Last run ${stamp} UTC by \`npm run bench ${[...ran].join(' ')}\` (${against}; ${rounds} rounds, medians).`,
+      `Last run ${stamp} UTC by \`npm run bench ${[...ran].join(' ')}\` (${against}; ${rounds} rounds, medians; load average at the end ${load} on ${cpus().length} CPUs).`,
       '"before" is the commit measured against, built into a folder of its own and served by its own',
       'stand-in in the same run as the working tree ("after"), rounds alternating. Rows of benches not',
       'run that time keep the figures of their last run. "met?" reads the "after" figure against the goal.',
