@@ -82,7 +82,8 @@ export default defineConfig({
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     earlyScript(),
-    vue(),
+    // every component is written with setup: Vue's support for the options API stays out of the code
+    vue({ features: { optionsAPI: false } }),
     weChatSecret(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the web edition's service worker: it keeps the built files (app, player page, pictures, fonts)

@@ -1,8 +1,7 @@
 import { nextTick } from 'vue'
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './feedback.css'
 import type { Feedback, ModalResult } from '../types'
 
@@ -23,7 +22,10 @@ function asStatus(className: string, text: string): void {
   })
 }
 
-/** Toasts, dialogs and waiting indicators drawn with Vant (the web edition and the app alike). */
+/**
+ * Toasts, dialogs and waiting indicators drawn with Vant (the web edition and the app alike). A
+ * dialog's code is fetched with the first dialog, not with the app's first code.
+ */
 export function createVantFeedback(): Feedback {
   let loading: ToastWrapperInstance | undefined
   return {
@@ -32,7 +34,14 @@ export function createVantFeedback(): Feedback {
       showToast({ message: title, type, duration, forbidClick: mask, className: 'app-toast' })
       asStatus('app-toast', title)
     },
-    modal({ title, content, showCancel = false, confirmText = '确定', cancelText = '取消' }): Promise<ModalResult> {
+    async modal({
+      title,
+      content,
+      showCancel = false,
+      confirmText = '确定',
+      cancelText = '取消',
+    }): Promise<ModalResult> {
+      const { showDialog } = await import('./dialog')
       return showDialog({
         title,
         message: content,

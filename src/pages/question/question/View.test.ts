@@ -20,9 +20,14 @@ async function render<S extends Screen>(screen: S, url: string, view: Component)
   return wrapper
 }
 
+/** Vant measures a fixed bar's placeholder again up to this long after it is mounted, unmounted or not. */
+const VANT_MEASURE_DELAY_MS = 300
+
 describe('what the student types reaches the editor', () => {
-  afterEach(() => {
+  afterEach(async () => {
     document.body.innerHTML = ''
+    // the test's window must outlive the measurement
+    await new Promise((resolve) => setTimeout(resolve, VANT_MEASURE_DELAY_MS + 20))
   })
 
   it('the homework box updates the form and the count shown', async () => {
