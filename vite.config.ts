@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { loadEnv, type Plugin } from 'vite'
+import { build, loadEnv, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -50,35 +51,65 @@ function iconFontFile(cacheDir: string): Plugin {
   }
 }
 
+const EARLY_SOURCE = fileURLToPath(new URL('./src/early.ts', import.meta.url))
+
 /**
- * Loads the start-up script (the `early` input) beside the app's code in the web edition's page, as
- * an async module after the app's own script: it runs as soon as it arrives, without waiting on the
- * app's code, and sends the first content's requests while that code travels.
+ * The start-up script (src/early.ts), bundled on its own with everything it uses, and loaded ahead
+ * of the app's code in the web edition's page as an async script: it arrives after one round trip, needs no other
+ * file, and sends the first content's requests while the app's code is still on its way.
  */
 function earlyScript(): Plugin {
+  let fileName = ''
+  let mode = 'production'
   return {
     name: 'early-script',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode
+    },
+    async buildStart() {
+      const built = await build({
+        configFile: false,
+        mode,
+        logLevel: 'warn',
+        // the script needs no secret: whatever it reads of the settings module, the secret stays out
+        define: { ...appDefines, __WECHAT_APP_SECRET__: JSON.stringify('') },
+        resolve: { alias: appAlias },
+        build: {
+          target: 'es2020',
+          minify: true,
+          write: false,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          // a classic script: the library build leaves a module's white space in
+          lib: { entry: EARLY_SOURCE, formats: ['iife'], name: 'early', fileName: 'early' },
+        },
+      })
+      const output = (Array.isArray(built) ? built : [built]).flatMap((result) =>
+        'output' in result ? result.output : [],
+      )
+      const code = output.find((chunk) => chunk.type === 'chunk')?.code ?? ''
+      fileName = `assets/early-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName, source: code })
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, filename }) {
-        if (!bundle || !filename.endsWith(`${sep}index.html`)) return []
-        const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early')
-        if (!early) return []
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: true, src: `./${early.fileName}` },
-            injectTo: 'head',
-          },
-        ]
+      handler(html, { filename }) {
+        if (!fileName || !filename.endsWith(`${sep}index.html`)) return html
+        // ahead of the app's own script, so the browser asks for it first
+        const tag = `<script async src="./${fileName}"></script>`
+        return html.replace(/^(\s*)<script type="module"/m, `$1${tag}\n$1<script type="module"`)
       },
     },
   }
 }
 
+const appAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const appDefines = { __APP_VERSION__: JSON.stringify(pkg.version) }
+
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: appDefines,
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     earlyScript(),
@@ -104,14 +135,13 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: appAlias },
   build: {
     target: 'es2020',
     rolldownOptions: {
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         player: fileURLToPath(new URL('./hybrid/html/VideoNew.html', import.meta.url)),
-        early: fileURLToPath(new URL('./src/early.ts', import.meta.url)),
       },
     },
   },
