@@ -97,7 +97,7 @@ function aheadOf(db: Db, t: Totals, sameMajor: boolean): number {
          (SELECT COALESCE(SUM(Students), 0) FROM standing_tree
           WHERE Scope = @Scope AND MajorId = @MajorId AND Depth = @top
             AND (Level > @Level OR (Level = @Level AND Node > (h >> (4 * @top)))))
-         + (SELECT COALESCE(SUM(n.Students), 0) FROM depths JOIN standing_tree n
+         + (SELECT COALESCE(SUM(n.Students), 0) FROM depths CROSS JOIN standing_tree n
             ON n.Scope = @Scope AND n.MajorId = @MajorId AND n.Depth = d AND n.Level = @Level
             AND n.Node > (h >> (4 * d)) AND n.Node <= ((h >> (4 * d + 4)) << 4) + 15)
          + (SELECT count(*) FROM student_totals
