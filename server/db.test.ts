@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openDb, type Db } from './db'
 import { schemaDir } from './paths'
 import { dayOf, schoolTime } from './schoolDay'
+import { addCourses, addStudents } from './test/bulkData'
 
 const dirs: string[] = []
 const opened: Db[] = []
@@ -34,20 +35,62 @@ function tables(db: Db): string[] {
     .map((t) => t.name)
 }
 
+/** How a table's rows are listed: by rowid, or by the primary key of a table without one. */
+function orderOf(db: Db, table: string, withoutRowid: boolean): string {
+  if (!withoutRowid) return 'rowid'
+  return db
+    .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk')
+    .all(table)
+    .map((c) => `"${c.name}"`)
+    .join(', ')
+}
+
 function dump(db: Db): Record<string, unknown[]> {
+  const kinds = db
+    .prepare<[], { name: string; type: string; wr: number }>('SELECT name, type, wr FROM pragma_table_list')
+    .all()
   // the full-text tables are compared by what they hold, not by how their index is laid out
-  const shadow = new Set(
-    db
-      .prepare<[], { name: string }>("SELECT name FROM pragma_table_list WHERE type = 'shadow'")
-      .all()
-      .map((t) => t.name),
-  )
+  const shadow = new Set(kinds.filter((t) => t.type === 'shadow').map((t) => t.name))
+  const withoutRowid = new Set(kinds.filter((t) => t.wr === 1).map((t) => t.name))
   return Object.fromEntries(
     tables(db)
       .filter((t) => !shadow.has(t))
-      .map((t) => [t, db.prepare(`SELECT rowid, * FROM "${t}" ORDER BY rowid`).all()]),
+      .map((t) => {
+        const rowid = withoutRowid.has(t) ? '' : 'rowid, '
+        return [t, db.prepare(`SELECT ${rowid}* FROM "${t}" ORDER BY ${orderOf(db, t, withoutRowid.has(t))}`).all()]
+      }),
   )
 }
+
+/** Some more of everything the stored counts and totals are kept for. */
+function addBulk(db: Db, now: number): void {
+  addCourses(db, 300, 20)
+  addStudents(db, 60, now)
+}
+
+/** What each earlier version lacked: its tables, views and the triggers that keep them. */
+const earlierVersions = [
+  {
+    version: 'without search tables and totals',
+    dropped: [
+      'course_order',
+      'course_names',
+      'school_names',
+      'course_name_trigrams',
+      'school_courses',
+      'student_totals',
+      'standing_tree',
+    ],
+    views: ['student_tally'],
+    triggers: /./,
+  },
+  {
+    version: 'without the stored counts of names, schools and standings',
+    dropped: ['course_name_trigrams', 'school_courses', 'standing_tree'],
+    views: [],
+    triggers: /^(courses_trigrams|courses_schools|student_totals_tree)_/,
+  },
+]
 
 describe('opening the database', () => {
   it('keeps a schema file for every area, applied in name order', () => {
@@ -61,6 +104,7 @@ describe('opening the database', () => {
       '70-coaching.sql',
       '80-course-search.sql',
       '81-student-totals.sql',
+      '82-standing-tree.sql',
     ])
     const db = open(freshFile())
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
@@ -80,22 +124,29 @@ describe('opening the database', () => {
     })
   })
 
-  it('opens a database of an earlier version, filling the search tables and the totals', () => {
-    const now = Date.UTC(2026, 5, 1, 4, 0, 0)
-    const expected = dump(open(freshFile(), now))
-    const file = freshFile()
-    const earlier = openDb(file, now)
-    earlier.exec(`
-      DROP TABLE course_order; DROP TABLE course_names; DROP TABLE school_names;
-      DROP VIEW student_tally; DROP TABLE student_totals;`)
-    for (const { name } of earlier
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'")
-      .all())
-      earlier.exec(`DROP TRIGGER "${name}"`)
-    expect(tables(earlier)).not.toContain('student_totals')
-    earlier.close()
-    expect(dump(open(file, now))).toEqual(expected)
-  })
+  it.each(earlierVersions)(
+    'opens a database of an earlier version ($version), filling what it lacked',
+    ({ dropped, views, triggers }) => {
+      const now = Date.UTC(2026, 5, 1, 4, 0, 0)
+      const fresh = open(freshFile(), now)
+      addBulk(fresh, now)
+      const expected = dump(fresh)
+      const file = freshFile()
+      const earlier = openDb(file, now)
+      addBulk(earlier, now)
+      for (const name of earlier
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'")
+        .all()
+        .map((t) => t.name)
+        .filter((name) => triggers.test(name)))
+        earlier.exec(`DROP TRIGGER "${name}"`)
+      for (const view of views) earlier.exec(`DROP VIEW ${view}`)
+      for (const table of dropped) earlier.exec(`DROP TABLE ${table}`)
+      expect(tables(earlier)).not.toEqual(expect.arrayContaining(dropped))
+      earlier.close()
+      expect(dump(open(file, now))).toEqual(expected)
+    },
+  )
 
   it('seeds the same data for the same time of seeding', () => {
     const now = Date.UTC(2026, 5, 1, 4, 0, 0)

@@ -77,15 +77,34 @@ interface Totals {
 /** The ranking order: level first, points within a level, the older account first on a tie. */
 const STANDING_ORDER = 'ORDER BY Level DESC, Points DESC, StudentId'
 
-/** Students ahead of `t` in the ranking order, of `t`'s major only when `sameMajor`. */
+/** The depth of the standing tree whose nodes have no parent (schema 82-standing-tree.sql). */
+const TOP_DEPTH = 12
+
+/**
+ * Students ahead of `t` in the ranking order, of `t`'s major only when `sameMajor`: those of higher
+ * levels, those of its level with more points (summed in the standing tree: at each depth the nodes
+ * after `t`'s under the same parent, at the top every node after `t`'s), and the older accounts
+ * with the same points.
+ */
 function aheadOf(db: Db, t: Totals, sameMajor: boolean): number {
+  const scope = sameMajor ? { Scope: 1, MajorId: t.SecondaryMajorId } : { Scope: 0, MajorId: 0 }
   const major = sameMajor ? 'SecondaryMajorId = @SecondaryMajorId AND' : ''
   return db
-    .prepare<Totals, { n: number }>(
-      `SELECT count(*) AS n FROM student_totals WHERE ${major}
-         (Level > @Level OR (Level = @Level AND (Points > @Points OR (Points = @Points AND StudentId < @StudentId))))`,
+    .prepare<Totals & typeof scope & { top: number }, { n: number }>(
+      `WITH RECURSIVE depths(d) AS (SELECT 0 UNION ALL SELECT d + 1 FROM depths WHERE d < @top - 1),
+       mine(h) AS (SELECT CAST(round(@Points * 100) AS INTEGER))
+       SELECT
+         (SELECT COALESCE(SUM(Students), 0) FROM standing_tree
+          WHERE Scope = @Scope AND MajorId = @MajorId AND Depth = @top
+            AND (Level > @Level OR (Level = @Level AND Node > (h >> (4 * @top)))))
+         + (SELECT COALESCE(SUM(n.Students), 0) FROM depths CROSS JOIN standing_tree n
+            ON n.Scope = @Scope AND n.MajorId = @MajorId AND n.Depth = d AND n.Level = @Level
+            AND n.Node > (h >> (4 * d)) AND n.Node <= ((h >> (4 * d + 4)) << 4) + 15)
+         + (SELECT count(*) FROM student_totals
+            WHERE ${major} Level = @Level AND Points = @Points AND StudentId < @StudentId) AS n
+       FROM mine`,
     )
-    .get(t)!.n
+    .get({ ...t, ...scope, top: TOP_DEPTH })!.n
 }
 
 export interface RankedStudent {

@@ -40,6 +40,10 @@ const filters: { case: string; filter: () => CourseFilter }[] = [
   { case: 'a name of one character', filter: () => ({ Name: '数' }) },
   { case: 'a name of two characters', filter: () => ({ Name: '代数' }) },
   { case: 'a name of three characters', filter: () => ({ Name: '强化班' }) },
+  { case: 'three Latin letters in another case', filter: () => ({ Name: 'SPR' }) },
+  { case: 'three characters with a quote', filter: () => ({ Name: '密卷"' }) },
+  { case: 'three characters with a NUL', filter: () => ({ Name: '强\0班' }) },
+  { case: 'a longer name with a NUL', filter: () => ({ Name: '强化\0班第' }) },
   { case: 'a long name', filter: () => ({ Name: '线性代数冲刺班第1' }) },
   { case: 'Latin letters in another case', filter: () => ({ Name: 'data STRUCT' }) },
   { case: 'a name with "%" and "_"', filter: () => ({ Name: '100%_' }) },
@@ -53,6 +57,9 @@ const filters: { case: string; filter: () => CourseFilter }[] = [
   { case: 'a school name of four characters', filter: () => ({ SchoolName: '师范大学' }) },
   { case: 'a school name in another case', filter: () => ({ SchoolName: 'hong KONG' }) },
   { case: 'a non-Latin capital, matched as it is', filter: () => ({ SchoolName: 'école' }) },
+  { case: 'a school name of three characters', filter: () => ({ SchoolName: '师范大' }) },
+  { case: 'a school and a school name', filter: () => ({ SchoolId: 2, SchoolName: '北京' }) },
+  { case: 'a school name and a book', filter: () => ({ SchoolName: '大学', CourseBookId: 3 }) },
   { case: 'a school name and a course name', filter: () => ({ SchoolName: '理工', Name: '概率论' }) },
   { case: 'every filter at once', filter: () => ({ CourseLevelId: level(), CourseTypeId: type(), Name: '基础班' }) },
 ]
@@ -78,15 +85,33 @@ describe('course search', () => {
     )
     db.prepare('DELETE FROM courses WHERE Id = ?').run(changed - 1)
     db.prepare("UPDATE schools SET Name = '改名学院' WHERE Id = 2").run()
+    db.prepare('UPDATE courses SET SchoolId = 2 WHERE Id IN (?, ?)').run(changed - 2, changed - 3)
+    db.prepare('UPDATE courses SET SchoolId = NULL WHERE Id = ?').run(changed - 4)
+    db.prepare("UPDATE courses SET Name = Name || '强化班' WHERE Id % 9 = 0").run()
     for (const f of [
       {},
       { Name: '全新课程' },
+      { Name: '全新课' },
+      { Name: '强化班' },
       { Name: '第2' },
       { SchoolName: '改名学院' },
+      { SchoolId: 2 },
       { CourseLevelId: level() },
     ]) {
       expect(searchCourses(db, req, f, pages[0]!)).toEqual(legacySearchCourses(db, req, f, pages[0]!))
     }
     expect(searchCourses(db, req, { Name: '全新课程' }, pages[0]!).rows.map((r) => r.Id)).toEqual([changed])
+  })
+
+  it('counts the names that hold a NUL character, past it too', () => {
+    const named = db.prepare<[], { Id: number }>('SELECT MIN(Id) AS Id FROM courses').get()!.Id
+    const search = (f: CourseFilter) => searchCourses(db, req, f, pages[0]!)
+    db.prepare('UPDATE courses SET Name = ? WHERE Id = ?').run('前\0后缀名', named)
+    for (const f of [{ Name: '后缀名' }, { Name: '强化班' }, { Name: '前\0后' }]) {
+      expect(search(f)).toEqual(legacySearchCourses(db, req, f, pages[0]!))
+    }
+    expect(search({ Name: '后缀名' }).total).toBe(1)
+    db.prepare("UPDATE courses SET Name = '后缀名' WHERE Id = ?").run(named)
+    expect(search({ Name: '后缀名' })).toEqual(legacySearchCourses(db, req, { Name: '后缀名' }, pages[0]!))
   })
 })

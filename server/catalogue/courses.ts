@@ -83,6 +83,11 @@ type Arg = string | number
 /** Trigrams find a part of three characters or more; a shorter part is looked for in every name. */
 const TRIGRAM = 3
 
+/** Text the name index can look for: three characters or more, none of them NUL (which ends an index query). */
+function indexable(text: string): boolean {
+  return [...text].length >= TRIGRAM && !text.includes('\0')
+}
+
 /** An FTS5 query of one phrase: the text itself, whatever characters it holds. */
 function phrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`
@@ -93,65 +98,99 @@ function caseless(text: string): boolean {
   return text.toLowerCase() === text && text.toUpperCase() === text
 }
 
+/** The test every search of a name decides by: `column` holds `text`, case aside for Latin letters. */
+function holdsText(column: string, text: string, args: Arg[]): string {
+  args.push(text)
+  return `instr(lower(${column}), lower(?)) > 0`
+}
+
 /**
- * The condition that the name in `column` holds `text`, case aside for Latin letters. The trigram
- * index finds a part of three characters or more; it folds more letters than the substring test
- * does, so the test still decides text with letters. `walk` keeps the index from leading the query.
+ * The condition that the name in `column` holds `text`. The trigram index finds a part of three
+ * characters or more; it folds more letters than the substring test does, so the test still
+ * decides text with letters. Other text is looked for in every name.
  */
-function nameHolds(column: string, names: string, text: string, args: Arg[], walk: boolean): string {
-  const exact = `instr(lower(${column}), lower(?)) > 0`
-  if ([...text].length < TRIGRAM) {
-    args.push(text)
-    return exact
-  }
-  const found = `${walk ? '+' : ''}${column.replace('.Name', '.Id')} IN (SELECT rowid FROM ${names} WHERE ${names} MATCH ?)`
+function nameHolds(column: string, names: string, text: string, args: Arg[]): string {
+  if (!indexable(text)) return holdsText(column, text, args)
+  const found = `${column.replace('.Name', '.Id')} IN (SELECT rowid FROM ${names} WHERE ${names} MATCH ?)`
   args.push(phrase(text))
   if (caseless(text)) return found
-  args.push(text)
-  return `${found} AND ${exact}`
+  return `${found} AND ${holdsText(column, text, args)}`
+}
+
+/** Where the conditions read the level and the school of a course. */
+interface Columns {
+  level: string
+  school: string
 }
 
 /**
  * The WHERE clause of a filter on courses `c`, without joins: fixed conditions, every value bound.
- * The level is tested on `levelColumn`, so that the page can read it from the stored order.
+ * Levels and schools are tested on `columns`, so that the page can read the level from the stored
+ * order and a count by school can read the stored counts. When `walk`, no condition may lead the
+ * query through an index of its own: the page walks the list order and tests each course as it comes.
  */
 function conditions(
   filter: CourseFilter,
-  levelColumn = 'c.CourseLevelId',
+  columns: Columns = { level: 'c.CourseLevelId', school: 'c.SchoolId' },
   walk = false,
 ): { where: string; args: Arg[] } {
   const parts: string[] = []
   const args: Arg[] = []
+  const unindexed = walk ? '+' : ''
   const add = (sql: string, value: Arg | undefined): void => {
     if (value === undefined) return
     parts.push(sql)
     args.push(value)
   }
-  add(`${levelColumn} = ?`, filter.CourseLevelId)
-  add('c.CourseBookId IN (SELECT Id FROM course_books WHERE CourseTypeId = ?)', filter.CourseTypeId)
-  add('c.CourseBookId = ?', filter.CourseBookId)
-  add('c.SchoolId = ?', filter.SchoolId)
+  add(`${columns.level} = ?`, filter.CourseLevelId)
+  add(`${unindexed}c.CourseBookId IN (SELECT Id FROM course_books WHERE CourseTypeId = ?)`, filter.CourseTypeId)
+  add(`${unindexed}c.CourseBookId = ?`, filter.CourseBookId)
+  add(`${unindexed}${columns.school} = ?`, filter.SchoolId)
   // instr, not LIKE: a searched "%" or "_" is a character like any other
   if (filter.SchoolName !== undefined) {
     parts.push(
-      `c.SchoolId IN (SELECT s.Id FROM schools s WHERE ${nameHolds('s.Name', 'school_names', filter.SchoolName, args, walk)})`,
+      `${unindexed}${columns.school} IN (SELECT s.Id FROM schools s WHERE ${nameHolds('s.Name', 'school_names', filter.SchoolName, args)})`,
     )
   }
-  if (filter.Name !== undefined) parts.push(nameHolds('c.Name', 'course_names', filter.Name, args, walk))
+  if (filter.Name !== undefined) {
+    parts.push(walk ? holdsText('c.Name', filter.Name, args) : nameHolds('c.Name', 'course_names', filter.Name, args))
+  }
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args }
 }
 
-/** How many courses a filter finds; a name alone is counted in the name index, which holds every course once. */
+function countOf(db: Db, sql: string, args: Arg[]): number {
+  return db.prepare<Arg[], { n: number }>(sql).get(...args)!.n
+}
+
+/**
+ * How many courses a filter finds. A name alone is counted in the name index, which holds every
+ * course once, or, for three characters, in the stored count of that part (while no name holds a
+ * NUL character, past which the parts are not read); schools alone are counted in the stored
+ * counts of each school.
+ */
 function countCourses(db: Db, filter: CourseFilter): number {
-  const { Name, ...others } = filter
-  const onlyName = Object.values(others).every((v) => v === undefined)
-  if (Name !== undefined && onlyName && [...Name].length >= TRIGRAM && caseless(Name)) {
-    return db
-      .prepare<[string], { n: number }>('SELECT count(*) AS n FROM course_names WHERE course_names MATCH ?')
-      .get(phrase(Name))!.n
+  const { Name, SchoolId, SchoolName, ...others } = filter
+  const bySchool = SchoolId !== undefined || SchoolName !== undefined
+  const byOthers = Object.values(others).some((v) => v !== undefined)
+  if (Name !== undefined && !bySchool && !byOthers && indexable(Name)) {
+    if ([...Name].length === TRIGRAM) {
+      const kept = db
+        .prepare<[string], { n: number | null }>(
+          `SELECT CASE WHEN EXISTS (SELECT 1 FROM course_name_trigrams WHERE Trigram = char(0)) THEN NULL
+                  ELSE COALESCE((SELECT Courses FROM course_name_trigrams WHERE Trigram = lower(?)), 0) END AS n`,
+        )
+        .get(Name)!.n
+      if (kept !== null) return kept
+    } else if (caseless(Name)) {
+      return countOf(db, 'SELECT count(*) AS n FROM course_names WHERE course_names MATCH ?', [phrase(Name)])
+    }
+  }
+  if (Name === undefined && bySchool && !byOthers) {
+    const { where, args } = conditions(filter, { level: 'c.CourseLevelId', school: 'k.SchoolId' })
+    return countOf(db, `SELECT COALESCE(SUM(k.Courses), 0) AS n FROM school_courses k ${where}`, args)
   }
   const { where, args } = conditions(filter)
-  return db.prepare<Arg[], { n: number }>(`SELECT count(*) AS n FROM courses c ${where}`).get(...args)!.n
+  return countOf(db, `SELECT count(*) AS n FROM courses c ${where}`, args)
 }
 
 /**
@@ -175,7 +214,11 @@ export function searchCourses(
   page: PageParams,
 ): { rows: CourseRecord[]; total: number } {
   const total = countCourses(db, filter)
-  const { where, args } = conditions(filter, 'o.CourseLevelId', walksOrder(db, total, page))
+  const { where, args } = conditions(
+    filter,
+    { level: 'o.CourseLevelId', school: 'c.SchoolId' },
+    walksOrder(db, total, page),
+  )
   const ids = db
     .prepare<Arg[], { Id: number }>(
       `SELECT o.CourseId AS Id FROM course_order o JOIN courses c ON c.Id = o.CourseId ${where}

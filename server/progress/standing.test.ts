@@ -94,6 +94,20 @@ describe('stored totals', () => {
           .prepare('INSERT INTO score_records (student_id, score_type, score, created_at) VALUES (?, 52, 10, ?)')
           .run(c, NOW),
       () => db.prepare('DELETE FROM score_records WHERE student_id = ? AND score_type = 52').run(c),
+      // points below zero and far apart: hundredths that reach the top of the standing tree
+      ...(
+        [
+          [a, -250.37],
+          [b, 1e13],
+          [c, 3e12 + 0.01],
+        ] as const
+      ).map(
+        ([student, score]) =>
+          () =>
+            db
+              .prepare('INSERT INTO score_records (student_id, score_type, score, created_at) VALUES (?, 51, ?, ?)')
+              .run(student, score, NOW),
+      ),
       () =>
         db
           .prepare(

@@ -52,8 +52,79 @@ CREATE TRIGGER IF NOT EXISTS schools_names_delete AFTER DELETE ON schools BEGIN
   DELETE FROM school_names WHERE rowid = OLD.Id;
 END;
 
+-- how many courses hold each part of three characters in their name (case aside for Latin letters, as
+-- the search compares), so that a search of three characters counts its courses in one row, and how
+-- many courses each school has, so that a search by school counts them by school. The parts of a
+-- name are read up to a NUL character; the one-character key char(0) counts the names that hold
+-- one, which the search then counts name by name.
+CREATE TABLE IF NOT EXISTS course_name_trigrams (
+  Trigram TEXT PRIMARY KEY,
+  Courses INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS courses_trigrams_insert AFTER INSERT ON courses BEGIN
+  INSERT INTO course_name_trigrams (Trigram, Courses)
+  WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(NEW.Name) - 2)
+  SELECT DISTINCT substr(lower(NEW.Name), i, 3), 1 FROM at WHERE length(NEW.Name) >= 3
+  UNION SELECT char(0), 1 WHERE instr(NEW.Name, char(0)) > 0
+  ON CONFLICT (Trigram) DO UPDATE SET Courses = Courses + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS courses_trigrams_update AFTER UPDATE OF Name ON courses BEGIN
+  UPDATE course_name_trigrams SET Courses = Courses - 1 WHERE Trigram IN (
+    WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name) - 2)
+    SELECT substr(lower(OLD.Name), i, 3) FROM at WHERE length(OLD.Name) >= 3
+    UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
+  DELETE FROM course_name_trigrams WHERE Courses = 0 AND Trigram IN (
+    WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name) - 2)
+    SELECT substr(lower(OLD.Name), i, 3) FROM at WHERE length(OLD.Name) >= 3
+    UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
+  INSERT INTO course_name_trigrams (Trigram, Courses)
+  WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(NEW.Name) - 2)
+  SELECT DISTINCT substr(lower(NEW.Name), i, 3), 1 FROM at WHERE length(NEW.Name) >= 3
+  UNION SELECT char(0), 1 WHERE instr(NEW.Name, char(0)) > 0
+  ON CONFLICT (Trigram) DO UPDATE SET Courses = Courses + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS courses_trigrams_delete AFTER DELETE ON courses BEGIN
+  UPDATE course_name_trigrams SET Courses = Courses - 1 WHERE Trigram IN (
+    WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name) - 2)
+    SELECT substr(lower(OLD.Name), i, 3) FROM at WHERE length(OLD.Name) >= 3
+    UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
+  DELETE FROM course_name_trigrams WHERE Courses = 0 AND Trigram IN (
+    WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name) - 2)
+    SELECT substr(lower(OLD.Name), i, 3) FROM at WHERE length(OLD.Name) >= 3
+    UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
+END;
+
+CREATE TABLE IF NOT EXISTS school_courses (
+  SchoolId INTEGER PRIMARY KEY,
+  Courses INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS courses_schools_insert AFTER INSERT ON courses WHEN NEW.SchoolId IS NOT NULL BEGIN
+  INSERT INTO school_courses (SchoolId, Courses) VALUES (NEW.SchoolId, 1)
+  ON CONFLICT (SchoolId) DO UPDATE SET Courses = Courses + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS courses_schools_update AFTER UPDATE OF SchoolId ON courses BEGIN
+  UPDATE school_courses SET Courses = Courses - 1 WHERE SchoolId = OLD.SchoolId;
+  DELETE FROM school_courses WHERE SchoolId = OLD.SchoolId AND Courses = 0;
+  INSERT INTO school_courses (SchoolId, Courses) SELECT NEW.SchoolId, 1 WHERE NEW.SchoolId IS NOT NULL
+  ON CONFLICT (SchoolId) DO UPDATE SET Courses = Courses + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS courses_schools_delete AFTER DELETE ON courses BEGIN
+  UPDATE school_courses SET Courses = Courses - 1 WHERE SchoolId = OLD.SchoolId;
+  DELETE FROM school_courses WHERE SchoolId = OLD.SchoolId AND Courses = 0;
+END;
+
 INSERT INTO course_order (CourseId, CourseLevelId, LevelSort, Sort)
 SELECT c.Id, c.CourseLevelId, l.Sort, c.Sort FROM courses c JOIN course_levels l ON l.Id = c.CourseLevelId
 WHERE c.Id NOT IN (SELECT CourseId FROM course_order);
 INSERT INTO course_names (rowid, Name) SELECT Id, Name FROM courses WHERE Id NOT IN (SELECT rowid FROM course_names);
 INSERT INTO school_names (rowid, Name) SELECT Id, Name FROM schools WHERE Id NOT IN (SELECT rowid FROM school_names);
+-- the counts hold no row only while no course has them: an empty table is filled from every course
+INSERT INTO course_name_trigrams (Trigram, Courses)
+WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < (SELECT max(length(Name)) FROM courses) - 2)
+SELECT Trigram, count(*) FROM (
+  SELECT DISTINCT c.Id, substr(lower(c.Name), at.i, 3) AS Trigram FROM courses c JOIN at ON at.i <= length(c.Name) - 2
+  UNION SELECT Id, char(0) FROM courses WHERE instr(Name, char(0)) > 0
+) WHERE NOT EXISTS (SELECT 1 FROM course_name_trigrams) GROUP BY Trigram;
+INSERT INTO school_courses (SchoolId, Courses)
+SELECT SchoolId, count(*) FROM courses
+WHERE SchoolId IS NOT NULL AND NOT EXISTS (SELECT 1 FROM school_courses) GROUP BY SchoolId;
