@@ -1,22 +1,18 @@
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import type { BenchContext, BenchFigure } from './context'
 import { vodCacheDir } from '../server/paths'
 import { addCourses, addStudents } from '../server/test/bulkData'
 
 /**
- * Requests per second of the stand-in's lists at scale against the demo data, for the server as it
- * is and as it was before it kept its search tables and totals (that code is unpacked from git into
- * a temporary folder). Every request goes through fastify.inject, in bounded rounds, interleaved.
+ * Requests per second of the stand-in's lists at scale against the demo data, for the server code of
+ * the build measured (the working tree's, or that of the commit measured against). Every request goes
+ * through fastify.inject, in bounded rounds, the two databases interleaved.
  */
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-/** The server before its search tables and stored totals; BENCH_SERVER_BASE names another commit. */
-const BASE = process.env.BENCH_SERVER_BASE ?? '4f896ba'
 const COURSES = 100_000
 const STUDENTS = 10_000
 const ROUNDS = 3
@@ -53,16 +49,6 @@ type Build = (opts: {
   updatesDir: string
   signingKeyFile: string
 }) => Promise<FastifyInstance>
-
-/** The server code of `commit`, unpacked beside its own link to this checkout's packages. */
-function unpackBase(commit: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-server-base-'))
-  execFileSync('sh', ['-c', `git archive ${commit} server scripts src package.json | tar -x -C "${dir}"`], {
-    cwd: root,
-  })
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
-  return dir
-}
 
 async function builder(serverRoot: string): Promise<Build> {
   const module = (await import(pathToFileURL(join(serverRoot, 'server', 'app.ts')).href)) as { buildServer: Build }
@@ -107,54 +93,38 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
 }
 
-export default async function run(_ctx: BenchContext): Promise<BenchFigure[]> {
-  // both versions play the same videos: the unpacked one uses this checkout's streams, not its own
+export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
+  // both builds play the same videos: the one measured against uses this checkout's streams, not its own
   process.env.VOD_CACHE_DIR = vodCacheDir()
   const work = mkdtempSync(join(tmpdir(), 'bench-server-'))
-  const base = unpackBase(BASE)
   const servers: FastifyInstance[] = []
   try {
-    const versions = { before: await builder(base), after: await builder(root) }
-    const apps: Record<string, Record<string, FastifyInstance>> = {}
-    for (const [version, build] of Object.entries(versions)) {
-      apps[version] = {}
-      for (const size of ['demo', 'bulk'] as const) {
-        const app = await start(build, join(work, version, size), size === 'bulk')
-        servers.push(app)
-        apps[version][size] = app
-      }
+    // the server code of the build this context serves: the working tree's or the commit's measured against
+    const build = await builder(join(ctx.distDir, '..'))
+    const apps: Record<string, FastifyInstance> = {}
+    for (const size of ['demo', 'bulk'] as const) {
+      const app = await start(build, join(work, size), size === 'bulk')
+      servers.push(app)
+      apps[size] = app
     }
     const figures: BenchFigure[] = []
     for (const probe of PROBES) {
-      const rates: Record<string, number[]> = {}
+      const rates: Record<string, number[]> = { demo: [], bulk: [] }
       for (let i = 0; i < ROUNDS; i += 1) {
-        for (const version of ['before', 'after']) {
-          for (const size of ['demo', 'bulk']) {
-            const key = `${version} ${size}`
-            ;(rates[key] ??= []).push(await round(apps[version]![size]!, probe.url))
-          }
-        }
+        for (const size of ['demo', 'bulk']) rates[size]!.push(await round(apps[size]!, probe.url))
       }
       const at = probe.scale === 'courses' ? '100k courses' : '10k students'
-      for (const version of ['before', 'after']) {
-        const demo = median(rates[`${version} demo`]!)
-        const bulk = median(rates[`${version} bulk`]!)
-        figures.push(
-          { name: `${probe.name}, ${version}: requests/s at the demo data`, value: demo, unit: '/s' },
-          { name: `${probe.name}, ${version}: requests/s at ${at}`, value: bulk, unit: '/s' },
-          {
-            name: `${probe.name}, ${version}: at ${at} / at the demo data`,
-            value: bulk / demo,
-            unit: '×',
-            goal: version === 'after' ? '≥ 0.5' : undefined,
-          },
-        )
-      }
+      const demo = median(rates.demo!)
+      const bulk = median(rates.bulk!)
+      figures.push(
+        { name: `${probe.name}: requests/s at the demo data`, value: demo, unit: '/s' },
+        { name: `${probe.name}: requests/s at ${at}`, value: bulk, unit: '/s' },
+        { name: `${probe.name}: at ${at} / at the demo data`, value: bulk / demo, unit: '×', goal: '≥ 0.5' },
+      )
     }
     return figures
   } finally {
     for (const app of servers) await app.close()
     rmSync(work, { recursive: true, force: true })
-    rmSync(base, { recursive: true, force: true })
   }
 }
