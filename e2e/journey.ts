@@ -97,6 +97,26 @@ export async function playerGone(page: Page): Promise<void> {
     .toBe(0)
 }
 
+/** The held clock moves in steps of this much, with the page running between them. */
+const PLAY_STEP_MS = 1000
+
+/**
+ * Runs the held clock for `ms` of played time. The lesson video keeps playing but holds its frame
+ * (rate 0) for the run: the stream's stall and load timers, which measure the page's clock against
+ * the video's real progress, then see a halted video instead of one that has stopped moving, and
+ * the steps let any load in flight be answered as time passes instead of timing out in one jump.
+ */
+export async function playFor(page: Page, ms: number): Promise<void> {
+  const video = player(page).locator('[data-testid="lesson-video"]')
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.playbackRate = 0
+  })
+  for (let moved = 0; moved < ms; moved += PLAY_STEP_MS) await page.clock.runFor(Math.min(PLAY_STEP_MS, ms - moved))
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.playbackRate = 1
+  })
+}
+
 export async function play(page: Page): Promise<void> {
   await player(page).locator('.plyr__control--overlaid').click()
 }

@@ -7,6 +7,7 @@ import {
   freshStudent,
   holdClock,
   play,
+  playFor,
   player,
   playerGone,
   videoReady,
@@ -16,12 +17,6 @@ import {
 const COURSE = '高等数学基础班'
 
 test.use({ allowNetworkErrors: true })
-
-// Known fault of these journeys, not of the app: the page clock's jump of 100–150 s fires hls.js's
-// load and stall timers in one burst while the video plays in real time, and on a busy machine a
-// fatal stream error can stop the count early (about one run in four with the whole suite alongside).
-// They are kept out of the suite until the jump is made in steps hls.js keeps up with; the model
-// tests of the tracking cover the same faults.
 
 async function openCourse(page: Page, standIn: StandInServer): Promise<void> {
   const id = await courseId(page.request, standIn, COURSE)
@@ -58,7 +53,7 @@ for (const [fault, cut, progress, stored] of [
   // it may have reached the school, which would count it: sending it again could count it twice
   ['left without an answer until the time-out', () => new Promise<void>(() => undefined), ['72', '72'], 78],
 ] as const) {
-  test.fixme(`a progress report ${fault} is carried as far as it is known undelivered`, async ({ page, standIn }) => {
+  test(`a progress report ${fault} is carried as far as it is known undelivered`, async ({ page, standIn }) => {
     const student = await freshStudent(page.request, standIn, '断网')
     await signInAs(page, student)
     await page.clock.install()
@@ -73,7 +68,7 @@ for (const [fault, cut, progress, stored] of [
     const sent = watchReports(page, '/App/UpdateViewLesson')
     await openCourse(page, standIn)
     const viewing = await playHeld(page)
-    await page.clock.runFor(150_000)
+    await playFor(page, 150_000)
     await leaveByBackArrow(page)
     await expect.poll(() => ends.length).toBe(1)
     expect(sent.map((p) => p.get('TotalSeconds'))).toEqual(progress)
@@ -82,7 +77,7 @@ for (const [fault, cut, progress, stored] of [
   })
 }
 
-test.fixme('a page closed without a connection keeps its end report and sends it when opened again', async ({
+test('a page closed without a connection keeps its end report and sends it when opened again', async ({
   page,
   context,
   standIn,
@@ -94,7 +89,7 @@ test.fixme('a page closed without a connection keeps its end report and sends it
   const ends = watchReports(page, '/App/EndViewLesson')
   await openCourse(page, standIn)
   const viewing = await playHeld(page)
-  await page.clock.runFor(100_000)
+  await playFor(page, 100_000)
   await context.setOffline(true)
   await leaveByBackArrow(page)
   await expect
