@@ -97,7 +97,7 @@ export async function playerGone(page: Page): Promise<void> {
     .toBe(0)
 }
 
-/** The held clock moves in steps of this much, with the page running between them. */
+/** The held clock moves in steps of this much. */
 const PLAY_STEP_MS = 1000
 
 /**
@@ -111,10 +111,15 @@ export async function playFor(page: Page, ms: number): Promise<void> {
   await video.evaluate((v: HTMLVideoElement) => {
     v.playbackRate = 0
   })
-  for (let moved = 0; moved < ms; moved += PLAY_STEP_MS) await page.clock.runFor(Math.min(PLAY_STEP_MS, ms - moved))
+  await stepClock(page, ms)
   await video.evaluate((v: HTMLVideoElement) => {
     v.playbackRate = 1
   })
+}
+
+/** Runs the held clock for `ms` in steps, with the page running between them. */
+export async function stepClock(page: Page, ms: number): Promise<void> {
+  for (let moved = 0; moved < ms; moved += PLAY_STEP_MS) await page.clock.runFor(Math.min(PLAY_STEP_MS, ms - moved))
 }
 
 export async function play(page: Page): Promise<void> {
@@ -186,12 +191,17 @@ export function viewingStartedEarlier(standIn: StandInServer, viewingId: number,
  */
 export async function ageViewingsAsReported(page: Page, standIn: StandInServer): Promise<void> {
   await page.route(/\/App\/(?:UpdateViewLesson|EndViewLesson)(?:\?|$)/, async (route) => {
-    const form = new URLSearchParams(route.request().postData() ?? '')
-    const viewing = Number(form.get('Id'))
-    const seconds = Number(form.get('TotalSeconds'))
-    if (viewing > 0 && seconds > 0) viewingStartedEarlier(standIn, viewing, seconds)
+    ageViewingAsReported(standIn, route.request())
     await route.fallback()
   })
+}
+
+/** Moves the dates of the viewing a progress or end report names back by the seconds it claims. */
+export function ageViewingAsReported(standIn: StandInServer, report: Request): void {
+  const form = new URLSearchParams(report.postData() ?? '')
+  const viewing = Number(form.get('Id'))
+  const seconds = Number(form.get('TotalSeconds'))
+  if (viewing > 0 && seconds > 0) viewingStartedEarlier(standIn, viewing, seconds)
 }
 
 /** A viewing of `seconds` of a lesson that ends now, reported as the player page reports one. */
