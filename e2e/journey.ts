@@ -1,5 +1,8 @@
 import type { APIRequestContext, FrameLocator, Locator, Page, Request } from '@playwright/test'
-import Database from 'better-sqlite3'
+import {
+  ageViewingAsReported as agedAsReported,
+  viewingStartedEarlier as startedEarlier,
+} from '../server/test/viewingClock'
 import { expect, type StandInServer } from './fixtures'
 
 /** What the journeys do as a person would, and read as the stand-in stores it. */
@@ -171,17 +174,7 @@ export async function freshStudent(
  * the time since the viewing's last report, and a journey's clock runs faster than the server's.
  */
 export function viewingStartedEarlier(standIn: StandInServer, viewingId: number, seconds: number): void {
-  const db = new Database(standIn.dbFile)
-  try {
-    db.pragma('busy_timeout = 5000')
-    db.prepare('UPDATE viewings SET BeginViewDate = BeginViewDate - ?, EndViewDate = EndViewDate - ? WHERE Id = ?').run(
-      seconds * 1000,
-      seconds * 1000,
-      viewingId,
-    )
-  } finally {
-    db.close()
-  }
+  startedEarlier(standIn.dbFile, viewingId, seconds)
 }
 
 /**
@@ -198,10 +191,7 @@ export async function ageViewingsAsReported(page: Page, standIn: StandInServer):
 
 /** Moves the dates of the viewing a progress or end report names back by the seconds it claims. */
 export function ageViewingAsReported(standIn: StandInServer, report: Request): void {
-  const form = new URLSearchParams(report.postData() ?? '')
-  const viewing = Number(form.get('Id'))
-  const seconds = Number(form.get('TotalSeconds'))
-  if (viewing > 0 && seconds > 0) viewingStartedEarlier(standIn, viewing, seconds)
+  agedAsReported(standIn.dbFile, report.postData() ?? '')
 }
 
 /** A viewing of `seconds` of a lesson that ends now, reported as the player page reports one. */
