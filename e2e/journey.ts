@@ -120,9 +120,43 @@ export async function playFor(page: Page, ms: number): Promise<void> {
   })
 }
 
-/** Runs the held clock for `ms` in steps, with the page running between them. */
+/** Real time a step waits at most for the page's requests in flight to end. */
+const QUIET_WAIT_MS = 2000
+
+/** Requests a journey holds without an answer on purpose: no step waits for them. */
+const heldOnPurpose = new WeakSet<Request>()
+
+export function holdOnPurpose(request: Request): void {
+  heldOnPurpose.add(request)
+}
+
+/** The requests of each page still in flight, from the first step of its clock on. */
+const inFlight = new WeakMap<Page, Set<Request>>()
+
+function requestsInFlight(page: Page): Set<Request> {
+  const known = inFlight.get(page)
+  if (known) return known
+  const open = new Set<Request>()
+  page.on('request', (request) => open.add(request))
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+  inFlight.set(page, open)
+  return open
+}
+
+/**
+ * Runs the held clock for `ms` in steps. Before each step the page's requests in flight get up to
+ * two real seconds to end, so a request (or a call through the app) is answered as it would be
+ * while that time passes, however busy the machine, instead of timing out on the page's clock.
+ */
 export async function stepClock(page: Page, ms: number): Promise<void> {
-  for (let moved = 0; moved < ms; moved += PLAY_STEP_MS) await page.clock.runFor(Math.min(PLAY_STEP_MS, ms - moved))
+  const open = requestsInFlight(page)
+  for (let moved = 0; moved < ms; moved += PLAY_STEP_MS) {
+    const until = Date.now() + QUIET_WAIT_MS
+    while ([...open].some((request) => !heldOnPurpose.has(request)) && Date.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    await page.clock.runFor(Math.min(PLAY_STEP_MS, ms - moved))
+  }
 }
 
 export async function play(page: Page): Promise<void> {

@@ -7,6 +7,7 @@ import {
   courseId,
   freshStudent,
   holdClock,
+  holdOnPurpose,
   play,
   playFor,
   player,
@@ -20,6 +21,8 @@ import { stalledAddress } from './faults/stall'
 const COURSE = '高等数学基础班'
 
 test.use({ allowNetworkErrors: true })
+// each journey runs the page's clock through 100 to 250 s of play in one-second steps
+test.describe.configure({ timeout: 180_000 })
 
 async function openCourse(page: Page, standIn: StandInServer): Promise<void> {
   const id = await courseId(page.request, standIn, COURSE)
@@ -57,8 +60,12 @@ const CUTS = {
   refused: (route) => route.abort('connectionrefused'),
   'reset before it left': (route) => route.abort('connectionreset'),
   'aborted before it left': (route) => route.abort('connectionaborted'),
-  'left without an answer until the time-out': () => new Promise<void>(() => undefined),
+  'left without an answer until the time-out': (route) => {
+    holdOnPurpose(route.request())
+    return new Promise<void>(() => undefined)
+  },
   'answered with a body that stalls after it reached the school': async (route, standIn) => {
+    holdOnPurpose(route.request())
     ageViewingAsReported(standIn, route.request())
     await route.fetch()
     await route.continue({ url: await stalledAddress(route.request().url()) })
