@@ -27,6 +27,8 @@ export interface BenchContext {
   label: 'before' | 'after'
   origin: string
   distDir: string
+  /** The stand-in's database file. */
+  dbFile: string
   browser: Browser
   /** A page at the phone viewport, throttled by the profile (a latency of 0 leaves the network as it is). */
   phonePage(profile?: PhoneProfile, options?: BrowserContextOptions): Promise<Page>
@@ -58,9 +60,10 @@ export async function startContext(
   port = 0,
 ): Promise<{ ctx: BenchContext; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-'))
+  const dbFile = join(dir, 'app.db')
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'app.db') },
+    env: { ...process.env, PORT: String(port), DB_FILE: dbFile },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const listening = await new Promise<number>((resolve, reject) => {
@@ -80,6 +83,7 @@ export async function startContext(
     label,
     origin,
     distDir: join(root, 'dist'),
+    dbFile,
     browser,
     screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}`,
     async phonePage(profile = PHONE, options = {}) {

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core'
+import { ageViewingAsReported } from '../server/test/viewingClock'
 import { startContext, type BenchContext, type BenchFigure } from './context'
 
 const COURSE = '高等数学基础班'
@@ -38,6 +39,23 @@ function video(page: Page) {
   return page.frameLocator('[data-testid="player-page"]').locator('[data-testid="lesson-video"]')
 }
 
+/** Steps of the held clock while playing, with the page running between them. */
+const STEP_MS = 1000
+
+/**
+ * Runs the held clock for `ms` while the video plays at rate 0: the stream's stall timers, which
+ * compare the page's clock with the video's real progress, see a halted video, not a stuck one.
+ */
+async function playHeld(page: Page, ms: number): Promise<void> {
+  await video(page).evaluate((v: HTMLVideoElement) => {
+    v.playbackRate = 0
+  })
+  for (let moved = 0; moved < ms; moved += STEP_MS) await page.clock.runFor(Math.min(STEP_MS, ms - moved))
+  await video(page).evaluate((v: HTMLVideoElement) => {
+    v.playbackRate = 1
+  })
+}
+
 /** Plays the stretches with the page's clock held, so played time is exactly what the clock ran while playing. */
 async function playStretches(page: Page, stretches: number[]): Promise<number> {
   const frame = page.frameLocator('[data-testid="player-page"]')
@@ -52,7 +70,7 @@ async function playStretches(page: Page, stretches: number[]): Promise<number> {
   for (const [i, ms] of stretches.entries()) {
     if (i === 0) await frame.locator('.plyr__control--overlaid').click()
     else await video(page).evaluate((v: HTMLVideoElement) => v.play())
-    await page.clock.runFor(ms)
+    await playHeld(page, ms)
     await video(page).evaluate((v: HTMLVideoElement) => v.pause())
     await page.clock.runFor(5_000)
   }
@@ -72,8 +90,15 @@ async function storedSeconds(ctx: BenchContext, page: Page, studentId: number): 
   return rows.reduce((sum, r) => sum + r.TotalSeconds, 0)
 }
 
-/** Reported ÷ played seconds of one viewing, as the school stored them. */
-async function measure(ctx: BenchContext, browser: Browser, run: Run): Promise<number> {
+/** The seconds of one viewing that the school stored, and the seconds played. */
+interface Viewing {
+  reported: number
+  played: number
+}
+
+const NO_VIEWING: Viewing = { reported: Number.NaN, played: Number.NaN }
+
+async function measure(ctx: BenchContext, browser: Browser, run: Run): Promise<Viewing> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   try {
@@ -84,6 +109,12 @@ async function measure(ctx: BenchContext, browser: Browser, run: Run): Promise<n
     })
     const student = made.student as { Id: number }
     await page.addInitScript((state) => localStorage.setItem('$state', state), JSON.stringify(student))
+    // the page's clock runs ahead of the school's, which credits a report only with the time since
+    // the viewing's last one: each report is let through as if that time had passed
+    await page.route(/\/App\/(?:UpdateViewLesson|EndViewLesson)(?:\?|$)/, async (route) => {
+      ageViewingAsReported(ctx.dbFile, route.request().postData() ?? '')
+      await route.fallback()
+    })
     let cut = run.cutReport ? 1 : 0
     await page.route('**/App/UpdateViewLesson', (route) =>
       cut-- > 0 ? route.abort('connectionrefused') : route.fallback(),
@@ -110,16 +141,29 @@ async function measure(ctx: BenchContext, browser: Browser, run: Run): Promise<n
       if (reported >= played - 1) break
       await page.waitForTimeout(100)
     }
-    return reported / played
+    return { reported, played }
   } finally {
     await context.close()
   }
 }
 
+/** The rows of one run: stored ÷ played, and how far apart they are (the goal: one second at most). */
+function figures(prefix: string, name: string, viewing: Viewing, goal: boolean): BenchFigure[] {
+  return [
+    { name: `${prefix}reported / played seconds, ${name}`, value: viewing.reported / viewing.played, unit: '×' },
+    {
+      name: `${prefix}reported − played seconds (absolute), ${name}`,
+      value: Math.abs(viewing.reported - viewing.played),
+      unit: 's',
+      ...(goal ? { goal: '≤ 1 s' } : {}),
+    },
+  ]
+}
+
 /**
- * Viewing seconds the school stored ÷ seconds played, in three runs: plain, with one report cut
- * off by the network, and with the page closed offline then opened again. With `BENCH_BASE_ROOT`
- * the same runs go against that earlier build too.
+ * Viewing seconds the school stored ÷ seconds played, and their difference, in three runs: plain,
+ * with one report cut off by the network, and with the page closed offline then opened again. With
+ * `BENCH_BASE_ROOT` the same runs go against that earlier build too.
  */
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
   const baseRoot = process.env.BENCH_BASE_ROOT
@@ -128,16 +172,10 @@ export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
   try {
     for (const one of RUNS) {
       if (base) {
-        const before = await measure(base.ctx, base.ctx.browser, one).catch(() => Number.NaN)
-        rows.push({ name: `before: reported / played seconds, ${one.name}`, value: before, unit: '×' })
+        const before = await measure(base.ctx, base.ctx.browser, one).catch(() => NO_VIEWING)
+        rows.push(...figures('before: ', one.name, before, false))
       }
-      const after = await measure(ctx, ctx.browser, one)
-      rows.push({
-        name: `${base ? 'after: ' : ''}reported / played seconds, ${one.name}`,
-        value: after,
-        unit: '×',
-        goal: '= 1.00 (± 1 s)',
-      })
+      rows.push(...figures(base ? 'after: ' : '', one.name, await measure(ctx, ctx.browser, one), true))
     }
   } finally {
     await base?.stop()

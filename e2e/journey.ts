@@ -1,5 +1,8 @@
 import type { APIRequestContext, FrameLocator, Locator, Page, Request } from '@playwright/test'
-import Database from 'better-sqlite3'
+import {
+  ageViewingAsReported as agedAsReported,
+  viewingStartedEarlier as startedEarlier,
+} from '../server/test/viewingClock'
 import { expect, type StandInServer } from './fixtures'
 
 /** What the journeys do as a person would, and read as the stand-in stores it. */
@@ -97,6 +100,65 @@ export async function playerGone(page: Page): Promise<void> {
     .toBe(0)
 }
 
+/** The held clock moves in steps of this much. */
+const PLAY_STEP_MS = 1000
+
+/**
+ * Runs the held clock for `ms` of played time. The lesson video keeps playing but holds its frame
+ * (rate 0) for the run: the stream's stall and load timers, which measure the page's clock against
+ * the video's real progress, then see a halted video instead of one that has stopped moving, and
+ * the steps let any load in flight be answered as time passes instead of timing out in one jump.
+ */
+export async function playFor(page: Page, ms: number): Promise<void> {
+  const video = player(page).locator('[data-testid="lesson-video"]')
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.playbackRate = 0
+  })
+  await stepClock(page, ms)
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.playbackRate = 1
+  })
+}
+
+/** Real time a step waits at most for the page's requests in flight to end. */
+const QUIET_WAIT_MS = 2000
+
+/** Requests a journey holds without an answer on purpose: no step waits for them. */
+const heldOnPurpose = new WeakSet<Request>()
+
+export function holdOnPurpose(request: Request): void {
+  heldOnPurpose.add(request)
+}
+
+/** The requests of each page still in flight, from the first step of its clock on. */
+const inFlight = new WeakMap<Page, Set<Request>>()
+
+function requestsInFlight(page: Page): Set<Request> {
+  const known = inFlight.get(page)
+  if (known) return known
+  const open = new Set<Request>()
+  page.on('request', (request) => open.add(request))
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+  inFlight.set(page, open)
+  return open
+}
+
+/**
+ * Runs the held clock for `ms` in steps. Before each step the page's requests in flight get up to
+ * two real seconds to end, so a request (or a call through the app) is answered as it would be
+ * while that time passes, however busy the machine, instead of timing out on the page's clock.
+ */
+export async function stepClock(page: Page, ms: number): Promise<void> {
+  const open = requestsInFlight(page)
+  for (let moved = 0; moved < ms; moved += PLAY_STEP_MS) {
+    const until = Date.now() + QUIET_WAIT_MS
+    while ([...open].some((request) => !heldOnPurpose.has(request)) && Date.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    await page.clock.runFor(Math.min(PLAY_STEP_MS, ms - moved))
+  }
+}
+
 export async function play(page: Page): Promise<void> {
   await player(page).locator('.plyr__control--overlaid').click()
 }
@@ -146,17 +208,7 @@ export async function freshStudent(
  * the time since the viewing's last report, and a journey's clock runs faster than the server's.
  */
 export function viewingStartedEarlier(standIn: StandInServer, viewingId: number, seconds: number): void {
-  const db = new Database(standIn.dbFile)
-  try {
-    db.pragma('busy_timeout = 5000')
-    db.prepare('UPDATE viewings SET BeginViewDate = BeginViewDate - ?, EndViewDate = EndViewDate - ? WHERE Id = ?').run(
-      seconds * 1000,
-      seconds * 1000,
-      viewingId,
-    )
-  } finally {
-    db.close()
-  }
+  startedEarlier(standIn.dbFile, viewingId, seconds)
 }
 
 /**
@@ -166,12 +218,14 @@ export function viewingStartedEarlier(standIn: StandInServer, viewingId: number,
  */
 export async function ageViewingsAsReported(page: Page, standIn: StandInServer): Promise<void> {
   await page.route(/\/App\/(?:UpdateViewLesson|EndViewLesson)(?:\?|$)/, async (route) => {
-    const form = new URLSearchParams(route.request().postData() ?? '')
-    const viewing = Number(form.get('Id'))
-    const seconds = Number(form.get('TotalSeconds'))
-    if (viewing > 0 && seconds > 0) viewingStartedEarlier(standIn, viewing, seconds)
+    ageViewingAsReported(standIn, route.request())
     await route.fallback()
   })
+}
+
+/** Moves the dates of the viewing a progress or end report names back by the seconds it claims. */
+export function ageViewingAsReported(standIn: StandInServer, report: Request): void {
+  agedAsReported(standIn.dbFile, report.postData() ?? '')
 }
 
 /** A viewing of `seconds` of a lesson that ends now, reported as the player page reports one. */

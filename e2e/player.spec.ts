@@ -5,6 +5,7 @@ import {
   courseId,
   holdClock,
   play,
+  playFor,
   player,
   playerGone,
   systemBack,
@@ -115,9 +116,9 @@ test('playing reports the begin and, every 72 played seconds, the progress', asy
   const sent = new URLSearchParams((await begin).request().postData() ?? '')
   expect(Object.fromEntries(sent)).toMatchObject({ StudentId: '9002', BeginProgress: '0', TotalSeconds: '0' })
 
-  await page.clock.runFor(71_000)
+  await playFor(page, 71_000)
   expect(progress).toHaveLength(0)
-  await page.clock.runFor(1_000)
+  await playFor(page, 1_000)
   await expect.poll(() => progress.length).toBe(1)
   expect(Object.fromEntries(progress[0])).toMatchObject({
     Id: String(answer.value),
@@ -173,7 +174,7 @@ for (const [way, leave] of [
     await holdClock(page)
     await play(page)
     const viewing = ((await (await begin).json()) as { value: number }).value
-    await page.clock.runFor(100_000)
+    await playFor(page, 100_000)
     await leave(page)
     await playerGone(page)
     await expect.poll(() => ends.length).toBe(1)

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, openApp, signInAs } from './fixtures'
 import { isApi } from './faults/faults'
-import { bufferedAhead, courseId, holdClock, play, player, playerGone, videoReady } from './journey'
+import { bufferedAhead, courseId, holdClock, play, playFor, player, playerGone, videoReady } from './journey'
 
 /** Students the stand-in seeds for the player journeys (server/seed/player.ts). */
 const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
@@ -60,7 +60,7 @@ test('the player page reaches the school only through the app, also for the end 
   await holdClock(page)
   await play(page)
   expect(((await (await begin).json()) as { type: number }).type).toBe(1)
-  await page.clock.runFor(100_000)
+  await playFor(page, 100_000)
   const end = page.waitForRequest((req) => new URL(req.url()).pathname === '/App/EndViewLesson')
   await player(page).getByTestId('player-back').click()
   await playerGone(page)

@@ -35,6 +35,7 @@ async function boot(): Promise<void> {
     lockOrientation: (orientation) => void platform().runtime.lockOrientation(orientation),
   })
   window.addEventListener('pagehide', () => page.leave())
+  window.addEventListener('online', () => page.reconnected())
   // the first requests go out while the page is drawn; the player area is attached before any answer
   const started = page.start()
   createApp(PlayerApp, { page }).mount('#player-app')

@@ -291,6 +291,11 @@ export class PlayerPage {
     this.tracker.leave()
   }
 
+  /** The phone has a connection again. */
+  reconnected(): void {
+    this.tracker.reconnected()
+  }
+
   /** One step of a drag over the video. */
   dragStep(direction: DragDirection): void {
     if (!this.player) return

@@ -494,6 +494,20 @@ describe('reports that the network stops', () => {
     expect(kept.count).toBe(0)
   })
 
+  it('sends the kept end reports when the connection returns', async () => {
+    const { tracker, net, kept, playFor, of } = setup()
+    tracker.play()
+    await playFor(40)
+    net.online = false
+    tracker.lessonChange()
+    expect(kept.count).toBe(1)
+    net.online = true
+    tracker.reconnected()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(of('EndViewLesson').map((p) => p.TotalSeconds)).toEqual([40])
+    expect(kept.count).toBe(0)
+  })
+
   it('keeps a kept report that is refused again, and drops one the server answered', async () => {
     const { tracker, net, kept, playFor, of } = setup({
       answers: { EndViewLesson: { type: 0, message: '观看记录已结束' } },
@@ -526,5 +540,106 @@ describe('reports that the network stops', () => {
     await kept.flush()
     const reported = sent.reduce((sum, s) => sum + Number(s.params.TotalSeconds ?? 0), 0)
     expect(reported).toBe(152)
+  })
+})
+
+describe('a begin report that the network stops', () => {
+  const faultOf = (fault: 'refused' | 'time-out' | 'answer lost') =>
+    fault === 'refused' ? REFUSED : fault === 'time-out' ? TIMED_OUT : ANSWER_LOST
+
+  it.each<['no connection' | 'refused' | 'time-out' | 'answer lost', number, string[], number[]]>([
+    // known never to have left: asked again, and the viewing is reported in full
+    ['no connection', 1, ['501', '501'], [6]],
+    ['refused', 1, ['501', '501'], [6]],
+    // the school may have opened a record: a second begin could open another, so none is sent
+    ['time-out', 0, ['', ''], []],
+    ['answer lost', 0, ['', ''], []],
+  ])(
+    'meeting %s: %i begin reports reach the school, progress names %j, the end carries %j',
+    async (fault, begins, ids, end) => {
+      const { tracker, net, playFor, of } = setup()
+      if (fault === 'no connection') net.online = false
+      else net.faults.push({ key: 'BeginViewLesson', result: faultOf(fault) })
+      tracker.play()
+      await playFor(10)
+      net.online = true
+      await playFor(140)
+      tracker.lessonChange()
+      expect(of('BeginViewLesson')).toEqual(
+        Array.from({ length: begins }, () => ({ LessonId: '11', StudentId: '7', BeginProgress: 0, TotalSeconds: 0 })),
+      )
+      expect(of('UpdateViewLesson').map((p) => [p.Id, p.TotalSeconds])).toEqual(ids.map((id) => [id, 72]))
+      expect(of('EndViewLesson').map((p) => p.TotalSeconds)).toEqual(end)
+    },
+  )
+
+  it('holds the progress of a viewing whose begin has not left, and sends its seconds once the record is known', async () => {
+    const { tracker, net, playFor, of } = setup()
+    net.online = false
+    tracker.play()
+    await playFor(80)
+    expect(of('UpdateViewLesson')).toEqual([])
+    net.online = true
+    await playFor(70)
+    tracker.lessonChange()
+    expect(of('UpdateViewLesson').map((p) => [p.Id, p.TotalSeconds])).toEqual([['501', 144]])
+    expect(of('EndViewLesson').map((p) => [p.Id, p.TotalSeconds])).toEqual([['501', 6]])
+  })
+
+  it('asks a begin that never left again when the connection returns, while the viewing is held', async () => {
+    const { tracker, net, playFor, of } = setup()
+    net.online = false
+    tracker.play()
+    await playFor(20)
+    tracker.pause()
+    net.online = true
+    expect(of('BeginViewLesson')).toEqual([])
+    tracker.reconnected()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(of('BeginViewLesson')).toHaveLength(1)
+    tracker.lessonChange()
+    expect(of('EndViewLesson').map((p) => [p.Id, p.TotalSeconds])).toEqual([['501', 20]])
+  })
+
+  it('asks a refused begin again after 1, 2, 4, 8 and 16 played seconds, not at every tick', async () => {
+    const { tracker, net, playFor, of } = setup()
+    for (let i = 0; i < 5; i += 1) net.faults.push({ key: 'BeginViewLesson', result: REFUSED })
+    tracker.play()
+    await playFor(30)
+    expect(net.faults).toHaveLength(0)
+    expect(of('BeginViewLesson')).toEqual([])
+    await playFor(1)
+    expect(of('BeginViewLesson')).toHaveLength(1)
+  })
+
+  it('forgets a begin that never left once its viewing has ended: no end report, no begin later', async () => {
+    const { tracker, net, kept, playFor, of } = setup()
+    net.online = false
+    tracker.play()
+    await playFor(30)
+    tracker.lessonChange()
+    net.online = true
+    tracker.reconnected()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(of('BeginViewLesson')).toEqual([])
+    expect(of('EndViewLesson')).toEqual([])
+    expect(kept.count).toBe(0)
+  })
+
+  it('names the newer viewing in its reports when the begin of a changed lesson answers last', async () => {
+    const { tracker, fake, playFor, sent, of } = setup({ answers: { BeginViewLesson: 'held' } })
+    tracker.play()
+    await playFor(5)
+    tracker.lessonChange()
+    fake.lessonId = '12'
+    tracker.play()
+    await playFor(1)
+    sent[0].answer({ type: 1, value: 501 })
+    await playFor(71)
+    expect(of('UpdateViewLesson')).toEqual([])
+    sent[1].answer({ type: 1, value: 502 })
+    await playFor(72)
+    expect(of('BeginViewLesson').map((p) => p.LessonId)).toEqual(['11', '12'])
+    expect(of('UpdateViewLesson').map((p) => [p.Id, p.LessonId, p.TotalSeconds])).toEqual([['502', '12', 144]])
   })
 })

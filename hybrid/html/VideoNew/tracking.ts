@@ -6,6 +6,8 @@ import type { KeptReports } from './keptReports'
 /** Played seconds between two progress reports. */
 export const REPORT_SECONDS = 72
 const TICK_MS = 1000
+/** Played seconds between two asks of a begin report that never left, at most. */
+const BEGIN_RETRY_MAX_SECONDS = 32
 
 export type ViewingKey = 'BeginViewLesson' | 'UpdateViewLesson' | 'EndViewLesson' | 'GetLastViewProcess'
 
@@ -35,6 +37,9 @@ const NOT_SENT: ApiResult = { ok: false, reason: 'offline', unsent: true }
  * it, and reports it in whole seconds: a begin report at the first play, a progress report every 72
  * played seconds, an end report with the remainder. A report known never to have left hands its
  * seconds to the next report of the viewing; an end report that cannot leave is kept for later.
+ * A begin report known never to have left is asked again while the viewing is counted and when the
+ * connection returns, and its progress reports wait for the record's id; one whose answer was lost
+ * is not asked again, since the school may have opened its record and would open a second.
  */
 export class ViewTracker {
   pageStoptime = 0
@@ -54,6 +59,13 @@ export class ViewTracker {
   /** Counts begin reports, so a late answer can tell whether a newer viewing has begun. */
   private begins = 0
   private left = false
+  /** The begin report of the viewing, while it is known never to have left: asked again later. */
+  private pendingBegin: Params | undefined
+  private beginAsking = false
+  /** Begin reports of the viewing that went out and were known never to have left. */
+  private beginTries = 0
+  /** The played second from which a tick asks the pending begin report again. */
+  private beginRetryAt = 0
 
   constructor(private readonly deps: TrackerDeps) {}
 
@@ -154,6 +166,12 @@ export class ViewTracker {
     }
   }
 
+  /** The connection is back: a begin report that never left is asked again, kept end reports go. */
+  reconnected(): void {
+    void this.deps.kept.flush()
+    this.askBegin()
+  }
+
   /** Played milliseconds of the viewing, up to now. */
   private playedNow(): number {
     return this.playedMs + (this.playingSince === undefined ? 0 : Date.now() - this.playingSince)
@@ -163,6 +181,7 @@ export class ViewTracker {
     const whole = Math.floor(this.playedNow() / TICK_MS)
     this.times += whole - this.pageStoptime
     this.pageStoptime = whole
+    if (this.pageStoptime >= this.beginRetryAt) this.askBegin()
     if (this.times < REPORT_SECONDS) return
     this.lastPlaytime = this.deps.position()
     this.sendProgress()
@@ -178,6 +197,7 @@ export class ViewTracker {
     this.playedMs = 0
     this.claimed = 0
     this.viewing += 1
+    this.dropPendingBegin()
     if (this.playingSince !== undefined) this.playingSince = Date.now()
   }
 
@@ -190,25 +210,62 @@ export class ViewTracker {
     if (this.deps.studentId === '') return
     this.begins += 1
     this.viewing += 1
-    const begun = this.begins
+    this.dropPendingBegin()
     void this.deps.kept.flush()
-    void this.deliver('BeginViewLesson', {
+    this.pendingBegin = {
       LessonId: this.deps.lessonId(),
       StudentId: this.deps.studentId,
       BeginProgress: this.lastPlaytime,
       TotalSeconds: 0,
-    }).then((result) => {
-      if (!result.ok) {
-        this.deps.log(`begin report failed: ${result.reason}`)
+    }
+    this.askBegin()
+  }
+
+  /** Sends the pending begin report, unless one is on its way or there is no connection. */
+  private askBegin(): void {
+    const params = this.pendingBegin
+    if (params === undefined || this.beginAsking || !this.deps.online()) return
+    this.beginAsking = true
+    const begun = this.begins
+    const viewing = this.viewing
+    void this.deps.send('BeginViewLesson', params).then((result) => {
+      if (viewing !== this.viewing) {
+        if (!result.ok) this.deps.log(`begin report failed: ${result.reason}`)
+        else this.adoptRecord(result.data, begun)
         return
       }
-      const answer = readOperation(result.data)
-      if (answer.ok && begun === this.begins) this.lessonViewId = asText(answer.value)
+      this.beginAsking = false
+      if (!result.ok && result.unsent === true) {
+        this.beginTries += 1
+        this.beginRetryAt = this.pageStoptime + Math.min(2 ** (this.beginTries - 1), BEGIN_RETRY_MAX_SECONDS)
+        this.deps.log(`begin report not sent, asked again later: ${result.reason}`)
+        return
+      }
+      this.pendingBegin = undefined
+      if (!result.ok) this.deps.log(`begin report failed: ${result.reason}`)
+      else this.adoptRecord(result.data, begun)
     })
+  }
+
+  /** The id of an accepted begin report, unless a later begin report has been sent. */
+  private adoptRecord(data: unknown, begun: number): void {
+    const answer = readOperation(data)
+    if (answer.ok && begun === this.begins) this.lessonViewId = asText(answer.value)
+  }
+
+  /** A viewing that ends or gives way before its begin report could leave: its seconds are not reported. */
+  private dropPendingBegin(): void {
+    if (this.pendingBegin !== undefined) this.deps.log('begin report never sent: the viewing is not reported')
+    this.pendingBegin = undefined
+    this.beginAsking = false
+    this.beginTries = 0
+    this.beginRetryAt = 0
   }
 
   private sendProgress(): void {
     if (this.deps.studentId === '') return
+    // its seconds wait for the first report that can name the viewing's record
+    if (this.pendingBegin !== undefined) return
     const seconds = this.pageStoptime - this.claimed
     this.claimed = this.pageStoptime
     const viewing = this.viewing
@@ -230,6 +287,10 @@ export class ViewTracker {
 
   private sendEnd(endProgress: number, options: RequestOptions = {}): void {
     const lessonId = this.deps.lessonId()
+    if (this.pendingBegin !== undefined) {
+      this.dropPendingBegin()
+      return
+    }
     if (this.lessonViewId === '' || lessonId === '' || this.deps.studentId === '') return
     const sentAfter = this.begins
     // the part second left at the end counts when it is half a second or more
