@@ -51,26 +51,44 @@ function iconFontFile(cacheDir: string): Plugin {
 }
 
 /**
- * Loads the start-up script (the `early` input) beside the app's code in the web edition's page, as
- * an async module after the app's own script: it runs as soon as it arrives, without waiting on the
- * app's code, and sends the first content's requests while that code travels.
+ * The pages that load a start-up script, by file name: the build input of the script, and whether it
+ * runs before the page's code. The web edition's runs as an async module after the app's script, as
+ * soon as it arrives. The player page's runs first, as a module in document order: an async one
+ * arrived while the page's code was being evaluated and sent nothing any more. Its own imports are
+ * preloaded beside it.
+ */
+const EARLY_SCRIPTS: Record<string, { entry: string; first: boolean }> = {
+  'index.html': { entry: 'early', first: false },
+  'VideoNew.html': { entry: 'playerEarly', first: true },
+}
+
+/**
+ * Loads a page's start-up script beside the page's code: it sends the first content's requests
+ * while that code travels and is evaluated.
  */
 function earlyScript(): Plugin {
   return {
     name: 'early-script',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, filename }) {
-        if (!bundle || !filename.endsWith(`${sep}index.html`)) return []
-        const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early')
-        if (!early) return []
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: true, src: `./${early.fileName}` },
-            injectTo: 'head',
-          },
-        ]
+      handler(html, { bundle, filename }) {
+        const page = EARLY_SCRIPTS[filename.split(sep).pop() ?? '']
+        if (!bundle || !page) return html
+        const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === page.entry)
+        if (early?.type !== 'chunk') return html
+        const base = relative(dirname(filename), fileURLToPath(new URL('.', import.meta.url)))
+          .split(sep)
+          .join('/')
+        const at = (file: string) => `${base || '.'}/${file}`
+        if (!page.first) {
+          const attrs = { type: 'module', async: true, crossorigin: true, src: at(early.fileName) }
+          return { html, tags: [{ tag: 'script', attrs, injectTo: 'head' }] }
+        }
+        const preloads = early.imports
+          .filter((file) => !html.includes(`"${at(file)}"`))
+          .map((file) => `<link rel="modulepreload" crossorigin href="${at(file)}">\n    `)
+        const script = `<script type="module" crossorigin src="${at(early.fileName)}"></script>\n    `
+        return html.replace('<script type="module"', `${script}${preloads.join('')}<script type="module"`)
       },
     },
   }
@@ -111,6 +129,7 @@ export default defineConfig({
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         player: fileURLToPath(new URL('./hybrid/html/VideoNew.html', import.meta.url)),
         early: fileURLToPath(new URL('./src/early.ts', import.meta.url)),
+        playerEarly: fileURLToPath(new URL('./hybrid/html/VideoNew/early.ts', import.meta.url)),
       },
     },
   },

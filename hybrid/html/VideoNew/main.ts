@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import '@/styles/theme.css'
 import './dark.css'
 import { followColorScheme } from '@/styles/theme'
+import { closeEarly } from '@/common/earlyAnswers'
 import { log } from '@/common/log'
 import { PLAYER_STORAGE_PREFIX } from '@/common/playerPage'
 import { installPlatform, platform } from '@/platform'
@@ -17,6 +18,7 @@ import PlayerApp from './PlayerApp.vue'
  * storage kept apart from the app's; opened on its own, it has the browser's platform.
  */
 async function boot(): Promise<void> {
+  closeEarly()
   followColorScheme()
   const chosen = await createPlatform(PLAYER_STORAGE_PREFIX, 'relay')
   const storage = installPlatform(chosen)
