@@ -196,20 +196,21 @@ export class PlayerPage {
       this.deps.log(result.ok ? 'play authorization refused' : `play authorization failed: ${result.reason}`)
       return
     }
-    await this.accessKnown
     if (asked !== this.playAuthAsked) return
     const meta = asRecord(data.VideoMeta)
+    const area = this.area
+    // the stream is asked for at once; the player is set up on it once the student's access is known
+    const setUp = area && this.deps.players({ videoId: asText(meta.VideoId), playAuth, format: this.videoFormat })
+    await this.accessKnown
+    if (asked !== this.playAuthAsked) return
     this.Duration = Math.round(asNumber(meta.Duration, 0))
     this.view.durationText = `时长${Math.round(this.Duration / 60)}分钟`
     this.player?.destroy()
     this.player = undefined
-    if (!this.area) return
-    const player = this.deps.players({
-      area: this.area,
-      videoId: asText(meta.VideoId),
-      playAuth,
+    if (!area || !setUp) return
+    const player = setUp({
+      area,
       cover: asText(meta.CoverURL),
-      format: this.videoFormat,
       watermark: watermarkText(this.stuNickName, this.studentTel),
       previewLimit: this.isOpen || this.isBuyed ? 0 : PREVIEW_SECONDS,
       events: {

@@ -97,10 +97,11 @@ class PlyrPlayer implements VideoPlayer {
   private frame = 0
   private destroyed = false
 
-  constructor(private readonly setup: PlayerSetup) {
-    // the stream addresses are asked for first; the controls are built when they are known
-    const info = playInfo(setup.videoId, setup.playAuth, setup.format)
-    const engine = loadHls(setup.format)
+  constructor(
+    private readonly setup: PlayerSetup,
+    info: Promise<PlayInfo | undefined>,
+    engine: Promise<HlsEngine | undefined>,
+  ) {
     this.video = document.createElement('video')
     this.video.preload = 'metadata'
     this.video.poster = setup.cover
@@ -142,24 +143,32 @@ class PlyrPlayer implements VideoPlayer {
     const [info, engine] = await Promise.all([answer, hlsEngine])
     if (this.destroyed) return
     const playback = info && choosePlayback(info, this.setup.format, mediaSupport(this.video, engine))
-    this.plyr = new Plyr(this.video, this.options(playback, info?.thumbnails ?? ''))
+    if (playback) {
+      // the stream starts loading before the controls are built, which takes a while on a phone
+      this.video.addEventListener('loadedmetadata', () => this.seekPending(), { once: true })
+      if (playback.engine === 'hls.js' && engine) this.attachHls(engine, playback.url)
+      else {
+        // the element Plyr is set up on keeps playing; Plyr's own source setter would replace it
+        this.video.src = playback.url
+        this.video.load()
+      }
+    }
+    this.plyr = new Plyr(this.video, this.options(playback))
     const container = this.plyr.elements.container ?? this.setup.area
     container.append(watermark(this.setup.watermark), this.layer, this.errorBox)
     this.listen(this.plyr)
-    if (!playback) {
-      this.showError()
-      return
-    }
-    this.video.addEventListener('loadedmetadata', () => this.seekPending(), { once: true })
-    if (playback.engine === 'hls.js' && engine) this.attachHls(engine, playback.url)
-    else {
-      // the element Plyr was set up on keeps playing; Plyr's own source setter would replace it
-      this.video.src = playback.url
-      this.video.load()
-    }
+    if (!playback) this.showError()
+    else if (info.thumbnails !== '') this.thumbnailsOnceLoaded(this.plyr, info.thumbnails)
   }
 
-  private options(playback: Playback | undefined, thumbnails: string): Plyr.Options & { playsinline: boolean } {
+  /** The progress bar's thumbnails load once the video can play: before, they would share the line with its first data. */
+  private thumbnailsOnceLoaded(plyr: Plyr, src: string): void {
+    const load = () => plyr.setPreviewThumbnails({ enabled: true, src })
+    if (this.video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) load()
+    else this.video.addEventListener('canplay', load, { once: true })
+  }
+
+  private options(playback: Playback | undefined): Plyr.Options & { playsinline: boolean } {
     const qualities = playback?.qualities ?? []
     // Plyr reads `playsinline` although its types leave it out; inline play is not asked for
     return {
@@ -175,7 +184,7 @@ class PlyrPlayer implements VideoPlayer {
         forced: true,
         onChange: (height: number) => this.chooseQuality(height),
       },
-      previewThumbnails: { enabled: thumbnails !== '', src: thumbnails },
+      previewThumbnails: { enabled: false, src: '' },
       tooltips: { controls: true, seek: true },
       i18n: { ...plyrLabels, quality: '清晰度', qualityLabel: { [AUTO_QUALITY]: '自动' } },
       iconUrl,
@@ -201,15 +210,19 @@ class PlyrPlayer implements VideoPlayer {
       this.showError()
       this.setup.events.error()
     })
-    hls.loadSource(url)
     hls.attachMedia(this.video)
+    hls.loadSource(url)
   }
 
   /** A height of the quality list: that rendition from now on, or the player's own choice for "自动". */
   private chooseQuality(height: number): void {
     const hls = this.hls
     if (!hls) return
-    hls.currentLevel = height === AUTO_QUALITY ? -1 : hls.levels.findIndex((level) => level.height === height)
+    const level = height === AUTO_QUALITY ? -1 : hls.levels.findIndex((l) => l.height === height)
+    // Plyr names its default quality while it is built: the player's own choice stands, and a level
+    // set anyway would throw away what hls.js has started to load
+    if (level === -1 && hls.autoLevelEnabled) return
+    hls.currentLevel = level
   }
 
   /** The preview-end layer, with the big play button hidden under it while it shows. */
@@ -291,4 +304,9 @@ class PlyrPlayer implements VideoPlayer {
   }
 }
 
-export const createPlyrPlayer: PlayerFactory = (setup) => new PlyrPlayer(setup)
+/** The stream addresses and hls.js are asked for at once; the player with its controls is built on them. */
+export const createPlyrPlayer: PlayerFactory = (source) => {
+  const info = playInfo(source.videoId, source.playAuth, source.format)
+  const engine = loadHls(source.format)
+  return (options) => new PlyrPlayer({ ...source, ...options }, info, engine)
+}
