@@ -37,8 +37,11 @@ async function boot(): Promise<void> {
     lockOrientation: (orientation) => void platform().runtime.lockOrientation(orientation),
   })
   window.addEventListener('pagehide', () => page.leave())
-  // the first requests go out while the page is drawn; the player area is attached before any answer
+  // the first requests go out before the page is drawn: answers the start-up script already has (and
+  // those on their way to the page) carry the start on to the play authorization first; the player
+  // area is attached long before that authorization can be answered
   const started = page.start()
+  await new Promise((resolve) => setTimeout(resolve, 0))
   createApp(PlayerApp, { page }).mount('#player-app')
   await started
   document.documentElement.dataset.ready = 'true'

@@ -198,18 +198,17 @@ export class PlayerPage {
     }
     if (asked !== this.playAuthAsked) return
     const meta = asRecord(data.VideoMeta)
-    const area = this.area
     // the stream is asked for at once; the player is set up on it once the student's access is known
-    const setUp = area && this.deps.players({ videoId: asText(meta.VideoId), playAuth, format: this.videoFormat })
+    const setUp = this.deps.players({ videoId: asText(meta.VideoId), playAuth, format: this.videoFormat })
     await this.accessKnown
     if (asked !== this.playAuthAsked) return
     this.Duration = Math.round(asNumber(meta.Duration, 0))
     this.view.durationText = `时长${Math.round(this.Duration / 60)}分钟`
     this.player?.destroy()
     this.player = undefined
-    if (!area || !setUp) return
+    if (!this.area) return
     const player = setUp({
-      area,
+      area: this.area,
       cover: asText(meta.CoverURL),
       watermark: watermarkText(this.stuNickName, this.studentTel),
       previewLimit: this.isOpen || this.isBuyed ? 0 : PREVIEW_SECONDS,

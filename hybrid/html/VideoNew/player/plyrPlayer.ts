@@ -1,4 +1,4 @@
-import Plyr from 'plyr'
+import type Plyr from 'plyr'
 import 'plyr/dist/plyr.css'
 // Plyr's own icon sprite (3.8.4), kept beside the page: the package does not export it
 import iconUrl from './plyr-icons.svg?url'
@@ -51,12 +51,27 @@ function previewLayer(onClose: () => void): HTMLElement {
 }
 
 type HlsEngine = typeof Hls
+type PlyrControls = typeof Plyr
+
+let plyrModule: Promise<PlyrControls | undefined> | undefined
+
+/** Plyr, loaded once; none when it cannot be loaded. */
+function plyrControls(): Promise<PlyrControls | undefined> {
+  plyrModule ??= import('plyr').then(
+    (module) => module.default,
+    () => undefined,
+  )
+  return plyrModule
+}
+
+// the controls are needed once the stream is known: their code is read while the page starts, not before
+void plyrControls()
 
 let hlsModule: Promise<HlsEngine | undefined> | undefined
 
 /** hls.js, loaded once; none when it cannot be loaded. */
 function hlsEngine(): Promise<HlsEngine | undefined> {
-  hlsModule ??= import('hls.js').then(
+  hlsModule ??= import('hls.js/light').then(
     (module) => module.default,
     () => undefined,
   )
@@ -140,25 +155,33 @@ class PlyrPlayer implements VideoPlayer {
   }
 
   private async load(answer: Promise<PlayInfo | undefined>, hlsEngine: Promise<HlsEngine | undefined>): Promise<void> {
-    const [info, engine] = await Promise.all([answer, hlsEngine])
+    const [info, engine, Controls] = await Promise.all([answer, hlsEngine, plyrControls()])
     if (this.destroyed) return
-    const playback = info && choosePlayback(info, this.setup.format, mediaSupport(this.video, engine))
-    if (playback) {
-      // the stream starts loading before the controls are built, which takes a while on a phone
-      this.video.addEventListener('loadedmetadata', () => this.seekPending(), { once: true })
-      if (playback.engine === 'hls.js' && engine) this.attachHls(engine, playback.url)
-      else {
-        // the element Plyr is set up on keeps playing; Plyr's own source setter would replace it
-        this.video.src = playback.url
-        this.video.load()
-      }
+    if (!Controls) {
+      this.setup.area.append(this.errorBox)
+      this.showError()
+      return
     }
-    this.plyr = new Plyr(this.video, this.options(playback))
+    const playback = info && choosePlayback(info, this.setup.format, mediaSupport(this.video, engine))
+    // hls.js asks for the playlists while the controls are built, which takes a while on a phone;
+    // the element gets its stream once Plyr has moved it into the controls
+    const hls = playback?.engine === 'hls.js' && engine ? this.loadHls(engine, playback.url) : undefined
+    this.plyr = new Controls(this.video, this.options(playback))
     const container = this.plyr.elements.container ?? this.setup.area
     container.append(watermark(this.setup.watermark), this.layer, this.errorBox)
     this.listen(this.plyr)
-    if (!playback) this.showError()
-    else if (info.thumbnails !== '') this.thumbnailsOnceLoaded(this.plyr, info.thumbnails)
+    if (!playback) {
+      this.showError()
+      return
+    }
+    this.video.addEventListener('loadedmetadata', () => this.seekPending(), { once: true })
+    if (hls) hls.attachMedia(this.video)
+    else {
+      // the element Plyr was set up on keeps playing; Plyr's own source setter would replace it
+      this.video.src = playback.url
+      this.video.load()
+    }
+    if (info.thumbnails !== '') this.thumbnailsOnceLoaded(this.plyr, info.thumbnails)
   }
 
   /** The progress bar's thumbnails load once the video can play: before, they would share the line with its first data. */
@@ -201,7 +224,7 @@ class PlyrPlayer implements VideoPlayer {
   }
 
   /** HLS through Media Source Extensions; the key address in the playlist carries the service's stream token. */
-  private attachHls(Engine: HlsEngine, url: string): void {
+  private loadHls(Engine: HlsEngine, url: string): Hls {
     const hls = new Engine({ startPosition: this.pendingSeek ?? -1 })
     this.hls = hls
     hls.on(Engine.Events.ERROR, (_event, data) => {
@@ -210,8 +233,8 @@ class PlyrPlayer implements VideoPlayer {
       this.showError()
       this.setup.events.error()
     })
-    hls.attachMedia(this.video)
     hls.loadSource(url)
+    return hls
   }
 
   /** A height of the quality list: that rendition from now on, or the player's own choice for "自动". */
