@@ -35,9 +35,13 @@ async function probe(page: Page, selector: string): Promise<void> {
 /** Milliseconds from navigation start to the first content, and the layout shift until the page settles. */
 async function visit(page: Page, url: string): Promise<{ ms: number; shift: number }> {
   await page.goto(url)
-  const handle = await page.waitForFunction(() => (window as unknown as { __firstContent?: number }).__firstContent, undefined, {
-    timeout: 60_000,
-  })
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __firstContent?: number }).__firstContent,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  )
   const ms = Number(await handle.jsonValue())
   await page.waitForTimeout(SETTLE_MS)
   return { ms, shift: Number(await page.evaluate('window.__shift')) }
