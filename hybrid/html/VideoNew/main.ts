@@ -10,8 +10,7 @@ import { createPlatform } from '@/platform/select'
 import { windowBridge } from './bridge'
 import { playerApi } from './endpoints'
 import { PlayerPage } from './page'
-import { createPlyrPlayer } from './player/plyrPlayer'
-import PlayerApp from './PlayerApp.vue'
+import { createPlyrPlayer, loadPlayerCode } from './player/plyrPlayer'
 
 /**
  * The player page. Embedded by the app, it reaches the phone through the app (the relay), with its
@@ -37,12 +36,14 @@ async function boot(): Promise<void> {
     lockOrientation: (orientation) => void platform().runtime.lockOrientation(orientation),
   })
   window.addEventListener('pagehide', () => page.leave())
-  // the first requests go out before the page is drawn: answers the start-up script already has (and
-  // those on their way to the page) carry the start on to the play authorization first; the player
-  // area is attached long before that authorization can be answered
+  // the first requests go out before the view's code is read and the page drawn: answers the start-up
+  // script already has (and those on their way to the page) carry the start on to the play
+  // authorization first; a player is set up once the view has attached its area
   const started = page.start()
+  const view = import('./PlayerApp.vue')
   await new Promise((resolve) => setTimeout(resolve, 0))
-  createApp(PlayerApp, { page }).mount('#player-app')
+  createApp((await view).default, { page }).mount('#player-app')
+  loadPlayerCode()
   await started
   document.documentElement.dataset.ready = 'true'
 }

@@ -64,9 +64,6 @@ function plyrControls(): Promise<PlyrControls | undefined> {
   return plyrModule
 }
 
-// the controls are needed once the stream is known: their code is read while the page starts, not before
-void plyrControls()
-
 let hlsModule: Promise<HlsEngine | undefined> | undefined
 
 /** hls.js, loaded once; none when it cannot be loaded. */
@@ -78,8 +75,15 @@ function hlsEngine(): Promise<HlsEngine | undefined> {
   return hlsModule
 }
 
-// where the browser has Media Source Extensions, hls.js loads while the page asks for lessons and authorization
-if ('MediaSource' in window || 'ManagedMediaSource' in window) void hlsEngine()
+/**
+ * Starts loading the players' code (Plyr, and hls.js where the browser has Media Source
+ * Extensions), needed once a stream is known: called once the page's first requests are out, so
+ * that reading it does not hold them up.
+ */
+export function loadPlayerCode(): void {
+  void plyrControls()
+  if ('MediaSource' in window || 'ManagedMediaSource' in window) void hlsEngine()
+}
 
 /** hls.js for a stream, not for the MP4 the page asks for. */
 const loadHls = (format: VideoFormat) => (format === 'mp4' ? Promise.resolve(undefined) : hlsEngine())
