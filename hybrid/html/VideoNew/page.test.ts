@@ -76,6 +76,8 @@ interface Options {
   routes?: Record<string, Route>
   userAgent?: string
   stored?: Record<string, string>
+  /** The view attaches the video area only when the test does it. */
+  detached?: boolean
 }
 
 function open(options: Options = {}) {
@@ -125,7 +127,7 @@ function open(options: Options = {}) {
     log: () => {},
     lockOrientation: (o) => orientations.push(o),
   })
-  page.attachVideoArea(document.createElement('div'))
+  if (!options.detached) page.attachVideoArea(document.createElement('div'))
   return { tp, page, players, sources, pushed, toasts, orientations, stored }
 }
 
@@ -251,6 +253,31 @@ describe('first requests sent by the start-up script', () => {
     await opened.page.start()
     await opened.page.loadLessons()
     expect(opened.tp.http.sent('/Course/LessonAppAjaxList')).toHaveLength(2)
+  })
+})
+
+describe('the video area', () => {
+  it('sets the player up once the view attaches the area, however late', async () => {
+    const opened = open({ detached: true })
+    await opened.page.start()
+    await flush()
+    expect(opened.sources).toHaveLength(1)
+    expect(opened.players).toHaveLength(0)
+    const area = document.createElement('div')
+    opened.page.attachVideoArea(area)
+    await flush()
+    expect(opened.players.map((p) => [p.setup.videoId, p.setup.area])).toEqual([['v-21', area]])
+  })
+
+  it('sets up only the latest selection once the area comes', async () => {
+    const opened = open({ detached: true })
+    await opened.page.start()
+    await flush()
+    void opened.page.changeLesson('22')
+    await flush()
+    opened.page.attachVideoArea(document.createElement('div'))
+    await flush()
+    expect(opened.players.map((p) => p.setup.videoId)).toEqual(['v-22'])
   })
 })
 
