@@ -25,3 +25,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// hls.js's build without subtitles, alternate audio, DRM and the like, which the lessons do not use;
+// its package gives the full build's types only
+declare module 'hls.js/light' {
+  export { default } from 'hls.js'
+}

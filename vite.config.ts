@@ -51,15 +51,24 @@ function iconFontFile(cacheDir: string): Plugin {
   }
 }
 
-const EARLY_SOURCE = fileURLToPath(new URL('./src/early.ts', import.meta.url))
+/**
+ * The pages that load a start-up script, by file name: its source, and whether it must run before
+ * the page's code. The web edition's runs as soon as it arrives (async); the player page's runs
+ * first in document order (defer, ahead of the page's module), since an async one could arrive
+ * while the page's code was being evaluated and would then send nothing any more.
+ */
+const EARLY_SCRIPTS: Record<string, { source: string; name: string; runsFirst: boolean }> = {
+  'index.html': { source: './src/early.ts', name: 'early', runsFirst: false },
+  'VideoNew.html': { source: './hybrid/html/VideoNew/early.ts', name: 'player-early', runsFirst: true },
+}
 
 /**
- * The start-up script (src/early.ts), bundled on its own with everything it uses, and loaded ahead
- * of the app's code in the web edition's page as an async script: it arrives after one round trip, needs no other
- * file, and sends the first content's requests while the app's code is still on its way.
+ * A page's start-up script, bundled on its own with everything it uses, and asked for ahead of the
+ * page's code: it arrives after one round trip, needs no other file, and sends the first content's
+ * requests while the page's code is still on its way and being evaluated.
  */
 function earlyScript(): Plugin {
-  let fileName = ''
+  const fileNames = new Map<string, string>()
   let mode = 'production'
   return {
     name: 'early-script',
@@ -68,36 +77,45 @@ function earlyScript(): Plugin {
       mode = config.mode
     },
     async buildStart() {
-      const built = await build({
-        configFile: false,
-        mode,
-        logLevel: 'warn',
-        // the script needs no secret: whatever it reads of the settings module, the secret stays out
-        define: { ...appDefines, __WECHAT_APP_SECRET__: JSON.stringify('') },
-        resolve: { alias: appAlias },
-        build: {
-          target: 'es2020',
-          minify: true,
-          write: false,
-          emptyOutDir: false,
-          copyPublicDir: false,
-          // a classic script: the library build leaves a module's white space in
-          lib: { entry: EARLY_SOURCE, formats: ['iife'], name: 'early', fileName: 'early' },
-        },
-      })
-      const output = (Array.isArray(built) ? built : [built]).flatMap((result) =>
-        'output' in result ? result.output : [],
-      )
-      const code = output.find((chunk) => chunk.type === 'chunk')?.code ?? ''
-      fileName = `assets/early-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
-      this.emitFile({ type: 'asset', fileName, source: code })
+      for (const [page, { source, name }] of Object.entries(EARLY_SCRIPTS)) {
+        const built = await build({
+          configFile: false,
+          mode,
+          logLevel: 'warn',
+          // the script needs no secret: whatever it reads of the settings module, the secret stays out
+          define: { ...appDefines, __WECHAT_APP_SECRET__: JSON.stringify('') },
+          resolve: { alias: appAlias },
+          build: {
+            target: 'es2020',
+            minify: true,
+            write: false,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            // a classic script: the library build leaves a module's white space in
+            lib: { entry: fileURLToPath(new URL(source, import.meta.url)), formats: ['iife'], name: 'early' },
+          },
+        })
+        const output = (Array.isArray(built) ? built : [built]).flatMap((result) =>
+          'output' in result ? result.output : [],
+        )
+        const code = output.find((chunk) => chunk.type === 'chunk')?.code ?? ''
+        const fileName = `assets/${name}-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName, source: code })
+        fileNames.set(page, fileName)
+      }
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, { filename }) {
-        if (!fileName || !filename.endsWith(`${sep}index.html`)) return html
-        // ahead of the app's own script, so the browser asks for it first
-        const tag = `<script async src="./${fileName}"></script>`
+        const page = filename.split(sep).pop() ?? ''
+        const fileName = fileNames.get(page)
+        if (!fileName) return html
+        const root = relative(dirname(filename), fileURLToPath(new URL('.', import.meta.url)))
+          .split(sep)
+          .join('/')
+        const src = `${root || '.'}/${fileName}`
+        const tag = `<script ${EARLY_SCRIPTS[page]?.runsFirst ? 'defer' : 'async'} src="${src}"></script>`
+        // ahead of the page's own script, so the browser asks for it first
         return html.replace(/^(\s*)<script type="module"/m, `$1${tag}\n$1<script type="module"`)
       },
     },

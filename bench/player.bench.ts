@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { CDPSession, Locator, Page } from 'playwright-core'
+import type { CDPSession, Locator, Page, Route } from 'playwright-core'
 import { DOWNLOAD_BYTES_PER_SECOND, PHONE, startContext, type BenchContext, type BenchFigure } from './context'
 import { chainFloor, type SeenRequest } from './playerFloor'
 
@@ -61,6 +61,51 @@ async function pollMark(page: Page, where: Locator, name: 'tapAt' | 'playableAt'
   throw new Error(`no ${name}`)
 }
 
+/** Where the opening runs: the web edition, or the app with its files on the phone. */
+type Setting = 'web' | 'native'
+
+const LINK = { rttMs: PHONE.rttMs, bytesPerMs: DOWNLOAD_BYTES_PER_SECOND / 1000 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * The phone's link for what does not come from the app's own files (the school server, its files and
+ * the video service): each answer a round trip away, its body at the bandwidth. The requests that
+ * went over it are noted, as the network would see them.
+ */
+async function delayedNetwork(page: Page, origin: string): Promise<SeenRequest[]> {
+  const seen: SeenRequest[] = []
+  await page.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/h5/'),
+    async (route: Route) => {
+      const startMs = Date.now()
+      try {
+        const response = await route.fetch()
+        const body = await response.body()
+        await sleep(LINK.rttMs + body.length / LINK.bytesPerMs)
+        await route.fulfill({ response, body })
+        seen.push({ url: route.request().url(), startMs, endMs: Date.now(), bytes: body.length, cached: false })
+      } catch {
+        // the page went away while its request was on the way
+      }
+    },
+  )
+  return seen
+}
+
+/** A phone page of the setting, and the requests the network saw from it. */
+async function phoneFor(ctx: BenchContext, setting: Setting): Promise<{ page: Page; seen: () => SeenRequest[] }> {
+  if (setting === 'web') {
+    const page = await ctx.phonePage(PHONE)
+    const { seen } = await recordRequests(page)
+    return { page, seen: () => [...seen.values()] }
+  }
+  // the app's files are on the phone: no service worker, no network between the page and them
+  const page = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 }, { serviceWorkers: 'block' })
+  const seen = await delayedNetwork(page, ctx.origin)
+  return { page, seen: () => seen }
+}
+
 interface Opening {
   /** From the tap's click event to the lesson video's canplay event. */
   ms: number
@@ -68,12 +113,11 @@ interface Opening {
   roundTrips: number
 }
 
-async function openToPlayable(ctx: BenchContext): Promise<Opening> {
-  const page = await ctx.phonePage(PHONE)
+async function openToPlayable(ctx: BenchContext, setting: Setting): Promise<Opening> {
+  const { page, seen } = await phoneFor(ctx, setting)
   try {
     // a text, not a function: the bench's compiler names functions with a helper the page lacks
     await page.addInitScript(MARKS_SCRIPT)
-    const { seen } = await recordRequests(page)
     await page.goto(ctx.screenUrl())
     await page.waitForSelector('html[data-ready="true"]')
     const lesson = page.getByTestId('home-lesson').first()
@@ -87,11 +131,8 @@ async function openToPlayable(ctx: BenchContext): Promise<Opening> {
     const playableAt = await pollMark(page, frame.locator('html'), 'playableAt')
     const tapAt = await pollMark(page, page.locator('html'), 'tapAt')
     const floor = chainFloor(
-      [...seen.values()].filter((r) => r.startMs >= tapAt - 1),
-      {
-        rttMs: PHONE.rttMs,
-        bytesPerMs: DOWNLOAD_BYTES_PER_SECOND / 1000,
-      },
+      seen().filter((r) => r.startMs >= tapAt - 1),
+      LINK,
     )
     return { ms: playableAt - tapAt, floorMs: floor.ms, roundTrips: floor.roundTrips }
   } finally {
@@ -124,12 +165,16 @@ function figures(label: string, openings: Opening[], goal: string): BenchFigure[
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
   const baseRoot = process.env.BENCH_BASE_ROOT
   const base = baseRoot ? await startContext(baseRoot, 'before', ctx.browser) : undefined
-  const after: Opening[] = []
-  const before: Opening[] = []
+  const runs = {
+    web: { after: [] as Opening[], before: [] as Opening[] },
+    native: { after: [] as Opening[], before: [] as Opening[] },
+  }
   try {
     for (let i = 0; i < RUNS; i += 1) {
-      if (base) before.push(await openToPlayable(base.ctx))
-      after.push(await openToPlayable(ctx))
+      for (const setting of ['web', 'native'] as const) {
+        if (base) runs[setting].before.push(await openToPlayable(base.ctx, setting))
+        runs[setting].after.push(await openToPlayable(ctx, setting))
+      }
     }
   } finally {
     await base?.stop()
@@ -138,9 +183,12 @@ export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
     (sum, file) => sum + gzipSync(readFileSync(join(ctx.distDir, file))).length,
     0,
   )
+  const label = (setting: Setting, which: 'before' | 'after') => (base ? `${setting}, ${which}` : setting)
   return [
-    ...(base ? figures('before', before, '') : []),
-    ...figures(base ? 'after' : 'web', after, '≤ 1.2'),
+    ...(base ? figures(label('web', 'before'), runs.web.before, '') : []),
+    ...figures(label('web', 'after'), runs.web.after, '≤ 1.2'),
+    ...(base ? figures(label('native', 'before'), runs.native.before, '') : []),
+    ...figures(label('native', 'after'), runs.native.after, '≤ 1.3'),
     { name: 'player page JS (gzip)', value: js / 1024, unit: 'KB' },
   ]
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createPlatform, platformKind } from './select'
+import { platformKind } from './kind'
+import { createPlatform } from './select'
 
 type Bridged = Window & { androidBridge?: unknown; webkit?: unknown }
 

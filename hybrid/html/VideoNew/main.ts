@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import '@/styles/theme.css'
 import './dark.css'
 import { followColorScheme } from '@/styles/theme'
+import { closeEarly } from '@/common/earlyAnswers'
 import { log } from '@/common/log'
 import { PLAYER_STORAGE_PREFIX } from '@/common/playerPage'
 import { installPlatform, platform } from '@/platform'
@@ -9,14 +10,14 @@ import { createPlatform } from '@/platform/select'
 import { windowBridge } from './bridge'
 import { playerApi } from './endpoints'
 import { PlayerPage } from './page'
-import { createPlyrPlayer } from './player/plyrPlayer'
-import PlayerApp from './PlayerApp.vue'
+import { createPlyrPlayer, loadPlayerCode } from './player/plyrPlayer'
 
 /**
  * The player page. Embedded by the app, it reaches the phone through the app (the relay), with its
  * storage kept apart from the app's; opened on its own, it has the browser's platform.
  */
 async function boot(): Promise<void> {
+  closeEarly()
   followColorScheme()
   const chosen = await createPlatform(PLAYER_STORAGE_PREFIX, 'relay')
   const storage = installPlatform(chosen)
@@ -36,9 +37,14 @@ async function boot(): Promise<void> {
   })
   window.addEventListener('pagehide', () => page.leave())
   window.addEventListener('online', () => page.reconnected())
-  // the first requests go out while the page is drawn; the player area is attached before any answer
+  // the first requests go out before the view's code is read and the page drawn: answers the start-up
+  // script already has (and those on their way to the page) carry the start on to the play
+  // authorization first; a player is set up once the view has attached its area
   const started = page.start()
-  createApp(PlayerApp, { page }).mount('#player-app')
+  const view = import('./PlayerApp.vue')
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  createApp((await view).default, { page }).mount('#player-app')
+  loadPlayerCode()
   await started
   document.documentElement.dataset.ready = 'true'
 }

@@ -1,12 +1,15 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
+import { sendEarly } from '@/common/earlyAnswers'
+import { withQuery } from '@/common/request'
 import { flush } from '@/runtime/testing'
 import { markerKey } from './checkin'
-import { playerApi } from './endpoints'
+import { ajaxWebapis, playerApi } from './endpoints'
+import { firstRequests } from './firstRequests'
 import { KEPT_KEY } from './keptReports'
 import { PlayerPage, type DragDirection } from './page'
-import type { PlayerSetup, VideoPlayer } from './player/adapter'
+import type { PlayerSetup, VideoPlayer, VideoSource } from './player/adapter'
 
 const DAY = 86400000
 const NOW = new Date(2026, 2, 5, 20, 0, 0).getTime()
@@ -73,6 +76,8 @@ interface Options {
   routes?: Record<string, Route>
   userAgent?: string
   stored?: Record<string, string>
+  /** The view attaches the video area only when the test does it. */
+  detached?: boolean
 }
 
 function open(options: Options = {}) {
@@ -92,6 +97,7 @@ function open(options: Options = {}) {
     },
   })
   const players: FakePlayer[] = []
+  const sources: VideoSource[] = []
   const pushed: string[] = []
   const toasts: string[] = []
   const orientations: string[] = []
@@ -101,10 +107,13 @@ function open(options: Options = {}) {
     userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)',
     api: playerApi,
     bridge: { push: (url) => pushed.push(url), back: () => pushed.push('back') },
-    players: (setup) => {
-      const player = new FakePlayer(setup)
-      players.push(player)
-      return player
+    players: (source) => {
+      sources.push(source)
+      return (options) => {
+        const player = new FakePlayer({ ...source, ...options })
+        players.push(player)
+        return player
+      }
     },
     store: {
       get: (key) => stored.get(key) ?? '',
@@ -118,8 +127,8 @@ function open(options: Options = {}) {
     log: () => {},
     lockOrientation: (o) => orientations.push(o),
   })
-  page.attachVideoArea(document.createElement('div'))
-  return { tp, page, players, pushed, toasts, orientations, stored }
+  if (!options.detached) page.attachVideoArea(document.createElement('div'))
+  return { tp, page, players, sources, pushed, toasts, orientations, stored }
 }
 
 async function started(options: Options = {}) {
@@ -200,15 +209,75 @@ describe('start and lesson selection', () => {
     expect(players).toHaveLength(0)
   })
 
-  it('waits for the access facts before a player is set up', async () => {
+  it('asks for the stream at once but waits for the access facts before a player is set up', async () => {
     const access = deferred<unknown>()
     const opened = open({ routes: { '/Student/MyCourseDetail': () => access.promise } })
     await opened.page.start()
     await flush()
+    expect(opened.sources).toEqual([{ videoId: 'v-21', playAuth: 'auth-v-21', format: '' }])
     expect(opened.players).toHaveLength(0)
     access.resolve({ errcode: 0, course: { ExpirationDate: null } })
     await flush()
     expect(opened.players[0].setup.previewLimit).toBe(0)
+  })
+})
+
+describe('first requests sent by the start-up script', () => {
+  beforeEach(() => {
+    delete (globalThis as { __earlyAnswers?: unknown }).__earlyAnswers
+  })
+
+  it.each([
+    ['a course', '?t=2&CourseId=3&studentId=7&t=1'],
+    ['an encoded course id', '?t=2&CourseId=3%26x%3D1&studentId=7&t=1'],
+    ['no course', '?t=2&studentId=7&t=1'],
+  ])("are the page's own for %s: each goes out once", async (_name, search) => {
+    const opened = open({ search })
+    const urls = firstRequests(search).map((r) => withQuery(ajaxWebapis[r.key], r.params))
+    sendEarly(opened.tp.http, urls, 1000)
+    await opened.page.start()
+    await flush()
+    expect(opened.tp.http.sent('/Course/CourseDetails')).toHaveLength(1)
+    expect(opened.tp.http.sent('/Course/LessonAppAjaxList')).toHaveLength(1)
+    expect(opened.page.playLessonId).toBe('21')
+  })
+
+  it('leaves the lesson list of a later tap on "课程章节" to the page', async () => {
+    const search = '?t=2&CourseId=3&studentId=7&t=1'
+    const opened = open({ search })
+    sendEarly(
+      opened.tp.http,
+      firstRequests(search).map((r) => withQuery(ajaxWebapis[r.key], r.params)),
+      1000,
+    )
+    await opened.page.start()
+    await opened.page.loadLessons()
+    expect(opened.tp.http.sent('/Course/LessonAppAjaxList')).toHaveLength(2)
+  })
+})
+
+describe('the video area', () => {
+  it('sets the player up once the view attaches the area, however late', async () => {
+    const opened = open({ detached: true })
+    await opened.page.start()
+    await flush()
+    expect(opened.sources).toHaveLength(1)
+    expect(opened.players).toHaveLength(0)
+    const area = document.createElement('div')
+    opened.page.attachVideoArea(area)
+    await flush()
+    expect(opened.players.map((p) => [p.setup.videoId, p.setup.area])).toEqual([['v-21', area]])
+  })
+
+  it('sets up only the latest selection once the area comes', async () => {
+    const opened = open({ detached: true })
+    await opened.page.start()
+    await flush()
+    void opened.page.changeLesson('22')
+    await flush()
+    opened.page.attachVideoArea(document.createElement('div'))
+    await flush()
+    expect(opened.players.map((p) => p.setup.videoId)).toEqual(['v-22'])
   })
 })
 

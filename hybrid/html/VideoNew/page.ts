@@ -96,7 +96,9 @@ export class PlayerPage {
   /** End reports of earlier openings that could not leave; sent once this page has asked for its own. */
   readonly kept: KeptReports
 
-  private area: HTMLElement | undefined
+  /** Settles with the element the players fill once the view has attached it. */
+  private readonly area: Promise<HTMLElement>
+  private markAreaAttached: (area: HTMLElement) => void = () => {}
   /** Settles once the course, the student's access and the student details of the first selection are known. */
   private accessKnown: Promise<void>
   private markAccessKnown: () => void = () => {}
@@ -106,6 +108,9 @@ export class PlayerPage {
     this.studentId = getQueryString(deps.search, 'studentId') ?? ''
     this.accessKnown = new Promise((resolve) => {
       this.markAccessKnown = resolve
+    })
+    this.area = new Promise((resolve) => {
+      this.markAreaAttached = resolve
     })
     this.kept = new KeptReports(
       deps.store,
@@ -127,7 +132,7 @@ export class PlayerPage {
 
   /** The element the players fill. */
   attachVideoArea(area: HTMLElement): void {
-    this.area = area
+    this.markAreaAttached(area)
   }
 
   async start(): Promise<void> {
@@ -196,20 +201,21 @@ export class PlayerPage {
       this.deps.log(result.ok ? 'play authorization refused' : `play authorization failed: ${result.reason}`)
       return
     }
-    await this.accessKnown
     if (asked !== this.playAuthAsked) return
     const meta = asRecord(data.VideoMeta)
+    // the stream is asked for at once; the player is set up on it once the student's access is known
+    const setUp = this.deps.players({ videoId: asText(meta.VideoId), playAuth, format: this.videoFormat })
+    await this.accessKnown
+    if (asked !== this.playAuthAsked) return
+    const area = await this.area
+    if (asked !== this.playAuthAsked) return
     this.Duration = Math.round(asNumber(meta.Duration, 0))
     this.view.durationText = `时长${Math.round(this.Duration / 60)}分钟`
     this.player?.destroy()
     this.player = undefined
-    if (!this.area) return
-    const player = this.deps.players({
-      area: this.area,
-      videoId: asText(meta.VideoId),
-      playAuth,
+    const player = setUp({
+      area,
       cover: asText(meta.CoverURL),
-      format: this.videoFormat,
       watermark: watermarkText(this.stuNickName, this.studentTel),
       previewLimit: this.isOpen || this.isBuyed ? 0 : PREVIEW_SECONDS,
       events: {

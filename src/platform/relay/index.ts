@@ -1,42 +1,21 @@
-import {
-  TransportError,
-  type AppRuntime,
-  type DeviceInfo,
-  type Http,
-  type HttpResponse,
-  type Logger,
-  type Platform,
-  type StorageBackend,
-} from '../types'
+import type { AppRuntime, DeviceInfo, Logger, Platform, StorageBackend } from '../types'
 import { createVantFeedback } from '../web/feedback'
-import { createRelayClient, RelayFailure, type FrameWindow, type RelayClient } from './client'
-
-/** Time allowed to the app beyond the request's own time-out, which the app applies itself. */
-const HTTP_MARGIN_MS = 5000
+import { createRelayClient, type FrameWindow, type RelayClient } from './client'
+import { createRelayHttp } from './http'
 
 function unavailable(what: string): Promise<never> {
   return Promise.reject(new Error(`${what} is not available to an embedded page`))
 }
 
-function relayHttp(client: RelayClient): Http {
+/** The page's storage in the app; its first read is the one asked for when the platform was made. */
+function relayStorage(client: RelayClient, firstLoad: Promise<Record<string, string>>): StorageBackend {
+  let first: Promise<Record<string, string>> | undefined = firstLoad
   return {
-    async request(req): Promise<HttpResponse> {
-      try {
-        const answer = await client.call({ op: 'http', request: req }, req.timeoutMs + HTTP_MARGIN_MS)
-        return { status: answer.status, text: answer.text }
-      } catch (error) {
-        const reason = error instanceof RelayFailure ? error.reason : 'failed'
-        const delivery = reason === 'unsent' ? 'unsent' : 'unknown'
-        throw new TransportError(reason === 'timeout' ? 'timeout' : 'offline', `relay: ${reason}`, delivery)
-      }
+    loadAll: () => {
+      const answer = first ?? client.call({ op: 'storage.load' })
+      first = undefined
+      return answer
     },
-    download: () => Promise.reject(new TransportError('offline', 'downloads are not relayed')),
-  }
-}
-
-function relayStorage(client: RelayClient): StorageBackend {
-  return {
-    loadAll: () => client.call({ op: 'storage.load' }),
     set: async (key, value) => {
       await client.call({ op: 'storage.set', key, value })
     },
@@ -71,13 +50,17 @@ function relayRuntime(client: RelayClient): AppRuntime {
  */
 export async function createRelayPlatform(win: FrameWindow & { innerWidth: number } = window): Promise<Platform> {
   const client = createRelayClient(win)
-  const device: DeviceInfo = await client.call({ op: 'device' })
+  const deviceAnswer = client.call({ op: 'device' })
+  // the page reads its storage before it starts: asked beside the device, not after it
+  const firstLoad = client.call({ op: 'storage.load' })
+  firstLoad.catch(() => undefined)
+  const device: DeviceInfo = await deviceAnswer
   const logger: Logger = {
     log: (line) => void client.call({ op: 'log', line }).catch(() => console.log(line)),
   }
   return {
-    http: relayHttp(client),
-    storageBackend: relayStorage(client),
+    http: createRelayHttp(client),
+    storageBackend: relayStorage(client, firstLoad),
     feedback: createVantFeedback(),
     device: { info: () => ({ ...device, screenWidth: win.innerWidth }) },
     runtime: relayRuntime(client),

@@ -107,6 +107,21 @@ describe('relay round trip', () => {
     })
   })
 
+  it('reads the page storage beside the device, once, and afresh after that', async () => {
+    const app = createTestPlatform({ storage: { 'VideoNew/a': '1' } })
+    const w = wire()
+    const ops: string[] = []
+    w.appListeners.push((event) => ops.push((event.data as { op: string }).op))
+    serveFrom(w, app)
+    const page = await createRelayPlatform(w.frame)
+    expect(ops).toEqual(['device', 'storage.load'])
+    expect(await page.storageBackend.loadAll()).toEqual({ a: '1' })
+    expect(ops).toHaveLength(2)
+    await app.storageBackend.set('VideoNew/b', '2')
+    expect(await page.storageBackend.loadAll()).toEqual({ a: '1', b: '2' })
+    expect(ops).toEqual(['device', 'storage.load', 'storage.load'])
+  })
+
   it.each([
     ['an address the policy refuses', get('https://evil.example/steal'), 'refused'],
     ['a request the app finds no answer to', get(`${SCHOOL}/Course/Unknown`), 'offline'],

@@ -10,14 +10,18 @@ export interface PlayerEvents {
   fullscreen(entered: boolean): void
 }
 
-/** Everything a player is set up with. */
-export interface PlayerSetup {
-  /** The element the player fills; it is emptied when the player is destroyed. */
-  area: HTMLElement
+/** The video a player plays: enough to ask the video service for its stream. */
+export interface VideoSource {
   videoId: string
   playAuth: string
-  cover: string
   format: VideoFormat
+}
+
+/** Everything a player is set up with. */
+export interface PlayerSetup extends VideoSource {
+  /** The element the player fills; it is emptied when the player is destroyed. */
+  area: HTMLElement
+  cover: string
   /** Moves across the picture at random heights. */
   watermark: string
   /** Seconds the student may watch; 0 for the whole video. */
@@ -33,7 +37,14 @@ export interface VideoPlayer {
   destroy(): void
 }
 
-export type PlayerFactory = (setup: PlayerSetup) => VideoPlayer
+/** What a player is set up with besides its video. */
+export type PlayerOptions = Omit<PlayerSetup, keyof VideoSource>
+
+/**
+ * Players in two steps: given the video, a factory starts asking for its stream at once and gives
+ * the step that sets the player up, taken once the page knows how much the student may watch.
+ */
+export type PlayerFactory = (source: VideoSource) => (options: PlayerOptions) => VideoPlayer
 
 /** Seconds a student who neither holds the course nor reaches it through an open level may watch. */
 export const PREVIEW_SECONDS = 300

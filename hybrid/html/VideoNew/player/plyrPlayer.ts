@@ -1,4 +1,4 @@
-import Plyr from 'plyr'
+import type Plyr from 'plyr'
 import 'plyr/dist/plyr.css'
 // Plyr's own icon sprite (3.8.4), kept beside the page: the package does not export it
 import iconUrl from './plyr-icons.svg?url'
@@ -51,20 +51,39 @@ function previewLayer(onClose: () => void): HTMLElement {
 }
 
 type HlsEngine = typeof Hls
+type PlyrControls = typeof Plyr
+
+let plyrModule: Promise<PlyrControls | undefined> | undefined
+
+/** Plyr, loaded once; none when it cannot be loaded. */
+function plyrControls(): Promise<PlyrControls | undefined> {
+  plyrModule ??= import('plyr').then(
+    (module) => module.default,
+    () => undefined,
+  )
+  return plyrModule
+}
 
 let hlsModule: Promise<HlsEngine | undefined> | undefined
 
 /** hls.js, loaded once; none when it cannot be loaded. */
 function hlsEngine(): Promise<HlsEngine | undefined> {
-  hlsModule ??= import('hls.js').then(
+  hlsModule ??= import('hls.js/light').then(
     (module) => module.default,
     () => undefined,
   )
   return hlsModule
 }
 
-// where the browser has Media Source Extensions, hls.js loads while the page asks for lessons and authorization
-if ('MediaSource' in window || 'ManagedMediaSource' in window) void hlsEngine()
+/**
+ * Starts loading the players' code (Plyr, and hls.js where the browser has Media Source
+ * Extensions), needed once a stream is known: called once the page's first requests are out, so
+ * that reading it does not hold them up.
+ */
+export function loadPlayerCode(): void {
+  void plyrControls()
+  if ('MediaSource' in window || 'ManagedMediaSource' in window) void hlsEngine()
+}
 
 /** hls.js for a stream, not for the MP4 the page asks for. */
 const loadHls = (format: VideoFormat) => (format === 'mp4' ? Promise.resolve(undefined) : hlsEngine())
@@ -97,10 +116,11 @@ class PlyrPlayer implements VideoPlayer {
   private frame = 0
   private destroyed = false
 
-  constructor(private readonly setup: PlayerSetup) {
-    // the stream addresses are asked for first; the controls are built when they are known
-    const info = playInfo(setup.videoId, setup.playAuth, setup.format)
-    const engine = loadHls(setup.format)
+  constructor(
+    private readonly setup: PlayerSetup,
+    info: Promise<PlayInfo | undefined>,
+    engine: Promise<HlsEngine | undefined>,
+  ) {
     this.video = document.createElement('video')
     this.video.preload = 'metadata'
     this.video.poster = setup.cover
@@ -139,10 +159,18 @@ class PlyrPlayer implements VideoPlayer {
   }
 
   private async load(answer: Promise<PlayInfo | undefined>, hlsEngine: Promise<HlsEngine | undefined>): Promise<void> {
-    const [info, engine] = await Promise.all([answer, hlsEngine])
+    const [info, engine, Controls] = await Promise.all([answer, hlsEngine, plyrControls()])
     if (this.destroyed) return
+    if (!Controls) {
+      this.setup.area.append(this.errorBox)
+      this.showError()
+      return
+    }
     const playback = info && choosePlayback(info, this.setup.format, mediaSupport(this.video, engine))
-    this.plyr = new Plyr(this.video, this.options(playback, info?.thumbnails ?? ''))
+    // hls.js asks for the playlists while the controls are built, which takes a while on a phone;
+    // the element gets its stream once Plyr has moved it into the controls
+    const hls = playback?.engine === 'hls.js' && engine ? this.loadHls(engine, playback.url) : undefined
+    this.plyr = new Controls(this.video, this.options(playback))
     const container = this.plyr.elements.container ?? this.setup.area
     container.append(watermark(this.setup.watermark), this.layer, this.errorBox)
     this.listen(this.plyr)
@@ -151,15 +179,23 @@ class PlyrPlayer implements VideoPlayer {
       return
     }
     this.video.addEventListener('loadedmetadata', () => this.seekPending(), { once: true })
-    if (playback.engine === 'hls.js' && engine) this.attachHls(engine, playback.url)
+    if (hls) hls.attachMedia(this.video)
     else {
       // the element Plyr was set up on keeps playing; Plyr's own source setter would replace it
       this.video.src = playback.url
       this.video.load()
     }
+    if (info.thumbnails !== '') this.thumbnailsOnceLoaded(this.plyr, info.thumbnails)
   }
 
-  private options(playback: Playback | undefined, thumbnails: string): Plyr.Options & { playsinline: boolean } {
+  /** The progress bar's thumbnails load once the video can play: before, they would share the line with its first data. */
+  private thumbnailsOnceLoaded(plyr: Plyr, src: string): void {
+    const load = () => plyr.setPreviewThumbnails({ enabled: true, src })
+    if (this.video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) load()
+    else this.video.addEventListener('canplay', load, { once: true })
+  }
+
+  private options(playback: Playback | undefined): Plyr.Options & { playsinline: boolean } {
     const qualities = playback?.qualities ?? []
     // Plyr reads `playsinline` although its types leave it out; inline play is not asked for
     return {
@@ -175,7 +211,7 @@ class PlyrPlayer implements VideoPlayer {
         forced: true,
         onChange: (height: number) => this.chooseQuality(height),
       },
-      previewThumbnails: { enabled: thumbnails !== '', src: thumbnails },
+      previewThumbnails: { enabled: false, src: '' },
       tooltips: { controls: true, seek: true },
       i18n: { ...plyrLabels, quality: '清晰度', qualityLabel: { [AUTO_QUALITY]: '自动' } },
       iconUrl,
@@ -192,7 +228,7 @@ class PlyrPlayer implements VideoPlayer {
   }
 
   /** HLS through Media Source Extensions; the key address in the playlist carries the service's stream token. */
-  private attachHls(Engine: HlsEngine, url: string): void {
+  private loadHls(Engine: HlsEngine, url: string): Hls {
     const hls = new Engine({ startPosition: this.pendingSeek ?? -1 })
     this.hls = hls
     hls.on(Engine.Events.ERROR, (_event, data) => {
@@ -202,14 +238,18 @@ class PlyrPlayer implements VideoPlayer {
       this.setup.events.error()
     })
     hls.loadSource(url)
-    hls.attachMedia(this.video)
+    return hls
   }
 
   /** A height of the quality list: that rendition from now on, or the player's own choice for "自动". */
   private chooseQuality(height: number): void {
     const hls = this.hls
     if (!hls) return
-    hls.currentLevel = height === AUTO_QUALITY ? -1 : hls.levels.findIndex((level) => level.height === height)
+    const level = height === AUTO_QUALITY ? -1 : hls.levels.findIndex((l) => l.height === height)
+    // Plyr names its default quality while it is built: the player's own choice stands, and a level
+    // set anyway would throw away what hls.js has started to load
+    if (level === -1 && hls.autoLevelEnabled) return
+    hls.currentLevel = level
   }
 
   /** The preview-end layer, with the big play button hidden under it while it shows. */
@@ -291,4 +331,9 @@ class PlyrPlayer implements VideoPlayer {
   }
 }
 
-export const createPlyrPlayer: PlayerFactory = (setup) => new PlyrPlayer(setup)
+/** The stream addresses and hls.js are asked for at once; the player with its controls is built on them. */
+export const createPlyrPlayer: PlayerFactory = (source) => {
+  const info = playInfo(source.videoId, source.playAuth, source.format)
+  const engine = loadHls(source.format)
+  return (options) => new PlyrPlayer({ ...source, ...options }, info, engine)
+}
