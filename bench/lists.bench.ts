@@ -257,6 +257,16 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
 }
+/** The display's frame period: the browser paints at 60 frames a second. */
+const FRAME_MS = 1000 / 60
+
+/**
+ * A gap between two animation frames as the frames it spanned, in milliseconds: the frames' times
+ * follow the display's beat with a few tenths of a millisecond of jitter, so a gap of 16.8 ms is one
+ * frame, not a dropped one.
+ */
+const inFrames = (gapMs: number) => Math.max(1, Math.round(gapMs / FRAME_MS)) * FRAME_MS
+
 const p95 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN
@@ -285,7 +295,7 @@ async function measure(
     await page.waitForTimeout(300)
     const appends: Append[] = []
     for (let i = 0; i < APPENDS; i += 1) appends.push(await appendOnce(page, list))
-    const scrollP95 = scroll ? p95(await scrollFrames(page, list)) : undefined
+    const scrollP95 = scroll ? p95((await scrollFrames(page, list)).map(inFrames)) : undefined
     return {
       appendMs: median(appends.map((a) => a.ms)),
       indicatorShows: Math.max(...appends.map((a) => a.indicatorShows)),
