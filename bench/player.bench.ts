@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { CDPSession, Locator, Page, Route } from 'playwright-core'
-import { DOWNLOAD_BYTES_PER_SECOND, PHONE, startContext, type BenchContext, type BenchFigure } from './context'
+import { DOWNLOAD_BYTES_PER_SECOND, PHONE, type BenchContext, type BenchFigure } from './context'
 import { chainFloor, type SeenRequest } from './playerFloor'
 
 const RUNS = 3
@@ -159,36 +159,20 @@ function figures(label: string, openings: Opening[], goal: string): BenchFigure[
 
 /**
  * Time from the tap's event to a player that can play, against the floor of the requests the chain
- * cannot avoid, counted from the requests each opening made. With `BENCH_BASE_ROOT` (a built checkout
- * of an earlier commit) the same openings run against it too, interleaved, for a before/after pair.
+ * cannot avoid, counted from the requests each opening made, on the web and natively.
  */
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
-  const baseRoot = process.env.BENCH_BASE_ROOT
-  const base = baseRoot ? await startContext(baseRoot, 'before', ctx.browser) : undefined
-  const runs = {
-    web: { after: [] as Opening[], before: [] as Opening[] },
-    native: { after: [] as Opening[], before: [] as Opening[] },
-  }
-  try {
-    for (let i = 0; i < RUNS; i += 1) {
-      for (const setting of ['web', 'native'] as const) {
-        if (base) runs[setting].before.push(await openToPlayable(base.ctx, setting))
-        runs[setting].after.push(await openToPlayable(ctx, setting))
-      }
-    }
-  } finally {
-    await base?.stop()
+  const runs = { web: [] as Opening[], native: [] as Opening[] }
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const setting of ['web', 'native'] as const) runs[setting].push(await openToPlayable(ctx, setting))
   }
   const js = playerScripts(ctx.distDir).reduce(
     (sum, file) => sum + gzipSync(readFileSync(join(ctx.distDir, file))).length,
     0,
   )
-  const label = (setting: Setting, which: 'before' | 'after') => (base ? `${setting}, ${which}` : setting)
   return [
-    ...(base ? figures(label('web', 'before'), runs.web.before, '') : []),
-    ...figures(label('web', 'after'), runs.web.after, '≤ 1.2'),
-    ...(base ? figures(label('native', 'before'), runs.native.before, '') : []),
-    ...figures(label('native', 'after'), runs.native.after, '≤ 1.3'),
+    ...figures('web', runs.web, '≤ 1.2'),
+    ...figures('native', runs.native, '≤ 1.3'),
     { name: 'player page JS (gzip)', value: js / 1024, unit: 'KB' },
   ]
 }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { ageViewingAsReported } from '../server/test/viewingClock'
-import { startContext, type BenchContext, type BenchFigure } from './context'
+import { type BenchContext, type BenchFigure } from './context'
 
 const COURSE = '高等数学基础班'
 
@@ -148,37 +148,29 @@ async function measure(ctx: BenchContext, browser: Browser, run: Run): Promise<V
 }
 
 /** The rows of one run: stored ÷ played, and how far apart they are (the goal: one second at most). */
-function figures(prefix: string, name: string, viewing: Viewing, goal: boolean): BenchFigure[] {
+function figures(name: string, viewing: Viewing): BenchFigure[] {
   return [
-    { name: `${prefix}reported / played seconds, ${name}`, value: viewing.reported / viewing.played, unit: '×' },
+    { name: `reported / played seconds, ${name}`, value: viewing.reported / viewing.played, unit: '×' },
     {
-      name: `${prefix}reported − played seconds (absolute), ${name}`,
+      name: `reported − played seconds (absolute), ${name}`,
       value: Math.abs(viewing.reported - viewing.played),
       unit: 's',
-      ...(goal ? { goal: '≤ 1 s' } : {}),
+      goal: '≤ 1 s',
     },
   ]
 }
 
 /**
  * Viewing seconds the school stored ÷ seconds played, and their difference, in three runs: plain,
- * with one report cut off by the network, and with the page closed offline then opened again. With
- * `BENCH_BASE_ROOT` the same runs go against that earlier build too.
+ * with one report cut off by the network, and with the page closed offline then opened again. A run
+ * the build measured against cannot finish gives no figure (an earlier build may send no end report).
  */
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
-  const baseRoot = process.env.BENCH_BASE_ROOT
-  const base = baseRoot ? await startContext(baseRoot, 'before', ctx.browser) : undefined
   const rows: BenchFigure[] = []
-  try {
-    for (const one of RUNS) {
-      if (base) {
-        const before = await measure(base.ctx, base.ctx.browser, one).catch(() => NO_VIEWING)
-        rows.push(...figures('before: ', one.name, before, false))
-      }
-      rows.push(...figures(base ? 'after: ' : '', one.name, await measure(ctx, ctx.browser, one), true))
-    }
-  } finally {
-    await base?.stop()
+  for (const one of RUNS) {
+    const measured = measure(ctx, ctx.browser, one)
+    const viewing = ctx.label === 'before' ? await measured.catch(() => NO_VIEWING) : await measured
+    rows.push(...figures(one.name, viewing))
   }
   return rows
 }
