@@ -30,12 +30,7 @@ export const ACTION_FAULTS: readonly FaultKind[] = [
 export const HELD_FAULTS: readonly FaultKind[] = ['timeout', 'stalledBody']
 
 export const FAULTS: readonly FaultKind[] = [
-  'offline',
-  'timeout',
-  'stalledBody',
-  'http500',
-  'notJson',
-  'refused',
+  ...ACTION_FAULTS,
   'nulls',
   'wrongTypes',
   'missing',
