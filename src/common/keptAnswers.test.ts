@@ -36,6 +36,19 @@ describe('kept answers', () => {
     expect(total).toBeLessThanOrEqual(KEPT_ANSWERS_LIMIT)
   })
 
+  it('ranks entries of any text by when they were kept, a damaged one as the oldest', () => {
+    const big = 'x'.repeat(KEPT_ANSWERS_LIMIT / 3)
+    tp = useTestPlatform({
+      storage: {
+        '$answers:-:reordered': JSON.stringify({ data: big, at: 5 }),
+        '$answers:-:damaged': `{"at":${big}`,
+      },
+    })
+    keepAnswer('-', 'a', big, 3)
+    keepAnswer('-', 'b', big, 7)
+    expect([...tp.stored.keys()].sort()).toEqual(['$answers:-:b', '$answers:-:reordered'])
+  })
+
   it('keeps no answer larger than the limit, and forgets the earlier one of that request', () => {
     keepAnswer('-', 'a', 'small', 1)
     keepAnswer('-', 'a', 'x'.repeat(KEPT_ANSWERS_LIMIT), 2)

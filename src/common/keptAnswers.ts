@@ -40,6 +40,12 @@ function parse(text: string): Kept | undefined {
   return undefined
 }
 
+/** When an entry was kept, read from the front of the text this module writes; any other text is parsed. */
+function keptAt(text: string): number {
+  const front = /^\{"at":(\d+),/.exec(text)
+  return front ? Number(front[1]) : (parse(text)?.at ?? 0)
+}
+
 export function readKept(scope: KeptScope, name: string): unknown {
   const text = storage().get(keyOf(scope, name))
   return text ? parse(text)?.data : undefined
@@ -54,14 +60,16 @@ export function keepAnswer(scope: KeptScope, name: string, data: unknown, now = 
     return
   }
   storage().set(key, text)
-  const kept = storage()
+  const sized = storage()
     .keys(PREFIX)
     .map((k) => {
       const value = storage().get(k)
-      return { key: k, size: k.length + value.length, at: parse(value)?.at ?? 0 }
+      return { key: k, value, size: k.length + value.length }
     })
-    .sort((a, b) => a.at - b.at)
-  let total = kept.reduce((sum, k) => sum + k.size, 0)
+  let total = sized.reduce((sum, k) => sum + k.size, 0)
+  // answers are kept in the task that shows them: under the limit, no kept answer is read
+  if (total <= KEPT_ANSWERS_LIMIT) return
+  const kept = sized.map((entry) => ({ ...entry, at: keptAt(entry.value) })).sort((a, b) => a.at - b.at)
   for (const oldest of kept) {
     if (total <= KEPT_ANSWERS_LIMIT) break
     if (oldest.key === key) continue
