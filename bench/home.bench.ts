@@ -81,6 +81,7 @@ async function blankRun(ctx: BenchContext, visits: Visits): Promise<void> {
   const page = await ctx.phonePage(PHONE)
   await probe(page, '#blank')
   visits.blankFirst.push((await visit(page, url)).ms)
+  await page.goto('about:blank')
   visits.blankRepeat.push((await visit(page, url)).ms)
   await page.context().close()
   const local = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 })
@@ -97,6 +98,8 @@ async function webRun(ctx: BenchContext, visits: Visits): Promise<void> {
   visits.firstShift.push(first.shift)
   // the service worker has its files and controls the page before the student comes back
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
+  // the student comes back to the web edition: the page of the first visit is gone, its unloading is not timed
+  await page.goto('about:blank')
   const fetched = codeFromNetwork(page)
   const repeat = await visit(page, ctx.screenUrl())
   visits.repeat.push(repeat.ms)
