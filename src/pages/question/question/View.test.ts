@@ -20,14 +20,9 @@ async function render<S extends Screen>(screen: S, url: string, view: Component)
   return wrapper
 }
 
-/** Vant measures a fixed bar's placeholder again up to this long after it is mounted, unmounted or not. */
-const VANT_MEASURE_DELAY_MS = 300
-
 describe('what the student types reaches the editor', () => {
-  afterEach(async () => {
+  afterEach(() => {
     document.body.innerHTML = ''
-    // the test's window must outlive the measurement
-    await new Promise((resolve) => setTimeout(resolve, VANT_MEASURE_DELAY_MS + 20))
   })
 
   it('the homework box updates the form and the count shown', async () => {
