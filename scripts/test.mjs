@@ -29,16 +29,31 @@ function read(file) {
 
 let passed = 0
 let failed = 0
+const notes = []
+/** A runner that failed with no failed test to show for it (an error outside any test) counts as one failure. */
+function count(runner, status, passedTests, failedTests) {
+  passed += passedTests
+  failed += failedTests
+  if (status !== 0 && failedTests === 0) {
+    failed += 1
+    notes.push(`${runner} failed outside any test (see its output above)`)
+  }
+}
 const unitResult = read(unitReport)
-if (unitResult) {
-  passed += unitResult.numPassedTests ?? 0
-  failed += (unitResult.numFailedTests ?? 0) + (unitResult.numRuntimeErrorTestSuites ?? 0)
-} else failed += 1
+count(
+  'vitest',
+  unit,
+  unitResult?.numPassedTests ?? 0,
+  (unitResult?.numFailedTests ?? 0) + (unitResult?.numRuntimeErrorTestSuites ?? 0),
+)
 const e2eResult = read(e2eReport)
-if (e2eResult) {
-  passed += e2eResult.stats?.expected ?? 0
-  failed += (e2eResult.stats?.unexpected ?? 0) + (e2eResult.stats?.flaky ?? 0)
-} else failed += 1
+count(
+  build === 0 ? 'playwright' : 'the build for the journeys',
+  e2e,
+  e2eResult?.stats?.expected ?? 0,
+  (e2eResult?.stats?.unexpected ?? 0) + (e2eResult?.stats?.flaky ?? 0),
+)
 
+for (const note of notes) console.log(note)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(unit === 0 && build === 0 && e2e === 0 && failed === 0 ? 0 : 1)
