@@ -95,6 +95,11 @@ function answerErrors(app: FastifyInstance): void {
 
 /** Smaller answers go as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024
+/**
+ * Answers held whole in memory up to this size (every JSON page) are compressed in one call: a
+ * compression stream per answer costs more to set up than compressing a few kilobytes does.
+ */
+const COMPRESS_INLINE_UP_TO_BYTES = 64 * 1024
 /** JSON answers and the web edition's code; the video service's playlists, cues and media go as they are. */
 const COMPRESSED_TYPES =
   /^(application\/(json|javascript|manifest\+json)|text\/(html|css|javascript|plain)|image\/svg\+xml)\b/
@@ -129,7 +134,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     noSniffing(app)
     await app.register(formbody)
     // answers and the web edition's code travel compressed (past 1 KB), as any real host would send them
-    await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, customTypes: COMPRESSED_TYPES })
+    await app.register(fastifyCompress, {
+      threshold: COMPRESS_FROM_BYTES,
+      syncThreshold: COMPRESS_INLINE_UP_TO_BYTES,
+      customTypes: COMPRESSED_TYPES,
+    })
     for (const area of areas) await app.register(area.plugin, { db, settings })
     await app.ready()
     return app
