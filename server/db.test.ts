@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from './db'
+import { keptStatement, openDb, type Db } from './db'
 import { schemaDir } from './paths'
 import { dayOf, schoolTime } from './schoolDay'
 import { addCourses, addStudents } from './test/bulkData'
@@ -151,6 +151,36 @@ describe('opening the database', () => {
   it('seeds the same data for the same time of seeding', () => {
     const now = Date.UTC(2026, 5, 1, 4, 0, 0)
     expect(dump(open(freshFile(), now))).toEqual(dump(open(freshFile(), now)))
+  })
+})
+
+describe('kept statements', () => {
+  const COUNT = 'SELECT count(*) AS n FROM courses'
+  const count = (db: Db) => keptStatement<[], { n: number }>(db, COUNT).get()!.n
+
+  it('compiles a text once per database, and each database reads its own data', () => {
+    const one = open(freshFile())
+    const other = open(freshFile())
+    addCourses(other, 5)
+    expect(keptStatement(one, COUNT)).toBe(keptStatement(one, COUNT))
+    expect(keptStatement(other, COUNT)).not.toBe(keptStatement(one, COUNT))
+    expect(count(other)).toBe(count(one) + 5)
+  })
+
+  it('reads what the database holds now, after writes and a change of its schema', () => {
+    const db = open(freshFile())
+    const name = (id: number) =>
+      keptStatement<[number], { Name: string }>(db, 'SELECT Name FROM schools WHERE Id = ?').get(id)
+    const before = count(db)
+    expect(name(1)).toBeDefined()
+    addCourses(db, 3)
+    db.prepare("UPDATE schools SET Name = '改名学院' WHERE Id = 1").run()
+    db.exec('CREATE INDEX schools_by_name ON schools (Name)')
+    expect(count(db)).toBe(before + 3)
+    expect(name(1)).toEqual({ Name: '改名学院' })
+    db.exec('DROP INDEX schools_by_name')
+    db.exec('ALTER TABLE schools RENAME COLUMN Name TO Title')
+    expect(() => name(1)).toThrow(/Name/)
   })
 })
 

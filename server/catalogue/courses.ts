@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import { keptStatement, type Db } from '../db'
 import { fileUrl, type PageParams } from '../wire'
 
 /** A course as the server lists and details it, with the names of its level, book, type and school. */
@@ -159,7 +159,7 @@ function conditions(
 }
 
 function countOf(db: Db, sql: string, args: Arg[]): number {
-  return db.prepare<Arg[], { n: number }>(sql).get(...args)!.n
+  return keptStatement<Arg[], { n: number }>(db, sql).get(...args)!.n
 }
 
 /**
@@ -174,12 +174,11 @@ function countCourses(db: Db, filter: CourseFilter): number {
   const byOthers = Object.values(others).some((v) => v !== undefined)
   if (Name !== undefined && !bySchool && !byOthers && indexable(Name)) {
     if ([...Name].length === TRIGRAM) {
-      const kept = db
-        .prepare<[string], { n: number | null }>(
-          `SELECT CASE WHEN EXISTS (SELECT 1 FROM course_name_trigrams WHERE Trigram = char(0)) THEN NULL
+      const kept = keptStatement<[string], { n: number | null }>(
+        db,
+        `SELECT CASE WHEN EXISTS (SELECT 1 FROM course_name_trigrams WHERE Trigram = char(0)) THEN NULL
                   ELSE COALESCE((SELECT Courses FROM course_name_trigrams WHERE Trigram = lower(?)), 0) END AS n`,
-        )
-        .get(Name)!.n
+      ).get(Name)!.n
       if (kept !== null) return kept
     } else if (caseless(Name)) {
       return countOf(db, 'SELECT count(*) AS n FROM course_names WHERE course_names MATCH ?', [phrase(Name)])
@@ -198,7 +197,8 @@ function countCourses(db: Db, filter: CourseFilter): number {
  * sorting every match: when matches are dense enough that the page fills after few steps.
  */
 function walksOrder(db: Db, total: number, page: PageParams): boolean {
-  const courses = db.prepare<[], { n: number | null }>('SELECT max(CourseId) AS n FROM course_order').get()?.n ?? 0
+  const courses =
+    keptStatement<[], { n: number | null }>(db, 'SELECT max(CourseId) AS n FROM course_order').get()?.n ?? 0
   return total * total > (page.offset + page.rows) * courses
 }
 
@@ -219,17 +219,19 @@ export function searchCourses(
     { level: 'o.CourseLevelId', school: 'c.SchoolId' },
     walksOrder(db, total, page),
   )
-  const ids = db
-    .prepare<Arg[], { Id: number }>(
-      `SELECT o.CourseId AS Id FROM course_order o JOIN courses c ON c.Id = o.CourseId ${where}
+  const ids = keptStatement<Arg[], { Id: number }>(
+    db,
+    `SELECT o.CourseId AS Id FROM course_order o JOIN courses c ON c.Id = o.CourseId ${where}
        ORDER BY o.LevelSort, o.Sort, o.CourseId LIMIT ? OFFSET ?`,
-    )
+  )
     .all(...args, page.rows, page.offset)
     .map((r) => r.Id)
   if (ids.length === 0) return { rows: [], total }
   const records = new Map(
-    db
-      .prepare<number[], CourseRow>(`${SELECT_COURSE} ${FROM_COURSE} WHERE c.Id IN (${ids.map(() => '?').join(', ')})`)
+    keptStatement<number[], CourseRow>(
+      db,
+      `${SELECT_COURSE} ${FROM_COURSE} WHERE c.Id IN (${ids.map(() => '?').join(', ')})`,
+    )
       .all(...ids)
       .map((row) => [row.Id, toRecord(req, row)]),
   )
