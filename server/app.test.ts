@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
+import { brotliDecompressSync, constants, deflateSync, gunzipSync, gzipSync, inflateSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './test/testServer'
@@ -73,6 +73,16 @@ describe('compressed answers', () => {
     expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length)
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
     expect(JSON.parse(c.unpack(packed.rawPayload).toString('utf8'))).toEqual(plain.json())
+  })
+
+  it.each([
+    { encoding: 'gzip', pack: gzipSync },
+    { encoding: 'deflate', pack: deflateSync },
+  ])('packs a JSON answer in $encoding at the fastest level', async ({ encoding, pack }) => {
+    const url = '/Course/AjaxList?rows=50'
+    const plain = await get(url)
+    const packed = await get(url, encoding)
+    expect(packed.rawPayload).toEqual(pack(plain.rawPayload, { level: constants.Z_BEST_SPEED }))
   })
 
   it.each([
