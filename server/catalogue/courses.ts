@@ -125,15 +125,16 @@ interface Columns {
 
 /**
  * The WHERE clause of a filter on courses `c`, without joins: fixed conditions, every value bound.
- * Levels and schools are tested on `columns`, so that the page can read the level from the stored
- * order and a count by school can read the stored counts. When `walk`, no condition may lead the
- * query through an index of its own: the page walks the list order and tests each course as it comes.
+ * Levels and schools are tested on `columns`, so that the page can read them from the stored
+ * order and a count by school can read the stored counts; `readsCourse` tells whether any other
+ * condition reads the course itself. When `walk`, no condition may lead the query through an
+ * index of its own: the page walks the list order and tests each course as it comes.
  */
 function conditions(
   filter: CourseFilter,
   columns: Columns = { level: 'c.CourseLevelId', school: 'c.SchoolId' },
   walk = false,
-): { where: string; args: Arg[] } {
+): { where: string; args: Arg[]; readsCourse: boolean } {
   const parts: string[] = []
   const args: Arg[] = []
   const unindexed = walk ? '+' : ''
@@ -155,7 +156,8 @@ function conditions(
   if (filter.Name !== undefined) {
     parts.push(walk ? holdsText('c.Name', filter.Name, args) : nameHolds('c.Name', 'course_names', filter.Name, args))
   }
-  return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args }
+  const readsCourse = [filter.CourseTypeId, filter.CourseBookId, filter.Name].some((v) => v !== undefined)
+  return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args, readsCourse }
 }
 
 function countOf(db: Db, sql: string, args: Arg[]): number {
@@ -198,14 +200,15 @@ function countCourses(db: Db, filter: CourseFilter): number {
  */
 function walksOrder(db: Db, total: number, page: PageParams): boolean {
   const courses =
-    keptStatement<[], { n: number | null }>(db, 'SELECT max(CourseId) AS n FROM course_order').get()?.n ?? 0
+    keptStatement<[], { n: number | null }>(db, 'SELECT max(CourseId) AS n FROM course_list_order').get()?.n ?? 0
   return total * total > (page.offset + page.rows) * courses
 }
 
 /**
  * A page of the courses a filter finds, in the list order (level, course, id), and how many there are.
  * The count reads the courses alone (each has its level and book); the page sorts the ids on the
- * stored order before it reads the records of those it lists.
+ * stored order before it reads the records of those it lists. A walk of the order by level and
+ * school alone reads the order's index and nothing else.
  */
 export function searchCourses(
   db: Db,
@@ -214,14 +217,16 @@ export function searchCourses(
   page: PageParams,
 ): { rows: CourseRecord[]; total: number } {
   const total = countCourses(db, filter)
-  const { where, args } = conditions(
+  const walk = walksOrder(db, total, page)
+  const { where, args, readsCourse } = conditions(
     filter,
-    { level: 'o.CourseLevelId', school: 'c.SchoolId' },
-    walksOrder(db, total, page),
+    { level: 'o.CourseLevelId', school: walk ? 'o.SchoolId' : 'c.SchoolId' },
+    walk,
   )
+  const course = walk && !readsCourse ? '' : 'JOIN courses c ON c.Id = o.CourseId'
   const ids = keptStatement<Arg[], { Id: number }>(
     db,
-    `SELECT o.CourseId AS Id FROM course_order o JOIN courses c ON c.Id = o.CourseId ${where}
+    `SELECT o.CourseId AS Id FROM course_list_order o ${course} ${where}
        ORDER BY o.LevelSort, o.Sort, o.CourseId LIMIT ? OFFSET ?`,
   )
     .all(...args, page.rows, page.offset)
