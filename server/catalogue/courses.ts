@@ -101,6 +101,7 @@ function caseless(text: string): boolean {
 /** The test every search of a name decides by: `column` holds `text`, case aside for Latin letters. */
 function holdsText(column: string, text: string, args: Arg[]): string {
   args.push(text)
+  // instr, not LIKE: a searched "%" or "_" is a character like any other
   return `instr(lower(${column}), lower(?)) > 0`
 }
 
@@ -117,6 +118,22 @@ function nameHolds(column: string, names: string, text: string, args: Arg[]): st
   return `${found} AND ${holdsText(column, text, args)}`
 }
 
+/** A filter whose school name has been looked up: the ids of the schools it names, as a JSON list. */
+type Search = Omit<CourseFilter, 'SchoolName'> & { NamedSchools?: string }
+
+/** The schools whose name holds `text`, looked up once for both the count and the page. */
+function namedSchools(db: Db, text: string): string {
+  const args: Arg[] = []
+  const holds = nameHolds('s.Name', 'school_names', text, args)
+  const schools = keptStatement<Arg[], { Id: number }>(db, `SELECT s.Id FROM schools s WHERE ${holds}`).all(...args)
+  return JSON.stringify(schools.map((school) => school.Id))
+}
+
+function lookUp(db: Db, filter: CourseFilter): Search {
+  const { SchoolName, ...others } = filter
+  return SchoolName === undefined ? others : { ...others, NamedSchools: namedSchools(db, SchoolName) }
+}
+
 /** Where the conditions read the level and the school of a course. */
 interface Columns {
   level: string
@@ -131,7 +148,7 @@ interface Columns {
  * index of its own: the page walks the list order and tests each course as it comes.
  */
 function conditions(
-  filter: CourseFilter,
+  filter: Search,
   columns: Columns = { level: 'c.CourseLevelId', school: 'c.SchoolId' },
   walk = false,
 ): { where: string; args: Arg[]; readsCourse: boolean } {
@@ -147,12 +164,7 @@ function conditions(
   add(`${unindexed}c.CourseBookId IN (SELECT Id FROM course_books WHERE CourseTypeId = ?)`, filter.CourseTypeId)
   add(`${unindexed}c.CourseBookId = ?`, filter.CourseBookId)
   add(`${unindexed}${columns.school} = ?`, filter.SchoolId)
-  // instr, not LIKE: a searched "%" or "_" is a character like any other
-  if (filter.SchoolName !== undefined) {
-    parts.push(
-      `${unindexed}${columns.school} IN (SELECT s.Id FROM schools s WHERE ${nameHolds('s.Name', 'school_names', filter.SchoolName, args)})`,
-    )
-  }
+  add(`${unindexed}${columns.school} IN (SELECT value FROM json_each(?))`, filter.NamedSchools)
   if (filter.Name !== undefined) {
     parts.push(walk ? holdsText('c.Name', filter.Name, args) : nameHolds('c.Name', 'course_names', filter.Name, args))
   }
@@ -170,9 +182,9 @@ function countOf(db: Db, sql: string, args: Arg[]): number {
  * NUL character, past which the parts are not read); schools alone are counted in the stored
  * counts of each school.
  */
-function countCourses(db: Db, filter: CourseFilter): number {
-  const { Name, SchoolId, SchoolName, ...others } = filter
-  const bySchool = SchoolId !== undefined || SchoolName !== undefined
+function countCourses(db: Db, filter: Search): number {
+  const { Name, SchoolId, NamedSchools, ...others } = filter
+  const bySchool = SchoolId !== undefined || NamedSchools !== undefined
   const byOthers = Object.values(others).some((v) => v !== undefined)
   if (Name !== undefined && !bySchool && !byOthers && indexable(Name)) {
     if ([...Name].length === TRIGRAM) {
@@ -216,10 +228,11 @@ export function searchCourses(
   filter: CourseFilter,
   page: PageParams,
 ): { rows: CourseRecord[]; total: number } {
-  const total = countCourses(db, filter)
+  const search = lookUp(db, filter)
+  const total = countCourses(db, search)
   const walk = walksOrder(db, total, page)
   const { where, args, readsCourse } = conditions(
-    filter,
+    search,
     { level: 'o.CourseLevelId', school: walk ? 'o.SchoolId' : 'c.SchoolId' },
     walk,
   )
