@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, constants, deflateSync, gunzipSync, gzipSync, inflateSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './test/testServer'
@@ -59,15 +59,30 @@ describe('compressed answers', () => {
   const get = (url: string, encoding?: string) =>
     server.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
 
-  it('sends a JSON answer past 1 KB gzipped when asked, the same answer once unpacked', async () => {
+  it.each([
+    { size: 'past 1 KB', url: '/Course/AjaxList?rows=3', encoding: 'gzip', unpack: gunzipSync },
+    { size: 'of several pages', url: '/Course/AjaxList?rows=50', encoding: 'gzip', unpack: gunzipSync },
+    { size: 'of several pages', url: '/Course/AjaxList?rows=50', encoding: 'br', unpack: brotliDecompressSync },
+    { size: 'of several pages', url: '/Course/AjaxList?rows=50', encoding: 'deflate', unpack: inflateSync },
+  ])('sends a JSON answer $size in $encoding when asked, the same answer once unpacked', async (c) => {
+    const plain = await get(c.url)
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const packed = await get(c.url, c.encoding)
+    expect(packed.headers['content-encoding']).toBe(c.encoding)
+    expect(packed.headers['content-type']).toMatch(/^application\/json/)
+    expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length)
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+    expect(JSON.parse(c.unpack(packed.rawPayload).toString('utf8'))).toEqual(plain.json())
+  })
+
+  it.each([
+    { encoding: 'gzip', pack: gzipSync },
+    { encoding: 'deflate', pack: deflateSync },
+  ])('packs a JSON answer in $encoding at the fastest level', async ({ encoding, pack }) => {
     const url = '/Course/AjaxList?rows=50'
     const plain = await get(url)
-    expect(plain.rawPayload.length).toBeGreaterThan(1024)
-    const packed = await get(url, 'gzip')
-    expect(packed.headers['content-encoding']).toBe('gzip')
-    expect(packed.headers['content-type']).toMatch(/^application\/json/)
-    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
-    expect(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8'))).toEqual(plain.json())
+    const packed = await get(url, encoding)
+    expect(packed.rawPayload).toEqual(pack(plain.rawPayload, { level: constants.Z_BEST_SPEED }))
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import formbody from '@fastify/formbody'
+import zlib from 'node:zlib'
 import { openDb } from './db'
 import { defaultSigningKeyFile, defaultUpdatesDir, defaultWebRoot } from './paths'
 import { areas } from './routes'
@@ -95,6 +96,21 @@ function answerErrors(app: FastifyInstance): void {
 
 /** Smaller answers go as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024
+/**
+ * Answers held whole in memory up to this size (every JSON page) are compressed in one call: a
+ * compression stream per answer costs more to set up than compressing a few kilobytes does.
+ */
+const COMPRESS_INLINE_UP_TO_BYTES = 64 * 1024
+/**
+ * Answers compressed in one call take zlib's fastest level: it packs a page of JSON as small as the
+ * default level does, in about half the time. Streamed files keep the default level.
+ */
+const FASTEST = { level: zlib.constants.Z_BEST_SPEED }
+const inlineZlib = {
+  ...zlib,
+  gzipSync: (data: zlib.InputType) => zlib.gzipSync(data, FASTEST),
+  deflateSync: (data: zlib.InputType) => zlib.deflateSync(data, FASTEST),
+}
 /** JSON answers and the web edition's code; the video service's playlists, cues and media go as they are. */
 const COMPRESSED_TYPES =
   /^(application\/(json|javascript|manifest\+json)|text\/(html|css|javascript|plain)|image\/svg\+xml)\b/
@@ -129,7 +145,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     noSniffing(app)
     await app.register(formbody)
     // answers and the web edition's code travel compressed (past 1 KB), as any real host would send them
-    await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, customTypes: COMPRESSED_TYPES })
+    await app.register(fastifyCompress, {
+      threshold: COMPRESS_FROM_BYTES,
+      syncThreshold: COMPRESS_INLINE_UP_TO_BYTES,
+      zlib: inlineZlib,
+      customTypes: COMPRESSED_TYPES,
+    })
     for (const area of areas) await app.register(area.plugin, { db, settings })
     await app.ready()
     return app

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from './db'
+import { keptStatement, openDb, type Db } from './db'
 import { schemaDir } from './paths'
 import { dayOf, schoolTime } from './schoolDay'
 import { addCourses, addStudents } from './test/bulkData'
@@ -68,12 +68,36 @@ function addBulk(db: Db, now: number): void {
   addStudents(db, 60, now)
 }
 
-/** What each earlier version lacked: its tables, views and the triggers that keep them. */
+/** The list order of an earlier version, which did not hold the schools, with its triggers, filled. */
+const LIST_ORDER_WITHOUT_SCHOOLS = `
+  CREATE TABLE course_order (
+    CourseId INTEGER PRIMARY KEY, CourseLevelId INTEGER NOT NULL, LevelSort INTEGER NOT NULL, Sort INTEGER NOT NULL
+  );
+  CREATE INDEX course_order_in_order ON course_order (LevelSort, Sort, CourseId);
+  CREATE TRIGGER courses_order_insert AFTER INSERT ON courses BEGIN
+    INSERT INTO course_order (CourseId, CourseLevelId, LevelSort, Sort)
+    SELECT NEW.Id, NEW.CourseLevelId, l.Sort, NEW.Sort FROM course_levels l WHERE l.Id = NEW.CourseLevelId;
+  END;
+  CREATE TRIGGER courses_order_update AFTER UPDATE OF Id, CourseLevelId, Sort ON courses BEGIN
+    DELETE FROM course_order WHERE CourseId = OLD.Id;
+    INSERT INTO course_order (CourseId, CourseLevelId, LevelSort, Sort)
+    SELECT NEW.Id, NEW.CourseLevelId, l.Sort, NEW.Sort FROM course_levels l WHERE l.Id = NEW.CourseLevelId;
+  END;
+  CREATE TRIGGER courses_order_delete AFTER DELETE ON courses BEGIN
+    DELETE FROM course_order WHERE CourseId = OLD.Id;
+  END;
+  CREATE TRIGGER course_levels_order_update AFTER UPDATE OF Sort ON course_levels BEGIN
+    UPDATE course_order SET LevelSort = NEW.Sort WHERE CourseLevelId = NEW.Id;
+  END;
+  INSERT INTO course_order (CourseId, CourseLevelId, LevelSort, Sort)
+  SELECT c.Id, c.CourseLevelId, l.Sort, c.Sort FROM courses c JOIN course_levels l ON l.Id = c.CourseLevelId;`
+
+/** What each earlier version lacked (its tables, views and the triggers that keep them) and what it had instead. */
 const earlierVersions = [
   {
     version: 'without search tables and totals',
     dropped: [
-      'course_order',
+      'course_list_order',
       'course_names',
       'school_names',
       'course_name_trigrams',
@@ -89,6 +113,13 @@ const earlierVersions = [
     dropped: ['course_name_trigrams', 'school_courses', 'standing_tree'],
     views: [],
     triggers: /^(courses_trigrams|courses_schools|student_totals_tree)_/,
+  },
+  {
+    version: 'with a list order that did not hold the schools',
+    dropped: ['course_list_order'],
+    views: [],
+    triggers: /^(courses|course_levels)_list_order_/,
+    instead: LIST_ORDER_WITHOUT_SCHOOLS,
   },
 ]
 
@@ -125,11 +156,12 @@ describe('opening the database', () => {
   })
 
   it.each(earlierVersions)(
-    'opens a database of an earlier version ($version), filling what it lacked',
-    ({ dropped, views, triggers }) => {
+    'opens a database of an earlier version ($version), filling what it lacked, and keeps it in step',
+    ({ dropped, views, triggers, instead }) => {
       const now = Date.UTC(2026, 5, 1, 4, 0, 0)
       const fresh = open(freshFile(), now)
       addBulk(fresh, now)
+      addCourses(fresh, 30, 3)
       const expected = dump(fresh)
       const file = freshFile()
       const earlier = openDb(file, now)
@@ -142,15 +174,48 @@ describe('opening the database', () => {
         earlier.exec(`DROP TRIGGER "${name}"`)
       for (const view of views) earlier.exec(`DROP VIEW ${view}`)
       for (const table of dropped) earlier.exec(`DROP TABLE ${table}`)
+      if (instead) earlier.exec(instead)
       expect(tables(earlier)).not.toEqual(expect.arrayContaining(dropped))
       earlier.close()
-      expect(dump(open(file, now))).toEqual(expected)
+      const reopened = open(file, now)
+      addCourses(reopened, 30, 3)
+      expect(dump(reopened)).toEqual(expected)
     },
   )
 
   it('seeds the same data for the same time of seeding', () => {
     const now = Date.UTC(2026, 5, 1, 4, 0, 0)
     expect(dump(open(freshFile(), now))).toEqual(dump(open(freshFile(), now)))
+  })
+})
+
+describe('kept statements', () => {
+  const COUNT = 'SELECT count(*) AS n FROM courses'
+  const count = (db: Db) => keptStatement<[], { n: number }>(db, COUNT).get()!.n
+
+  it('compiles a text once per database, and each database reads its own data', () => {
+    const one = open(freshFile())
+    const other = open(freshFile())
+    addCourses(other, 5)
+    expect(keptStatement(one, COUNT)).toBe(keptStatement(one, COUNT))
+    expect(keptStatement(other, COUNT)).not.toBe(keptStatement(one, COUNT))
+    expect(count(other)).toBe(count(one) + 5)
+  })
+
+  it('reads what the database holds now, after writes and a change of its schema', () => {
+    const db = open(freshFile())
+    const name = (id: number) =>
+      keptStatement<[number], { Name: string }>(db, 'SELECT Name FROM schools WHERE Id = ?').get(id)
+    const before = count(db)
+    expect(name(1)).toBeDefined()
+    addCourses(db, 3)
+    db.prepare("UPDATE schools SET Name = '改名学院' WHERE Id = 1").run()
+    db.exec('CREATE INDEX schools_by_name ON schools (Name)')
+    expect(count(db)).toBe(before + 3)
+    expect(name(1)).toEqual({ Name: '改名学院' })
+    db.exec('DROP INDEX schools_by_name')
+    db.exec('ALTER TABLE schools RENAME COLUMN Name TO Title')
+    expect(() => name(1)).toThrow(/Name/)
   })
 })
 

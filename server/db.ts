@@ -7,6 +7,26 @@ import { seed } from './seed'
 
 export type Db = Database.Database
 
+const keptStatements = new WeakMap<Db, Map<string, Database.Statement<unknown[], unknown>>>()
+
+/**
+ * The statement of `sql` on `db`, compiled on its first use and kept for the next ones: compiling
+ * costs about as much as running a small query. Only for texts from a fixed set (values are bound).
+ */
+export function keptStatement<P extends unknown[], R>(db: Db, sql: string): Database.Statement<P, R> {
+  let statements = keptStatements.get(db)
+  if (!statements) {
+    statements = new Map()
+    keptStatements.set(db, statements)
+  }
+  let statement = statements.get(sql)
+  if (!statement) {
+    statement = db.prepare<unknown[], unknown>(sql)
+    statements.set(sql, statement)
+  }
+  return statement as Database.Statement<P, R>
+}
+
 /** The version a database is marked with once it has been seeded. */
 const SEEDED = 1
 

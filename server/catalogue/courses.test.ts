@@ -87,6 +87,14 @@ describe('course search', () => {
     db.prepare("UPDATE schools SET Name = '改名学院' WHERE Id = 2").run()
     db.prepare('UPDATE courses SET SchoolId = 2 WHERE Id IN (?, ?)').run(changed - 2, changed - 3)
     db.prepare('UPDATE courses SET SchoolId = NULL WHERE Id = ?').run(changed - 4)
+    // a tenth of the courses of Beijing's schools move to Shanghai, a tenth of Shanghai's to none
+    db.prepare(
+      `UPDATE courses SET SchoolId = (SELECT MIN(Id) FROM schools WHERE Name LIKE '上海%')
+       WHERE Id % 10 = 0 AND SchoolId IN (SELECT Id FROM schools WHERE Name LIKE '北京%')`,
+    ).run()
+    db.prepare(
+      "UPDATE courses SET SchoolId = NULL WHERE Id % 10 = 1 AND SchoolId IN (SELECT Id FROM schools WHERE Name LIKE '上海%')",
+    ).run()
     db.prepare("UPDATE courses SET Name = Name || '强化班' WHERE Id % 9 = 0").run()
     for (const f of [
       {},
@@ -95,6 +103,9 @@ describe('course search', () => {
       { Name: '强化班' },
       { Name: '第2' },
       { SchoolName: '改名学院' },
+      { SchoolName: '北京' },
+      { SchoolName: '上海' },
+      { SchoolName: '大学', CourseLevelId: level() },
       { SchoolId: 2 },
       { CourseLevelId: level() },
     ]) {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import { keptStatement, type Db } from '../db'
 import { fileUrl, type PageParams } from '../wire'
 
 /** A course as the server lists and details it, with the names of its level, book, type and school. */
@@ -101,6 +101,7 @@ function caseless(text: string): boolean {
 /** The test every search of a name decides by: `column` holds `text`, case aside for Latin letters. */
 function holdsText(column: string, text: string, args: Arg[]): string {
   args.push(text)
+  // instr, not LIKE: a searched "%" or "_" is a character like any other
   return `instr(lower(${column}), lower(?)) > 0`
 }
 
@@ -117,6 +118,22 @@ function nameHolds(column: string, names: string, text: string, args: Arg[]): st
   return `${found} AND ${holdsText(column, text, args)}`
 }
 
+/** A filter whose school name has been looked up: the ids of the schools it names, as a JSON list. */
+type Search = Omit<CourseFilter, 'SchoolName'> & { NamedSchools?: string }
+
+/** The schools whose name holds `text`, looked up once for both the count and the page. */
+function namedSchools(db: Db, text: string): string {
+  const args: Arg[] = []
+  const holds = nameHolds('s.Name', 'school_names', text, args)
+  const schools = keptStatement<Arg[], { Id: number }>(db, `SELECT s.Id FROM schools s WHERE ${holds}`).all(...args)
+  return JSON.stringify(schools.map((school) => school.Id))
+}
+
+function lookUp(db: Db, filter: CourseFilter): Search {
+  const { SchoolName, ...others } = filter
+  return SchoolName === undefined ? others : { ...others, NamedSchools: namedSchools(db, SchoolName) }
+}
+
 /** Where the conditions read the level and the school of a course. */
 interface Columns {
   level: string
@@ -125,15 +142,16 @@ interface Columns {
 
 /**
  * The WHERE clause of a filter on courses `c`, without joins: fixed conditions, every value bound.
- * Levels and schools are tested on `columns`, so that the page can read the level from the stored
- * order and a count by school can read the stored counts. When `walk`, no condition may lead the
- * query through an index of its own: the page walks the list order and tests each course as it comes.
+ * Levels and schools are tested on `columns`, so that the page can read them from the stored
+ * order and a count by school can read the stored counts; `readsCourse` tells whether any other
+ * condition reads the course itself. When `walk`, no condition may lead the query through an
+ * index of its own: the page walks the list order and tests each course as it comes.
  */
 function conditions(
-  filter: CourseFilter,
+  filter: Search,
   columns: Columns = { level: 'c.CourseLevelId', school: 'c.SchoolId' },
   walk = false,
-): { where: string; args: Arg[] } {
+): { where: string; args: Arg[]; readsCourse: boolean } {
   const parts: string[] = []
   const args: Arg[] = []
   const unindexed = walk ? '+' : ''
@@ -146,20 +164,16 @@ function conditions(
   add(`${unindexed}c.CourseBookId IN (SELECT Id FROM course_books WHERE CourseTypeId = ?)`, filter.CourseTypeId)
   add(`${unindexed}c.CourseBookId = ?`, filter.CourseBookId)
   add(`${unindexed}${columns.school} = ?`, filter.SchoolId)
-  // instr, not LIKE: a searched "%" or "_" is a character like any other
-  if (filter.SchoolName !== undefined) {
-    parts.push(
-      `${unindexed}${columns.school} IN (SELECT s.Id FROM schools s WHERE ${nameHolds('s.Name', 'school_names', filter.SchoolName, args)})`,
-    )
-  }
+  add(`${unindexed}${columns.school} IN (SELECT value FROM json_each(?))`, filter.NamedSchools)
   if (filter.Name !== undefined) {
     parts.push(walk ? holdsText('c.Name', filter.Name, args) : nameHolds('c.Name', 'course_names', filter.Name, args))
   }
-  return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args }
+  const readsCourse = [filter.CourseTypeId, filter.CourseBookId, filter.Name].some((v) => v !== undefined)
+  return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args, readsCourse }
 }
 
 function countOf(db: Db, sql: string, args: Arg[]): number {
-  return db.prepare<Arg[], { n: number }>(sql).get(...args)!.n
+  return keptStatement<Arg[], { n: number }>(db, sql).get(...args)!.n
 }
 
 /**
@@ -168,18 +182,17 @@ function countOf(db: Db, sql: string, args: Arg[]): number {
  * NUL character, past which the parts are not read); schools alone are counted in the stored
  * counts of each school.
  */
-function countCourses(db: Db, filter: CourseFilter): number {
-  const { Name, SchoolId, SchoolName, ...others } = filter
-  const bySchool = SchoolId !== undefined || SchoolName !== undefined
+function countCourses(db: Db, filter: Search): number {
+  const { Name, SchoolId, NamedSchools, ...others } = filter
+  const bySchool = SchoolId !== undefined || NamedSchools !== undefined
   const byOthers = Object.values(others).some((v) => v !== undefined)
   if (Name !== undefined && !bySchool && !byOthers && indexable(Name)) {
     if ([...Name].length === TRIGRAM) {
-      const kept = db
-        .prepare<[string], { n: number | null }>(
-          `SELECT CASE WHEN EXISTS (SELECT 1 FROM course_name_trigrams WHERE Trigram = char(0)) THEN NULL
+      const kept = keptStatement<[string], { n: number | null }>(
+        db,
+        `SELECT CASE WHEN EXISTS (SELECT 1 FROM course_name_trigrams WHERE Trigram = char(0)) THEN NULL
                   ELSE COALESCE((SELECT Courses FROM course_name_trigrams WHERE Trigram = lower(?)), 0) END AS n`,
-        )
-        .get(Name)!.n
+      ).get(Name)!.n
       if (kept !== null) return kept
     } else if (caseless(Name)) {
       return countOf(db, 'SELECT count(*) AS n FROM course_names WHERE course_names MATCH ?', [phrase(Name)])
@@ -198,14 +211,16 @@ function countCourses(db: Db, filter: CourseFilter): number {
  * sorting every match: when matches are dense enough that the page fills after few steps.
  */
 function walksOrder(db: Db, total: number, page: PageParams): boolean {
-  const courses = db.prepare<[], { n: number | null }>('SELECT max(CourseId) AS n FROM course_order').get()?.n ?? 0
+  const courses =
+    keptStatement<[], { n: number | null }>(db, 'SELECT max(CourseId) AS n FROM course_list_order').get()?.n ?? 0
   return total * total > (page.offset + page.rows) * courses
 }
 
 /**
  * A page of the courses a filter finds, in the list order (level, course, id), and how many there are.
  * The count reads the courses alone (each has its level and book); the page sorts the ids on the
- * stored order before it reads the records of those it lists.
+ * stored order before it reads the records of those it lists. A walk of the order by level and
+ * school alone reads the order's index and nothing else.
  */
 export function searchCourses(
   db: Db,
@@ -213,23 +228,28 @@ export function searchCourses(
   filter: CourseFilter,
   page: PageParams,
 ): { rows: CourseRecord[]; total: number } {
-  const total = countCourses(db, filter)
-  const { where, args } = conditions(
-    filter,
-    { level: 'o.CourseLevelId', school: 'c.SchoolId' },
-    walksOrder(db, total, page),
+  const search = lookUp(db, filter)
+  const total = countCourses(db, search)
+  const walk = walksOrder(db, total, page)
+  const { where, args, readsCourse } = conditions(
+    search,
+    { level: 'o.CourseLevelId', school: walk ? 'o.SchoolId' : 'c.SchoolId' },
+    walk,
   )
-  const ids = db
-    .prepare<Arg[], { Id: number }>(
-      `SELECT o.CourseId AS Id FROM course_order o JOIN courses c ON c.Id = o.CourseId ${where}
+  const course = walk && !readsCourse ? '' : 'JOIN courses c ON c.Id = o.CourseId'
+  const ids = keptStatement<Arg[], { Id: number }>(
+    db,
+    `SELECT o.CourseId AS Id FROM course_list_order o ${course} ${where}
        ORDER BY o.LevelSort, o.Sort, o.CourseId LIMIT ? OFFSET ?`,
-    )
+  )
     .all(...args, page.rows, page.offset)
     .map((r) => r.Id)
   if (ids.length === 0) return { rows: [], total }
   const records = new Map(
-    db
-      .prepare<number[], CourseRow>(`${SELECT_COURSE} ${FROM_COURSE} WHERE c.Id IN (${ids.map(() => '?').join(', ')})`)
+    keptStatement<number[], CourseRow>(
+      db,
+      `${SELECT_COURSE} ${FROM_COURSE} WHERE c.Id IN (${ids.map(() => '?').join(', ')})`,
+    )
       .all(...ids)
       .map((row) => [row.Id, toRecord(req, row)]),
   )

@@ -1,31 +1,41 @@
 -- what the course search reads instead of joining and sorting every course on each request: the list
--- order (its level's position first) in one index, and the course and school names for substring
+-- order (its level's position first, with each course's school) in one index, and the course and school names for substring
 -- search (trigrams, so that any part of three characters or more is found). Triggers keep both in
 -- step with every write; the inserts at the end fill them for a database of an earlier version.
 
-CREATE TABLE IF NOT EXISTS course_order (
+-- the list order of an earlier version, which did not hold the schools: replaced by course_list_order
+DROP TRIGGER IF EXISTS courses_order_insert;
+DROP TRIGGER IF EXISTS courses_order_update;
+DROP TRIGGER IF EXISTS courses_order_delete;
+DROP TRIGGER IF EXISTS course_levels_order_update;
+DROP TABLE IF EXISTS course_order;
+
+-- each course's school beside its place in the list, so that a walk of the list by school reads the index alone
+CREATE TABLE IF NOT EXISTS course_list_order (
   CourseId INTEGER PRIMARY KEY,
   CourseLevelId INTEGER NOT NULL,
   LevelSort INTEGER NOT NULL,
-  Sort INTEGER NOT NULL
+  Sort INTEGER NOT NULL,
+  SchoolId INTEGER
 );
-CREATE INDEX IF NOT EXISTS course_order_in_order ON course_order (LevelSort, Sort, CourseId);
-CREATE INDEX IF NOT EXISTS course_order_by_level ON course_order (CourseLevelId, LevelSort, Sort, CourseId);
+CREATE INDEX IF NOT EXISTS course_list_order_in_order ON course_list_order (LevelSort, Sort, CourseId, SchoolId);
+CREATE INDEX IF NOT EXISTS course_list_order_by_level
+ON course_list_order (CourseLevelId, LevelSort, Sort, CourseId, SchoolId);
 
-CREATE TRIGGER IF NOT EXISTS courses_order_insert AFTER INSERT ON courses BEGIN
-  INSERT INTO course_order (CourseId, CourseLevelId, LevelSort, Sort)
-  SELECT NEW.Id, NEW.CourseLevelId, l.Sort, NEW.Sort FROM course_levels l WHERE l.Id = NEW.CourseLevelId;
+CREATE TRIGGER IF NOT EXISTS courses_list_order_insert AFTER INSERT ON courses BEGIN
+  INSERT INTO course_list_order (CourseId, CourseLevelId, LevelSort, Sort, SchoolId)
+  SELECT NEW.Id, NEW.CourseLevelId, l.Sort, NEW.Sort, NEW.SchoolId FROM course_levels l WHERE l.Id = NEW.CourseLevelId;
 END;
-CREATE TRIGGER IF NOT EXISTS courses_order_update AFTER UPDATE OF Id, CourseLevelId, Sort ON courses BEGIN
-  DELETE FROM course_order WHERE CourseId = OLD.Id;
-  INSERT INTO course_order (CourseId, CourseLevelId, LevelSort, Sort)
-  SELECT NEW.Id, NEW.CourseLevelId, l.Sort, NEW.Sort FROM course_levels l WHERE l.Id = NEW.CourseLevelId;
+CREATE TRIGGER IF NOT EXISTS courses_list_order_update AFTER UPDATE OF Id, CourseLevelId, Sort, SchoolId ON courses BEGIN
+  DELETE FROM course_list_order WHERE CourseId = OLD.Id;
+  INSERT INTO course_list_order (CourseId, CourseLevelId, LevelSort, Sort, SchoolId)
+  SELECT NEW.Id, NEW.CourseLevelId, l.Sort, NEW.Sort, NEW.SchoolId FROM course_levels l WHERE l.Id = NEW.CourseLevelId;
 END;
-CREATE TRIGGER IF NOT EXISTS courses_order_delete AFTER DELETE ON courses BEGIN
-  DELETE FROM course_order WHERE CourseId = OLD.Id;
+CREATE TRIGGER IF NOT EXISTS courses_list_order_delete AFTER DELETE ON courses BEGIN
+  DELETE FROM course_list_order WHERE CourseId = OLD.Id;
 END;
-CREATE TRIGGER IF NOT EXISTS course_levels_order_update AFTER UPDATE OF Sort ON course_levels BEGIN
-  UPDATE course_order SET LevelSort = NEW.Sort WHERE CourseLevelId = NEW.Id;
+CREATE TRIGGER IF NOT EXISTS course_levels_list_order_update AFTER UPDATE OF Sort ON course_levels BEGIN
+  UPDATE course_list_order SET LevelSort = NEW.Sort WHERE CourseLevelId = NEW.Id;
 END;
 
 CREATE VIRTUAL TABLE IF NOT EXISTS course_names USING fts5 (Name, tokenize = 'trigram');
@@ -113,9 +123,9 @@ CREATE TRIGGER IF NOT EXISTS courses_schools_delete AFTER DELETE ON courses BEGI
   DELETE FROM school_courses WHERE SchoolId = OLD.SchoolId AND Courses = 0;
 END;
 
-INSERT INTO course_order (CourseId, CourseLevelId, LevelSort, Sort)
-SELECT c.Id, c.CourseLevelId, l.Sort, c.Sort FROM courses c JOIN course_levels l ON l.Id = c.CourseLevelId
-WHERE c.Id NOT IN (SELECT CourseId FROM course_order);
+INSERT INTO course_list_order (CourseId, CourseLevelId, LevelSort, Sort, SchoolId)
+SELECT c.Id, c.CourseLevelId, l.Sort, c.Sort, c.SchoolId FROM courses c JOIN course_levels l ON l.Id = c.CourseLevelId
+WHERE c.Id NOT IN (SELECT CourseId FROM course_list_order);
 INSERT INTO course_names (rowid, Name) SELECT Id, Name FROM courses WHERE Id NOT IN (SELECT rowid FROM course_names);
 INSERT INTO school_names (rowid, Name) SELECT Id, Name FROM schools WHERE Id NOT IN (SELECT rowid FROM school_names);
 -- the counts hold no row only while no course has them: an empty table is filled from every course
