@@ -8,6 +8,7 @@ import { choosePlayback, playInfo, type MediaSupport, type PlayInfo, type Playba
 import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
 import type { VideoFormat } from '../query'
 import { plyrLabels } from './plyrLabels'
+import { onDemand } from './onDemand'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
@@ -53,27 +54,11 @@ function previewLayer(onClose: () => void): HTMLElement {
 type HlsEngine = typeof Hls
 type PlyrControls = typeof Plyr
 
-let plyrModule: Promise<PlyrControls | undefined> | undefined
+/** Plyr, loaded once; none while it cannot be loaded (a later call tries again). */
+const plyrControls = onDemand<PlyrControls>(() => import('plyr').then((module) => module.default))
 
-/** Plyr, loaded once; none when it cannot be loaded. */
-function plyrControls(): Promise<PlyrControls | undefined> {
-  plyrModule ??= import('plyr').then(
-    (module) => module.default,
-    () => undefined,
-  )
-  return plyrModule
-}
-
-let hlsModule: Promise<HlsEngine | undefined> | undefined
-
-/** hls.js, loaded once; none when it cannot be loaded. */
-function hlsEngine(): Promise<HlsEngine | undefined> {
-  hlsModule ??= import('hls.js/light').then(
-    (module) => module.default,
-    () => undefined,
-  )
-  return hlsModule
-}
+/** hls.js, loaded once; none while it cannot be loaded (a later call tries again). */
+const hlsEngine = onDemand<HlsEngine>(() => import('hls.js/light').then((module) => module.default))
 
 /**
  * Starts loading the players' code (Plyr, and hls.js where the browser has Media Source
