@@ -45,15 +45,16 @@ async function boot(): Promise<void> {
   // the first requests go out before the view's code is read and the page drawn: answers the start-up
   // script already has (and those on their way to the page) carry the start on to the play
   // authorization first. Drawing the view takes longer on a phone than an answer does, and the page's
-  // requests leave only once the task that sends them ends: the view is drawn in a task of its own once
-  // the first lesson's requests are out, or after a moment (under the app's loading toast) when the
-  // lesson list is slow. A player is set up once the view has attached its area.
+  // requests leave only once the task that sends them ends and the app has taken them: the view is
+  // drawn in a later task once the first lesson's requests are out (or after a moment, under the app's
+  // loading toast, when the lesson list is slow), and the players' code is read after it. A player is
+  // set up once the view has attached its area.
   const started = page.start()
   const view = import('./PlayerApp.vue')
   await Promise.race([page.firstSelection, wait(FIRST_DRAW_WAIT_MS)])
-  loadPlayerCode()
   await wait(0)
   createApp((await view).default, { page }).mount('#player-app')
+  loadPlayerCode()
   await started
   document.documentElement.dataset.ready = 'true'
 }
