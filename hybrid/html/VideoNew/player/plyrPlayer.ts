@@ -60,16 +60,6 @@ const plyrControls = onDemand<PlyrControls>(() => import('plyr').then((module) =
 /** hls.js, loaded once; none while it cannot be loaded (a later call tries again). */
 const hlsEngine = onDemand<HlsEngine>(() => import('hls.js/light').then((module) => module.default))
 
-/**
- * Starts loading the players' code (Plyr, and hls.js where the browser has Media Source
- * Extensions), needed once a stream is known: called once the page's first requests are out, so
- * that reading it does not hold them up.
- */
-export function loadPlayerCode(): void {
-  void plyrControls()
-  if ('MediaSource' in window || 'ManagedMediaSource' in window) void hlsEngine()
-}
-
 /** hls.js for a stream, not for the MP4 the page asks for. */
 const loadHls = (format: VideoFormat) => (format === 'mp4' ? Promise.resolve(undefined) : hlsEngine())
 
@@ -316,9 +306,14 @@ class PlyrPlayer implements VideoPlayer {
   }
 }
 
-/** The stream addresses and hls.js are asked for at once; the player with its controls is built on them. */
+/**
+ * The stream addresses, hls.js and Plyr are asked for at once, when the video's authorization has
+ * come: reading their code then fills the wait for the video service instead of holding up the
+ * page's first requests and answers. The player with its controls is built on them.
+ */
 export const createPlyrPlayer: PlayerFactory = (source) => {
   const info = playInfo(source.videoId, source.playAuth, source.format)
   const engine = loadHls(source.format)
+  void plyrControls()
   return (options) => new PlyrPlayer({ ...source, ...options }, info, engine)
 }
