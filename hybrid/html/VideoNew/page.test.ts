@@ -286,6 +286,36 @@ describe('first requests sent by the start-up script', () => {
     },
   )
 
+  it.each<[string, Route]>([
+    ['refused', () => ({ type: 0, message: '视频不存在' })],
+    ['cut off without a connection', () => Promise.reject(new TransportError('offline', 'reset', 'unsent'))],
+    ['timed out', () => Promise.reject(new TransportError('timeout'))],
+    ['answered with a broken body', () => new RawAnswer(200, '{"data":{"PlayAuth"')],
+  ])('leave a play authorization %s to the page as its own failure, not asked again', async (_name, route) => {
+    const search = '?CourseId=3&studentId=7'
+    const opened = open({ search, routes: { '/Course/GetPlayAuth': route } })
+    sendFirstRequests(opened.tp.http, search)
+    await flush()
+    await opened.page.start()
+    await flush()
+    expect(opened.tp.http.sent('/Course/GetPlayAuth')).toHaveLength(1)
+    expect([opened.sources, opened.players]).toEqual([[], []])
+  })
+
+  it('leave a stalled play authorization to the page, which waits for it instead of asking again', async () => {
+    const search = '?CourseId=3&studentId=7'
+    const auth = deferred<unknown>()
+    const opened = open({ search, routes: { '/Course/GetPlayAuth': () => auth.promise } })
+    sendFirstRequests(opened.tp.http, search)
+    await flush()
+    await opened.page.start()
+    await flush()
+    expect([opened.tp.http.sent('/Course/GetPlayAuth').length, opened.players.length]).toEqual([1, 0])
+    auth.resolve(playAuth('v-21'))
+    await flush()
+    expect(opened.players.map((p) => p.setup.playAuth)).toEqual(['auth-v-21'])
+  })
+
   it('carry nothing on once the page has taken the lesson list: the page asks itself, once', async () => {
     const search = '?CourseId=3&studentId=7'
     const list = deferred<unknown>()
