@@ -123,21 +123,66 @@ function serverSegments(): string[] {
   return [...new Set([...segments, 'vod'])].filter((segment) => segment !== '')
 }
 
+/** A call that went over the delayed link, as the network would see it; times in epoch milliseconds. */
+export interface DelayedCall {
+  url: string
+  startMs: number
+  endMs: number
+  /** The answer's body as the page reads it. */
+  bytes: number
+}
+
+export interface LinkOptions {
+  /** Download bandwidth: each answer is held back a further body length ÷ this. */
+  bytesPerMs?: number
+  /** Every call that went over the link is noted here once answered. */
+  seen?: DelayedCall[]
+}
+
+interface PausedCall {
+  requestId: string
+  request: { url: string }
+  responseStatusCode?: number
+  responseHeaders?: { name: string; value: string }[]
+}
+
+/** Headers that describe the body as it travelled, not the body handed back to the page. */
+const TRANSFER_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding'])
+
 /**
- * Holds each call to the school server and the video service back by `ms` before it leaves, the way
- * a phone whose app files are its own waits only for the network. Through the browser's own request
- * interception with address patterns of those calls alone: the app's files are not touched and keep
- * the browser's cache (Playwright's routes would switch that cache off for every request).
+ * Holds each call to the school server and the video service back by `ms` (a round trip), and with
+ * a bandwidth its answer's body too, the way a phone whose app files are its own waits only for the
+ * network. Through the browser's own request interception with address patterns of those calls
+ * alone: the app's files are not touched and keep the browser's cache (Playwright's routes would
+ * switch that cache off for every request).
  */
-export async function delayServerCalls(page: Page, origin: string, ms: number): Promise<void> {
+export async function delayServerCalls(page: Page, origin: string, ms: number, link: LinkOptions = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  cdp.on('Fetch.requestPaused', (event: { requestId: string }) => {
-    setTimeout(() => void cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined), ms)
+  const { bytesPerMs, seen } = link
+  const stage = bytesPerMs === undefined ? ('Request' as const) : ('Response' as const)
+  const answer = async (event: PausedCall, startMs: number): Promise<void> => {
+    if (bytesPerMs === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, ms))
+      await cdp.send('Fetch.continueRequest', { requestId: event.requestId })
+      seen?.push({ url: event.request.url, startMs, endMs: Date.now(), bytes: 0 })
+      return
+    }
+    const { body, base64Encoded } = await cdp.send('Fetch.getResponseBody', { requestId: event.requestId })
+    const bytes = Buffer.from(body, base64Encoded ? 'base64' : 'utf8')
+    await new Promise((resolve) => setTimeout(resolve, ms + bytes.length / bytesPerMs))
+    await cdp.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: event.responseStatusCode ?? 200,
+      responseHeaders: (event.responseHeaders ?? []).filter((h) => !TRANSFER_HEADERS.has(h.name.toLowerCase())),
+      body: bytes.toString('base64'),
+    })
+    seen?.push({ url: event.request.url, startMs, endMs: Date.now(), bytes: bytes.length })
+  }
+  cdp.on('Fetch.requestPaused', (event: PausedCall) => {
+    // the page may go away while its call is held back
+    answer(event, Date.now()).catch(() => undefined)
   })
   await cdp.send('Fetch.enable', {
-    patterns: serverSegments().map((segment) => ({
-      urlPattern: `${origin}/${segment}/*`,
-      requestStage: 'Request' as const,
-    })),
+    patterns: serverSegments().map((segment) => ({ urlPattern: `${origin}/${segment}/*`, requestStage: stage })),
   })
 }

@@ -1,8 +1,15 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { CDPSession, Locator, Page, Route } from 'playwright-core'
-import { DOWNLOAD_BYTES_PER_SECOND, PHONE, type BenchContext, type BenchFigure } from './context'
+import type { CDPSession, Locator, Page } from 'playwright-core'
+import {
+  delayServerCalls,
+  DOWNLOAD_BYTES_PER_SECOND,
+  PHONE,
+  type BenchContext,
+  type BenchFigure,
+  type DelayedCall,
+} from './context'
 import { chainFloor, type SeenRequest } from './playerFloor'
 
 const RUNS = 3
@@ -66,33 +73,6 @@ type Setting = 'web' | 'native'
 
 const LINK = { rttMs: PHONE.rttMs, bytesPerMs: DOWNLOAD_BYTES_PER_SECOND / 1000 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-/**
- * The phone's link for what does not come from the app's own files (the school server, its files and
- * the video service): each answer a round trip away, its body at the bandwidth. The requests that
- * went over it are noted, as the network would see them.
- */
-async function delayedNetwork(page: Page, origin: string): Promise<SeenRequest[]> {
-  const seen: SeenRequest[] = []
-  await page.route(
-    (url) => url.origin === origin && !url.pathname.startsWith('/h5/'),
-    async (route: Route) => {
-      const startMs = Date.now()
-      try {
-        const response = await route.fetch()
-        const body = await response.body()
-        await sleep(LINK.rttMs + body.length / LINK.bytesPerMs)
-        await route.fulfill({ response, body })
-        seen.push({ url: route.request().url(), startMs, endMs: Date.now(), bytes: body.length, cached: false })
-      } catch {
-        // the page went away while its request was on the way
-      }
-    },
-  )
-  return seen
-}
-
 /** A phone page of the setting, and the requests the network saw from it. */
 async function phoneFor(ctx: BenchContext, setting: Setting): Promise<{ page: Page; seen: () => SeenRequest[] }> {
   if (setting === 'web') {
@@ -102,8 +82,9 @@ async function phoneFor(ctx: BenchContext, setting: Setting): Promise<{ page: Pa
   }
   // the app's files are on the phone: no service worker, no network between the page and them
   const page = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 }, { serviceWorkers: 'block' })
-  const seen = await delayedNetwork(page, ctx.origin)
-  return { page, seen: () => seen }
+  const calls: DelayedCall[] = []
+  await delayServerCalls(page, ctx.origin, LINK.rttMs, { bytesPerMs: LINK.bytesPerMs, seen: calls })
+  return { page, seen: () => calls.map((call) => ({ ...call, cached: false })) }
 }
 
 interface Opening {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
-import { closeEarly, sendEarly } from './earlyAnswers'
-import { api, withQuery } from './request'
+import { closeEarly, sendEarly, sendEarlyRequests } from './earlyAnswers'
+import { api, buildRequest, request, withQuery, type RequestOptions } from './request'
 import { PageUrl } from './urls'
 
 describe('answers sent by the start-up script', () => {
@@ -46,5 +46,21 @@ describe('answers sent by the start-up script', () => {
     expect(tp.http.requests).toEqual([])
     await api('NoticeAppAjaxList', { rows: 10, page: 1 })
     expect(tp.http.requests).toHaveLength(1)
+  })
+
+  const authUrl = 'http://school/Course/GetPlayAuth'
+  const asked: RequestOptions = { method: 'POST', headers: { AppKey: '7' }, timeoutMs: 10000 }
+
+  it.each<[string, Record<string, unknown>, RequestOptions, number]>([
+    ['the same request', { videoId: 'v-1' }, asked, 1],
+    ['another body', { videoId: 'v-2' }, asked, 2],
+    ['another header', { videoId: 'v-1' }, { ...asked, headers: { AppKey: '8' } }, 2],
+    ['no header', { videoId: 'v-1' }, { method: 'POST', timeoutMs: 10000 }, 2],
+    ['another method', { videoId: 'v-1' }, { ...asked, method: 'GET' }, 2],
+  ])('hands an early POST to %s only when it sends all the same', async (_, params, options, sent) => {
+    tp.http.routes['/Course/GetPlayAuth'] = () => ({ type: 1 })
+    sendEarlyRequests(tp.http, [buildRequest(authUrl, { videoId: 'v-1' }, asked)])
+    expect(await request(authUrl, params, options)).toMatchObject({ ok: true })
+    expect(tp.http.sent('/Course/GetPlayAuth')).toHaveLength(sent)
   })
 })

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { TransportError, type HttpMethod } from '@/platform/types'
+import { TransportError, type HttpMethod, type HttpRequest, type HttpResponse } from '@/platform/types'
 import { catalogue, type AppEndpointKey, type BodyEncoding, type Endpoint } from './catalogue'
 import { takeEarly } from './earlyAnswers'
 import { keepAnswer, keptScope, readKept } from './keptAnswers'
@@ -54,8 +54,8 @@ function parseJson(text: string): { ok: true; data: unknown } | { ok: false } {
   }
 }
 
-/** Sends one request by the school server's rules and parses the answer as JSON. */
-export async function request(url: string, params: Params = {}, options: RequestOptions = {}): Promise<ApiResult> {
+/** The request sent for a call by the school server's rules: the query of a GET, the encoded body of a POST. */
+export function buildRequest(url: string, params: Params = {}, options: RequestOptions = {}): HttpRequest {
   const method = options.method ?? 'GET'
   const headers: Record<string, string> = { ...options.headers }
   let target = url
@@ -69,21 +69,30 @@ export async function request(url: string, params: Params = {}, options: Request
     headers['content-type'] = 'application/x-www-form-urlencoded'
     body = encodeParams(params)
   }
+  return {
+    url: target,
+    method,
+    headers,
+    body,
+    timeoutMs: options.timeoutMs ?? networkTimeout.request,
+    keepalive: options.keepalive,
+  }
+}
+
+/** An answer read as JSON. */
+export function readResponse(response: HttpResponse): ApiResult {
+  const parsed = parseJson(response.text)
+  if (!parsed.ok) return { ok: false, reason: 'parse', status: response.status }
+  return { ok: true, status: response.status, data: parsed.data }
+}
+
+/** Sends one request by the school server's rules and parses the answer as JSON. */
+export async function request(url: string, params: Params = {}, options: RequestOptions = {}): Promise<ApiResult> {
+  const sent = buildRequest(url, params, options)
   try {
-    // the start-up script may have sent this very GET already
-    const early = method === 'GET' && !options.headers ? takeEarly(target) : undefined
-    const response = await (early ??
-      platform().http.request({
-        url: target,
-        method,
-        headers,
-        body,
-        timeoutMs: options.timeoutMs ?? networkTimeout.request,
-        keepalive: options.keepalive,
-      }))
-    const parsed = parseJson(response.text)
-    if (!parsed.ok) return { ok: false, reason: 'parse', status: response.status }
-    return { ok: true, status: response.status, data: parsed.data }
+    // the start-up script may have sent this very request already
+    const response = await (takeEarly(sent) ?? platform().http.request(sent))
+    return readResponse(response)
   } catch (error) {
     if (!(error instanceof TransportError)) return { ok: false, reason: 'offline' }
     return error.delivery === 'unsent'

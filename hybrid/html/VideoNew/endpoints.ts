@@ -1,8 +1,9 @@
 import { catalogue, type Endpoint, type PlayerEndpointKey } from '@/common/catalogue'
 import type { PlayerCall } from '@/common/playerPage'
-import { request, type ApiResult, type Params, type RequestOptions } from '@/common/request'
+import { buildRequest, request, type ApiResult, type Params, type RequestOptions } from '@/common/request'
 import { GLOBAL_PATH as APP_GLOBAL_PATH, websiteUrl } from '@/common/settings'
 import { storage } from '@/platform'
+import type { HttpRequest } from '@/platform/types'
 
 /** The player page's own copy of the server base URL. */
 export const urlFixed = websiteUrl
@@ -34,8 +35,17 @@ export function globalPath(): string {
  * the endpoints the app serves the page (`PLAYER_CALLS`).
  */
 export function playerApi(key: PlayerCall, params: Params = {}, options: RequestOptions = {}): Promise<ApiResult> {
+  return request(ajaxWebapis[key], params, callOptions(key, options))
+}
+
+/** The request `playerApi` sends for a call. */
+export function playerRequest(key: PlayerCall, params: Params = {}, options: RequestOptions = {}): HttpRequest {
+  return buildRequest(ajaxWebapis[key], params, callOptions(key, options))
+}
+
+function callOptions(key: PlayerCall, options: RequestOptions): RequestOptions {
   const endpoint: Endpoint = catalogue[key]
-  return request(ajaxWebapis[key], params, { method: endpoint.method, encoding: endpoint.encoding, ...options })
+  return { method: endpoint.method, encoding: endpoint.encoding, ...options }
 }
 
 export type PlayerApi = typeof playerApi

@@ -1,4 +1,5 @@
 import { asNumber, asRecords, asText, type Rec } from '@/common/read'
+import type { ApiResult } from '@/common/request'
 
 /** One lesson as the server lists it, read field by field. */
 export interface Lesson {
@@ -25,8 +26,27 @@ function lesson(record: Rec): Lesson {
   }
 }
 
-export function readLessons(answer: unknown): Lesson[] {
-  return asRecords(answer).map(lesson)
+/** The lessons of the lesson list's answer; none when it failed. */
+export function listedLessons(result: ApiResult): Lesson[] {
+  return result.ok ? asRecords(result.data).map(lesson) : []
+}
+
+/** The lesson selected at start: the one the address names, else the course's first; none without lessons. */
+export function firstLessonId(lessons: readonly Lesson[], named: string): string | undefined {
+  return named !== '' ? named : lessons[0]?.Id
+}
+
+/** The lesson a selection of `id` shows: none when it is the one on show already or not in the list. */
+export function lessonToShow(lessons: readonly Lesson[], id: string, onShow: string): Lesson | undefined {
+  if (id === onShow) return undefined
+  return lessons.find((item) => item.Id === id)
+}
+
+/** The video the page asks an authorization for at start, read from the lesson list; none when it asks for none. */
+export function firstVideoId(lessons: readonly Lesson[], named: string): string | undefined {
+  const id = firstLessonId(lessons, named)
+  const lesson = id === undefined ? undefined : lessonToShow(lessons, id, '')
+  return lesson && lesson.VideoId !== '' ? lesson.VideoId : undefined
 }
 
 /**

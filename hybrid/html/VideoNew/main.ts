@@ -10,7 +10,12 @@ import { createPlatform } from '@/platform/select'
 import { windowBridge } from './bridge'
 import { playerApi } from './endpoints'
 import { PlayerPage } from './page'
-import { createPlyrPlayer, loadPlayerCode } from './player/plyrPlayer'
+import { createPlyrPlayer } from './player/plyrPlayer'
+
+/** How long the view waits at most for the first lesson's selection before it is drawn. */
+const FIRST_DRAW_WAIT_MS = 1000
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
  * The player page. Embedded by the app, it reaches the phone through the app (the relay), with its
@@ -39,12 +44,16 @@ async function boot(): Promise<void> {
   window.addEventListener('online', () => page.reconnected())
   // the first requests go out before the view's code is read and the page drawn: answers the start-up
   // script already has (and those on their way to the page) carry the start on to the play
-  // authorization first; a player is set up once the view has attached its area
+  // authorization first. Drawing the view takes longer on a phone than an answer does, and the page's
+  // requests leave only once the task that sends them ends and the app has taken them: the view is
+  // drawn in a later task once the first lesson's requests are out (or after a moment, under the app's
+  // loading toast, when the lesson list is slow). The players' code is read once a video's
+  // authorization has come, and a player is set up once the view has attached its area.
   const started = page.start()
   const view = import('./PlayerApp.vue')
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  await Promise.race([page.firstSelection, wait(FIRST_DRAW_WAIT_MS)])
+  await wait(0)
   createApp((await view).default, { page }).mount('#player-app')
-  loadPlayerCode()
   await started
   document.documentElement.dataset.ready = 'true'
 }

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
+import { deferred, RawAnswer, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
-import { sendEarly } from '@/common/earlyAnswers'
-import { withQuery } from '@/common/request'
 import { flush } from '@/runtime/testing'
 import { markerKey } from './checkin'
-import { ajaxWebapis, playerApi } from './endpoints'
-import { firstRequests } from './firstRequests'
+import { playerApi } from './endpoints'
+import { sendFirstRequests } from './firstRequests'
 import { KEPT_KEY } from './keptReports'
 import { PlayerPage, type DragDirection } from './page'
 import type { PlayerSetup, VideoPlayer, VideoSource } from './player/adapter'
@@ -222,6 +220,27 @@ describe('start and lesson selection', () => {
   })
 })
 
+describe('the first selection', () => {
+  it.each<[string, Route, number]>([
+    ['the lesson list answers', () => [lesson()], 1],
+    ['the lesson list is empty', () => [], 0],
+    ['the lesson list fails', () => Promise.reject(new TransportError('offline')), 0],
+  ])('settles once %s, with the play authorization already asked for', async (_name, list, asked) => {
+    const auth = deferred<unknown>()
+    const opened = open({
+      routes: { '/Course/LessonAppAjaxList': list, '/Course/GetPlayAuth': () => auth.promise },
+    })
+    let askedWhenSettled: number | undefined
+    void opened.page.firstSelection.then(() => {
+      askedWhenSettled = opened.tp.http.sent('/Course/GetPlayAuth').length
+    })
+    void opened.page.start()
+    await flush()
+    expect(askedWhenSettled).toBe(asked)
+    expect(opened.players).toHaveLength(0)
+  })
+})
+
 describe('first requests sent by the start-up script', () => {
   beforeEach(() => {
     delete (globalThis as { __earlyAnswers?: unknown }).__earlyAnswers
@@ -233,23 +252,87 @@ describe('first requests sent by the start-up script', () => {
     ['no course', '?t=2&studentId=7&t=1'],
   ])("are the page's own for %s: each goes out once", async (_name, search) => {
     const opened = open({ search })
-    const urls = firstRequests(search).map((r) => withQuery(ajaxWebapis[r.key], r.params))
-    sendEarly(opened.tp.http, urls, 1000)
+    sendFirstRequests(opened.tp.http, search)
     await opened.page.start()
     await flush()
     expect(opened.tp.http.sent('/Course/CourseDetails')).toHaveLength(1)
     expect(opened.tp.http.sent('/Course/LessonAppAjaxList')).toHaveLength(1)
+    expect(opened.tp.http.sent('/Course/GetPlayAuth')).toHaveLength(1)
     expect(opened.page.playLessonId).toBe('21')
+  })
+
+  it.each<[string, string, Route | undefined, string[]]>([
+    ['the first lesson', '?CourseId=3&studentId=7', undefined, ['v-21']],
+    ['the lesson the address names', '?CourseId=3&LessonId=22&studentId=7', undefined, ['v-22']],
+    ['no lesson for an id not in the list', '?CourseId=3&LessonId=99&studentId=7', undefined, []],
+    ['no lesson for a lesson without a video', '?CourseId=3&studentId=7', () => [lesson({ VideoId: '' })], []],
+    ['nothing when the list fails', '?CourseId=3&studentId=7', () => Promise.reject(new TransportError('offline')), []],
+    ['nothing when the list is unreadable', '?CourseId=3&studentId=7', () => new RawAnswer(200, '[{"Id":'), []],
+  ])(
+    'carry on from the lesson list to the play authorization of %s before the page runs',
+    async (_name, search, list, videos) => {
+      const opened = open({ search, routes: list ? { '/Course/LessonAppAjaxList': list } : {} })
+      sendFirstRequests(opened.tp.http, search)
+      await flush()
+      const early = opened.tp.http.sent('/Course/GetPlayAuth')
+      expect(early.map((r) => [r.body.videoId, r.headers.AppKey, r.timeoutMs])).toEqual(
+        videos.map((v) => [v, '7', 10000]),
+      )
+      await opened.page.start()
+      await flush()
+      expect(opened.tp.http.sent('/Course/GetPlayAuth')).toHaveLength(videos.length)
+      expect(opened.tp.http.sent('/Course/LessonAppAjaxList')).toHaveLength(1)
+      expect(opened.sources.map((source) => source.videoId)).toEqual(videos)
+    },
+  )
+
+  it.each<[string, Route]>([
+    ['refused', () => ({ type: 0, message: '视频不存在' })],
+    ['cut off without a connection', () => Promise.reject(new TransportError('offline', 'reset', 'unsent'))],
+    ['timed out', () => Promise.reject(new TransportError('timeout'))],
+    ['answered with a broken body', () => new RawAnswer(200, '{"data":{"PlayAuth"')],
+  ])('leave a play authorization %s to the page as its own failure, not asked again', async (_name, route) => {
+    const search = '?CourseId=3&studentId=7'
+    const opened = open({ search, routes: { '/Course/GetPlayAuth': route } })
+    sendFirstRequests(opened.tp.http, search)
+    await flush()
+    await opened.page.start()
+    await flush()
+    expect(opened.tp.http.sent('/Course/GetPlayAuth')).toHaveLength(1)
+    expect([opened.sources, opened.players]).toEqual([[], []])
+  })
+
+  it('leave a stalled play authorization to the page, which waits for it instead of asking again', async () => {
+    const search = '?CourseId=3&studentId=7'
+    const auth = deferred<unknown>()
+    const opened = open({ search, routes: { '/Course/GetPlayAuth': () => auth.promise } })
+    sendFirstRequests(opened.tp.http, search)
+    await flush()
+    await opened.page.start()
+    await flush()
+    expect([opened.tp.http.sent('/Course/GetPlayAuth').length, opened.players.length]).toEqual([1, 0])
+    auth.resolve(playAuth('v-21'))
+    await flush()
+    expect(opened.players.map((p) => p.setup.playAuth)).toEqual(['auth-v-21'])
+  })
+
+  it('carry nothing on once the page has taken the lesson list: the page asks itself, once', async () => {
+    const search = '?CourseId=3&studentId=7'
+    const list = deferred<unknown>()
+    const opened = open({ search, routes: { '/Course/LessonAppAjaxList': () => list.promise } })
+    sendFirstRequests(opened.tp.http, search)
+    const started = opened.page.start()
+    list.resolve([lesson()])
+    await started
+    await flush()
+    expect(opened.tp.http.sent('/Course/GetPlayAuth')).toHaveLength(1)
+    expect(opened.players.map((p) => p.setup.playAuth)).toEqual(['auth-v-21'])
   })
 
   it('leaves the lesson list of a later tap on "课程章节" to the page', async () => {
     const search = '?t=2&CourseId=3&studentId=7&t=1'
     const opened = open({ search })
-    sendEarly(
-      opened.tp.http,
-      firstRequests(search).map((r) => withQuery(ajaxWebapis[r.key], r.params)),
-      1000,
-    )
+    sendFirstRequests(opened.tp.http, search)
     await opened.page.start()
     await opened.page.loadLessons()
     expect(opened.tp.http.sent('/Course/LessonAppAjaxList')).toHaveLength(2)

@@ -8,13 +8,13 @@ import type { AppBridge } from './bridge'
 import { CHECK_IN_ROUTE, checkInPrompt, type MarkerStore } from './checkin'
 import type { PlayerApi } from './endpoints'
 import { formatSeconds } from './formatSeconds'
-import { nextLesson, readLessons, type Lesson } from './lessons'
+import { firstLessonId, lessonToShow, listedLessons, nextLesson, type Lesson } from './lessons'
+import { playAuthCall } from './firstRequests'
 import { getQueryString, streamFormat, type VideoFormat } from './query'
 import { PREVIEW_SECONDS, watermarkText, type PlayerFactory, type VideoPlayer } from './player/adapter'
 import { KeptReports, type ReportStore } from './keptReports'
 import { ViewTracker } from './tracking'
 
-const PLAY_AUTH_TIMEOUT_MS = 10000
 const DRAG_STEP_SECONDS = 3
 const GATED_TOAST_TAB = '内部资料，仅供本校教师教学研究'
 const GATED_TOAST_FOOTER = '内部资料,仅供本校教师教学研究'
@@ -102,6 +102,9 @@ export class PlayerPage {
   /** Settles once the course, the student's access and the student details of the first selection are known. */
   private accessKnown: Promise<void>
   private markAccessKnown: () => void = () => {}
+  /** Settles once the start has selected its first lesson (its requests are out) or found none to select. */
+  readonly firstSelection: Promise<void>
+  private markFirstSelection: () => void = () => {}
   private playAuthAsked = 0
 
   constructor(private readonly deps: PageDeps) {
@@ -111,6 +114,9 @@ export class PlayerPage {
     })
     this.area = new Promise((resolve) => {
       this.markAreaAttached = resolve
+    })
+    this.firstSelection = new Promise((resolve) => {
+      this.markFirstSelection = resolve
     })
     this.kept = new KeptReports(
       deps.store,
@@ -145,6 +151,7 @@ export class PlayerPage {
     this.currLessonId = getQueryString(search, 'LessonId') ?? ''
     const course = this.deps.api('CourseDetails', { id: this.CourseId })
     const selection = await this.loadLessons()
+    this.markFirstSelection()
     void this.kept.flush()
     void this.GetStudentDetail()
     const access = this.loadAccess()
@@ -157,8 +164,8 @@ export class PlayerPage {
     this.view.lessons = []
     const result = await this.deps.api('LessonAppAjaxList', { CourseId: this.CourseId })
     if (!result.ok) this.deps.log(`lesson list failed: ${result.reason}`)
-    this.lessonData = result.ok ? readLessons(result.data) : []
-    const first = this.currLessonId !== '' ? this.currLessonId : this.lessonData[0]?.Id
+    this.lessonData = listedLessons(result)
+    const first = firstLessonId(this.lessonData, this.currLessonId)
     const student = first === undefined ? Promise.resolve() : this.changeLesson(first)
     this.view.highlightId = this.lessonData.some((item) => item.Id === this.currLessonId) ? this.currLessonId : ''
     this.view.lessons = this.lessonData
@@ -169,7 +176,7 @@ export class PlayerPage {
   changeLesson(id: string): Promise<unknown> {
     if (id === this.playLessonId) return Promise.resolve()
     this.view.highlightId = id
-    const lesson = this.lessonData.find((item) => item.Id === id)
+    const lesson = lessonToShow(this.lessonData, id, this.playLessonId)
     if (!lesson) return Promise.resolve()
     const student = this.GetStudentDetail()
     this.tracker.lessonChange()
@@ -190,11 +197,8 @@ export class PlayerPage {
     this.currentVideoId = videoId
     this.playAuthAsked += 1
     const asked = this.playAuthAsked
-    const result = await this.deps.api(
-      'GetPlayAuthUrl',
-      { videoId },
-      { timeoutMs: PLAY_AUTH_TIMEOUT_MS, headers: { AppKey: this.studentId } },
-    )
+    const call = playAuthCall(videoId, this.studentId)
+    const result = await this.deps.api(call.key, call.params, call.options)
     const data = result.ok ? asRecord(asRecord(result.data).data) : {}
     const playAuth = asText(data.PlayAuth)
     if (playAuth === '') {

@@ -8,6 +8,7 @@ import { choosePlayback, playInfo, type MediaSupport, type PlayInfo, type Playba
 import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
 import type { VideoFormat } from '../query'
 import { plyrLabels } from './plyrLabels'
+import { onDemand } from './onDemand'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
@@ -53,37 +54,11 @@ function previewLayer(onClose: () => void): HTMLElement {
 type HlsEngine = typeof Hls
 type PlyrControls = typeof Plyr
 
-let plyrModule: Promise<PlyrControls | undefined> | undefined
+/** Plyr, loaded once; none while it cannot be loaded (a later call tries again). */
+const plyrControls = onDemand<PlyrControls>(() => import('plyr').then((module) => module.default))
 
-/** Plyr, loaded once; none when it cannot be loaded. */
-function plyrControls(): Promise<PlyrControls | undefined> {
-  plyrModule ??= import('plyr').then(
-    (module) => module.default,
-    () => undefined,
-  )
-  return plyrModule
-}
-
-let hlsModule: Promise<HlsEngine | undefined> | undefined
-
-/** hls.js, loaded once; none when it cannot be loaded. */
-function hlsEngine(): Promise<HlsEngine | undefined> {
-  hlsModule ??= import('hls.js/light').then(
-    (module) => module.default,
-    () => undefined,
-  )
-  return hlsModule
-}
-
-/**
- * Starts loading the players' code (Plyr, and hls.js where the browser has Media Source
- * Extensions), needed once a stream is known: called once the page's first requests are out, so
- * that reading it does not hold them up.
- */
-export function loadPlayerCode(): void {
-  void plyrControls()
-  if ('MediaSource' in window || 'ManagedMediaSource' in window) void hlsEngine()
-}
+/** hls.js, loaded once; none while it cannot be loaded (a later call tries again). */
+const hlsEngine = onDemand<HlsEngine>(() => import('hls.js/light').then((module) => module.default))
 
 /** hls.js for a stream, not for the MP4 the page asks for. */
 const loadHls = (format: VideoFormat) => (format === 'mp4' ? Promise.resolve(undefined) : hlsEngine())
@@ -331,9 +306,14 @@ class PlyrPlayer implements VideoPlayer {
   }
 }
 
-/** The stream addresses and hls.js are asked for at once; the player with its controls is built on them. */
+/**
+ * The stream addresses, hls.js and Plyr are asked for at once, when the video's authorization has
+ * come: reading their code then fills the wait for the video service instead of holding up the
+ * page's first requests and answers. The player with its controls is built on them.
+ */
 export const createPlyrPlayer: PlayerFactory = (source) => {
   const info = playInfo(source.videoId, source.playAuth, source.format)
   const engine = loadHls(source.format)
+  void plyrControls()
   return (options) => new PlyrPlayer({ ...source, ...options }, info, engine)
 }
