@@ -33,6 +33,50 @@ async function listTotal(page: Page, path: string, query: Record<string, string>
   return ((await answer.json()) as { total: number }).total
 }
 
+interface DrawnRow {
+  index: number
+  height: number
+  /** Pictures of the row not drawn: still loading, broken, or squeezed to nothing. */
+  missingPictures: number
+}
+
+/**
+ * Scrolls through the list half a screen at a time, as a student reads it, and measures each row
+ * matching `rows` once it is wholly on the screen: the browser draws a row only near the screen.
+ */
+async function rowsAsDrawn(layer: Locator, rows: string): Promise<DrawnRow[]> {
+  return scrollerOf(layer).evaluate(async (scroller, selector) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    const drawn = new Map<number, { index: number; height: number; missingPictures: number }>()
+    const view = scroller.getBoundingClientRect()
+    for (let top = 0; ; top += scroller.clientHeight / 2) {
+      scroller.scrollTo(0, top)
+      await frame()
+      await frame()
+      const all = [...scroller.querySelectorAll<HTMLElement>(selector)]
+      all.forEach((row, index) => {
+        const box = row.getBoundingClientRect()
+        if (drawn.has(index) || box.top < view.top || box.bottom > view.bottom) return
+        const missingPictures = [...row.querySelectorAll('img')].filter((img) => {
+          const shape = img.getBoundingClientRect()
+          return !img.complete || img.naturalWidth === 0 || shape.width === 0 || shape.height === 0
+        }).length
+        drawn.set(index, { index, height: box.height, missingPictures })
+      })
+      if (top + scroller.clientHeight >= scroller.scrollHeight) return [...drawn.values()]
+    }
+  }, rows)
+}
+
+/** Rows of one kind are all as tall as the first, with their pictures, and every row came on screen. */
+function expectEvenRows(drawn: DrawnRow[], total: number): void {
+  expect(drawn.map((row) => row.index).sort((a, b) => a - b)).toEqual(Array.from({ length: total }, (_, i) => i))
+  const height = drawn[0]?.height ?? 0
+  expect(height).toBeGreaterThan(0)
+  expect(drawn.filter((row) => Math.abs(row.height - height) > 0.5)).toEqual([])
+  expect(drawn.filter((row) => row.missingPictures > 0)).toEqual([])
+}
+
 test.describe('paging reaches every page on this phone', () => {
   test('the school ranking', async ({ page, request, standIn }) => {
     await signInAs(page, await studentRecord(request, standIn, progressStudents.ranking.Id))
@@ -45,6 +89,16 @@ test.describe('paging reaches every page on this phone', () => {
     const total = await listTotal(page, '/Student/StudentRankingAjaxList', { total: '0', totalPage: '0' })
     await pageThrough(ranking, rows, total)
     await expect(ended).toBeVisible()
+
+    // the school's order, each student once, with the rank of the place
+    const origin = new URL(page.url()).origin
+    const answer = await page.request.get(
+      `${origin}/Student/StudentRankingAjaxList?${new URLSearchParams({ rows: String(total), page: '1' })}`,
+    )
+    const order = ((await answer.json()) as { rows: { NickName: string }[] }).rows.map((row) => row.NickName)
+    expect(await rows.locator('.name').allTextContents()).toEqual(order)
+    expect(await rows.getByTestId('rank').allTextContents()).toEqual(order.map((_, i) => String(i + 1)))
+    expectEvenRows(await rowsAsDrawn(ranking, '[data-testid="ranking-0"] [role="listitem"]'), total)
   })
 
   test('a level’s courses', async ({ page, standIn }) => {
@@ -56,6 +110,7 @@ test.describe('paging reaches every page on this phone', () => {
     await expect(cards.first()).toBeVisible()
     await expectReachable(list, cards.nth(28))
     await pageThrough(list, cards, 29)
+    expectEvenRows(await rowsAsDrawn(list, '[data-testid="course-card"]'), 29)
   })
 })
 
