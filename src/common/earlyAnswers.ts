@@ -80,6 +80,8 @@ export function takeEarly(
   request: Pick<HttpRequest, 'url' | 'method' | 'headers' | 'body'>,
 ): Promise<HttpResponse> | undefined {
   const { byRequest } = early()
+  // once the early answers are taken, the app's requests are not keyed for nothing
+  if (byRequest.size === 0) return undefined
   const key = requestKey(request)
   const answer = byRequest.get(key)
   byRequest.delete(key)
