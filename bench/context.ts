@@ -186,3 +186,37 @@ export async function delayServerCalls(page: Page, origin: string, ms: number, l
     patterns: serverSegments().map((segment) => ({ urlPattern: `${origin}/${segment}/*`, requestStage: stage })),
   })
 }
+
+/** Waits for the marks a page's own script reports, one value per mark and document. */
+export interface PageMarks {
+  /** The value of the next report of `name` from now on. */
+  next(name: string, timeoutMs?: number): Promise<number>
+}
+
+/**
+ * Lets the page's scripts report marks through a binding (`window.benchMark(name, value)`) in every
+ * frame, so that waiting for them does not poll the page: the driver's polling runs on the page's
+ * thread and would be timed with what it waits for.
+ */
+export async function watchMarks(page: Page): Promise<PageMarks> {
+  const waiting = new Map<string, ((value: number) => void)[]>()
+  await page.exposeBinding('benchMark', (_source, name: string, value: number) => {
+    const resolvers = waiting.get(name) ?? []
+    waiting.delete(name)
+    for (const resolve of resolvers) resolve(value)
+  })
+  return {
+    next(name, timeoutMs = 60_000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no ${name} within ${timeoutMs} ms`)), timeoutMs)
+        waiting.set(name, [
+          ...(waiting.get(name) ?? []),
+          (value) => {
+            clearTimeout(timer)
+            resolve(value)
+          },
+        ])
+      })
+    },
+  }
+}

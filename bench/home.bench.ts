@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { delayServerCalls, PHONE, type BenchContext, type BenchFigure } from './context'
+import { delayServerCalls, PHONE, watchMarks, type BenchContext, type BenchFigure, type PageMarks } from './context'
 
 /**
  * The home page's first content (a level or a lesson on show) against a blank page served by the
@@ -15,34 +15,31 @@ const FIRST_CONTENT = '[data-testid="home-level"], [data-testid="home-lesson"]'
 const SETTLE_MS = 2500
 
 /**
- * Notes the first frame in which `selector` matches and sums the layout shifts. The probe goes to
+ * Reports the first frame in which `selector` matches and sums the layout shifts. The probe goes to
  * the page as text, so that nothing the bench's own compiler adds to functions travels with it.
  */
-async function probe(page: Page, selector: string): Promise<void> {
+async function probe(page: Page, selector: string): Promise<PageMarks> {
+  const marks = await watchMarks(page)
   await page.addInitScript(`(() => {
     window.__shift = 0
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value
     }).observe({ type: 'layout-shift', buffered: true })
     const look = () => {
-      if (document.querySelector(${JSON.stringify(selector)})) window.__firstContent = performance.now()
+      if (document.querySelector(${JSON.stringify(selector)})) window.benchMark('firstContent', performance.now())
       else requestAnimationFrame(look)
     }
     requestAnimationFrame(look)
   })()`)
+  return marks
 }
 
 /** Milliseconds from navigation start to the first content, and the layout shift until the page settles. */
-async function visit(page: Page, url: string): Promise<{ ms: number; shift: number }> {
+async function visit(page: Page, marks: PageMarks, url: string): Promise<{ ms: number; shift: number }> {
+  const firstContent = marks.next('firstContent')
+  // the page is not polled while it starts: the driver's work would be timed with the page's
   await page.goto(url)
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __firstContent?: number }).__firstContent,
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  )
-  const ms = Number(await handle.jsonValue())
+  const ms = await firstContent
   await page.waitForTimeout(SETTLE_MS)
   return { ms, shift: Number(await page.evaluate('window.__shift')) }
 }
@@ -79,21 +76,21 @@ interface Visits {
 async function blankRun(ctx: BenchContext, visits: Visits): Promise<void> {
   const url = `${ctx.origin}/h5/bench-blank.html`
   const page = await ctx.phonePage(PHONE)
-  await probe(page, '#blank')
-  visits.blankFirst.push((await visit(page, url)).ms)
+  const marks = await probe(page, '#blank')
+  visits.blankFirst.push((await visit(page, marks, url)).ms)
   await page.goto('about:blank')
-  visits.blankRepeat.push((await visit(page, url)).ms)
+  visits.blankRepeat.push((await visit(page, marks, url)).ms)
   await page.context().close()
   const local = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 })
-  await probe(local, '#blank')
-  visits.blankLocal.push((await visit(local, url)).ms)
+  const localMarks = await probe(local, '#blank')
+  visits.blankLocal.push((await visit(local, localMarks, url)).ms)
   await local.context().close()
 }
 
 async function webRun(ctx: BenchContext, visits: Visits): Promise<void> {
   const page = await ctx.phonePage(PHONE)
-  await probe(page, FIRST_CONTENT)
-  const first = await visit(page, ctx.screenUrl())
+  const marks = await probe(page, FIRST_CONTENT)
+  const first = await visit(page, marks, ctx.screenUrl())
   visits.first.push(first.ms)
   visits.firstShift.push(first.shift)
   // the service worker has its files and controls the page before the student comes back
@@ -101,7 +98,7 @@ async function webRun(ctx: BenchContext, visits: Visits): Promise<void> {
   // the student comes back to the web edition: the page of the first visit is gone, its unloading is not timed
   await page.goto('about:blank')
   const fetched = codeFromNetwork(page)
-  const repeat = await visit(page, ctx.screenUrl())
+  const repeat = await visit(page, marks, ctx.screenUrl())
   visits.repeat.push(repeat.ms)
   visits.repeatShift.push(repeat.shift)
   visits.repeatCodeFetched.push(fetched())
@@ -111,11 +108,11 @@ async function webRun(ctx: BenchContext, visits: Visits): Promise<void> {
 async function nativeRun(ctx: BenchContext, visits: Visits): Promise<void> {
   const page = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 }, { serviceWorkers: 'block' })
   await delayServerCalls(page, ctx.origin, PHONE.rttMs)
-  await probe(page, FIRST_CONTENT)
-  await visit(page, ctx.screenUrl())
+  const marks = await probe(page, FIRST_CONTENT)
+  await visit(page, marks, ctx.screenUrl())
   // a relaunch starts the app afresh: the app that ran before is gone, its unloading is not timed
   await page.goto('about:blank')
-  const relaunch = await visit(page, ctx.screenUrl())
+  const relaunch = await visit(page, marks, ctx.screenUrl())
   visits.relaunch.push(relaunch.ms)
   visits.relaunchShift.push(relaunch.shift)
   await page.context().close()

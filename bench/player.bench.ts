@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { CDPSession, Locator, Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import {
   delayServerCalls,
   DOWNLOAD_BYTES_PER_SECOND,
@@ -9,6 +9,7 @@ import {
   type BenchContext,
   type BenchFigure,
   type DelayedCall,
+  watchMarks,
 } from './context'
 import { chainFloor, type SeenRequest } from './playerFloor'
 
@@ -49,24 +50,14 @@ async function recordRequests(page: Page): Promise<{ cdp: CDPSession; seen: Map<
 }
 
 /**
- * Stores the epoch milliseconds of the first tap and of the first video that can play, in the app
- * and in its embedded page alike: event times, comparable between the two. On the window, which the
- * frame keeps when its first blank document gives way to the player page.
+ * Reports the epoch milliseconds of the first tap and of the first video that can play, in the app
+ * and in its embedded page alike: event times, comparable between the two.
  */
 const MARKS_SCRIPT = `
   localStorage.setItem('$state', JSON.stringify({ Id: 9002, Name: '13800009002' }))
-  window.addEventListener('click', function (e) { window.tapAt = window.tapAt || performance.timeOrigin + e.timeStamp }, true)
-  window.addEventListener('canplay', function (e) { window.playableAt = window.playableAt || performance.timeOrigin + e.timeStamp }, true)
+  window.addEventListener('click', function (e) { window.benchMark('tap', performance.timeOrigin + e.timeStamp) }, { capture: true, once: true })
+  window.addEventListener('canplay', function (e) { window.benchMark('playable', performance.timeOrigin + e.timeStamp) }, { capture: true, once: true })
 `
-
-async function pollMark(page: Page, where: Locator, name: 'tapAt' | 'playableAt'): Promise<number> {
-  for (let i = 0; i < 1500; i += 1) {
-    const value = await where.evaluate((_html, mark) => (window as unknown as Record<string, unknown>)[mark], name)
-    if (typeof value === 'number') return value
-    await page.waitForTimeout(20)
-  }
-  throw new Error(`no ${name}`)
-}
 
 /** Where the opening runs: the web edition, or the app with its files on the phone. */
 type Setting = 'web' | 'native'
@@ -98,6 +89,7 @@ async function openToPlayable(ctx: BenchContext, setting: Setting): Promise<Open
   const { page, seen } = await phoneFor(ctx, setting)
   try {
     // a text, not a function: the bench's compiler names functions with a helper the page lacks
+    const marks = await watchMarks(page)
     await page.addInitScript(MARKS_SCRIPT)
     await page.goto(ctx.screenUrl())
     await page.waitForSelector('html[data-ready="true"]')
@@ -106,11 +98,11 @@ async function openToPlayable(ctx: BenchContext, setting: Setting): Promise<Open
     // the student taps from the home page at rest, as a person does after looking at it
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(REST_MS)
+    const tapped = marks.next('tap')
+    const playable = marks.next('playable', 30_000)
+    // nothing touches the page until the video can play: the driver's work would be timed with the app's
     await lesson.click()
-    const frame = page.frameLocator('[data-testid="player-page"]')
-    await frame.locator('[data-testid="lesson-video"]').waitFor({ state: 'attached', timeout: 30_000 })
-    const playableAt = await pollMark(page, frame.locator('html'), 'playableAt')
-    const tapAt = await pollMark(page, page.locator('html'), 'tapAt')
+    const [tapAt, playableAt] = await Promise.all([tapped, playable])
     const floor = chainFloor(
       seen().filter((r) => r.startMs >= tapAt - 1),
       LINK,
