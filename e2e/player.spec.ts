@@ -1,17 +1,20 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { test, expect, openApp, reportPlatform, signInAs, type StandInServer } from './fixtures'
 import {
   bufferedAhead,
   courseId,
   holdClock,
+  holdOnPurpose,
   play,
   playFor,
   player,
   playerGone,
+  stepClock,
   systemBack,
   videoReady,
   watchReports,
 } from './journey'
+import { stalledAddress } from './faults/stall'
 
 /** The students the stand-in seeds for these journeys (server/seed/player.ts). */
 const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
@@ -199,4 +202,43 @@ test('a student at three hours today is led to the check-in card once', async ({
   expect(await (await details).json()).toMatchObject({ TodayDuration: 3, IsPunchToday: false })
   await expect(player(page).getByTestId('player-header')).toContainText('》·《')
   await expect(card).toHaveCount(0)
+})
+
+/** How the network or the video service treats every request for a lesson's master playlist. */
+const STREAM_FAULTS: Record<string, (route: Route) => Promise<void>> = {
+  'the connection cut': (route) => route.abort('internetdisconnected'),
+  'the video service refusing': (route) => route.fulfill({ status: 403, body: 'token expired' }),
+  'no answer until the time-out': (route) => {
+    holdOnPurpose(route.request())
+    return new Promise<void>(() => undefined)
+  },
+  'a body that stalls': async (route) => {
+    holdOnPurpose(route.request())
+    await route.continue({ url: await stalledAddress(route.request().url()) })
+  },
+}
+
+test.describe('a stream that cannot be had', () => {
+  test.use({ allowNetworkErrors: true })
+  for (const [fault, meet] of Object.entries(STREAM_FAULTS)) {
+    test(`with ${fault} shows the player's error in its controls`, async ({ page, standIn }) => {
+      await page.clock.install()
+      let asked = 0
+      await page.route('**/vod/play/*/master.m3u8', (route) => {
+        asked += 1
+        return meet(route)
+      })
+      const id = await courseId(page.request, standIn, '高等数学基础班')
+      await signInAs(page, HELD_STUDENT)
+      await openApp(page, standIn, `pages/course/details/details?id=${id}`)
+      await expect.poll(() => asked).toBeGreaterThan(0)
+      await holdClock(page)
+      // past every try the player makes, each within its time-out
+      await stepClock(page, 70_000)
+      const frame = player(page)
+      await expect(frame.getByText('视频加载失败，请稍后重试')).toBeVisible()
+      await expect(frame.locator('.plyr .vod-error')).toBeVisible()
+      await expect(frame.getByTestId('player-header')).toHaveText('《高等数学基础班》')
+    })
+  }
 })

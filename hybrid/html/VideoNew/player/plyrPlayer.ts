@@ -142,25 +142,39 @@ class PlyrPlayer implements VideoPlayer {
       return
     }
     const playback = info && choosePlayback(info, this.setup.format, mediaSupport(this.video, engine))
-    // hls.js asks for the playlists while the controls are built, which takes a while on a phone;
-    // the element gets its stream once Plyr has moved it into the controls
-    const hls = playback?.engine === 'hls.js' && engine ? this.loadHls(engine, playback.url) : undefined
-    this.plyr = new Controls(this.video, this.options(playback))
-    const container = this.plyr.elements.container ?? this.setup.area
-    container.append(watermark(this.setup.watermark), this.layer, this.errorBox)
-    this.listen(this.plyr)
+    const controls = () => this.buildControls(Controls, playback, playback ? (info?.thumbnails ?? '') : '')
     if (!playback) {
+      controls()
       this.showError()
       return
     }
     this.video.addEventListener('loadedmetadata', () => this.seekPending(), { once: true })
-    if (hls) hls.attachMedia(this.video)
-    else {
+    if (playback.engine === 'hls.js' && engine) {
+      // building the controls takes a while on a phone: built first, they held up each playlist's
+      // answer on its way to the first segment. hls.js fetches the playlists and asks for the first
+      // segment before it has the element; the controls are built while that segment travels, and
+      // the element (which Plyr copies as it was) gets its stream once they are
+      const hls = this.loadHls(engine, playback.url, controls)
+      hls.once(engine.Events.FRAG_LOADING, () => {
+        controls()
+        hls.attachMedia(this.video)
+      })
+    } else {
+      controls()
       // the element Plyr was set up on keeps playing; Plyr's own source setter would replace it
       this.video.src = playback.url
       this.video.load()
     }
-    if (info.thumbnails !== '') this.thumbnailsOnceLoaded(this.plyr, info.thumbnails)
+  }
+
+  /** Plyr's controls around the video, with the watermark, the preview-end layer and the error box; built once. */
+  private buildControls(Controls: PlyrControls, playback: Playback | undefined, thumbnails: string): void {
+    if (this.plyr || this.destroyed) return
+    this.plyr = new Controls(this.video, this.options(playback))
+    const container = this.plyr.elements.container ?? this.setup.area
+    container.append(watermark(this.setup.watermark), this.layer, this.errorBox)
+    this.listen(this.plyr)
+    if (thumbnails !== '') this.thumbnailsOnceLoaded(this.plyr, thumbnails)
   }
 
   /** The progress bar's thumbnails load once the video can play: before, they would share the line with its first data. */
@@ -203,11 +217,13 @@ class PlyrPlayer implements VideoPlayer {
   }
 
   /** HLS through Media Source Extensions; the key address in the playlist carries the service's stream token. */
-  private loadHls(Engine: HlsEngine, url: string): Hls {
-    const hls = new Engine({ startPosition: this.pendingSeek ?? -1 })
+  private loadHls(Engine: HlsEngine, url: string, controls: () => void): Hls {
+    const hls = new Engine({ startPosition: this.pendingSeek ?? -1, startFragPrefetch: true })
     this.hls = hls
     hls.on(Engine.Events.ERROR, (_event, data) => {
       if (!data.fatal) return
+      // the error box shows in the controls, also when the stream failed before they were built
+      controls()
       this.stopWatch()
       this.showError()
       this.setup.events.error()
