@@ -13,6 +13,13 @@ test('home → a level with schools → a school → its courses → a course', 
   await expect(home.getByTestId('red-dot')).toBeVisible()
   await expect(home.getByText('精品课程')).toBeVisible()
   await expect(home.getByTestId('home-lesson').first()).toContainText('课程:《高等数学基础班》')
+  // every recommended lesson's picture loads: the thumbnail of its file, or the picture for none
+  const pictures = home.locator('.home-lesson-picture')
+  await expect
+    .poll(() => pictures.evaluateAll((all: HTMLImageElement[]) => all.map((p) => p.complete && p.naturalWidth > 0)))
+    .toEqual(await pictures.evaluateAll((all) => all.map(() => true)))
+  for (const src of await pictures.evaluateAll((all: HTMLImageElement[]) => all.map((p) => p.src)))
+    expect(src).toMatch(/\?x-oss-process=image\/resize,m_fill,h_200,w_300$|\/nopic\.gif$/)
   await expect(home.getByTestId('level-block').filter({ hasText: '公共课' })).toContainText('显示更多')
 
   await home.getByTestId('home-level').filter({ hasText: '专业课' }).click()
