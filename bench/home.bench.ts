@@ -9,7 +9,12 @@ import { delayServerCalls, PHONE, watchMarks, type BenchContext, type BenchFigur
  * and a native relaunch (the app's files local, only the school server's answers a round trip away),
  * with the layout shift of the first visit and of a start from kept answers.
  */
-const RUNS = 3
+/**
+ * Starts of each kind per round and build. On a shared machine the same start takes up to twice as
+ * long from one run to the next (the whole run slows, the browser's own work included): the median
+ * of five is steadier than the median of three.
+ */
+const RUNS = 5
 const FIRST_CONTENT = '[data-testid="home-level"], [data-testid="home-lesson"]'
 /** How long after its first content a start is watched for layout shifts (the fresh answers land in it). */
 const SETTLE_MS = 2500

@@ -13,7 +13,12 @@ import {
 } from './context'
 import { chainFloor, type SeenRequest } from './playerFloor'
 
-const RUNS = 3
+/**
+ * Openings per round and build. On a shared machine the same opening takes up to twice as long from
+ * one run to the next (the whole run slows, the browser's own work included): the median of five
+ * is steadier than the median of three.
+ */
+const RUNS = 5
 
 /** How long the home page is looked at before the tap. */
 const REST_MS = 3000
