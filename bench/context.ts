@@ -41,6 +41,13 @@ export const PHONE: PhoneProfile = { cpuThrottle: 4, rttMs: 150 }
 /** The phone's download bandwidth: 4 Mbit/s. */
 export const DOWNLOAD_BYTES_PER_SECOND = (4 * 1024 * 1024) / 8
 
+/**
+ * Timed starts of a page (of each kind a bench times) per round and build. On a shared machine the
+ * same start takes up to twice as long from one run to the next (the whole run slows, the browser's
+ * own work included): the median of five is steadier than the median of three.
+ */
+export const TIMED_STARTS = 5
+
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }

@@ -1,7 +1,15 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { delayServerCalls, PHONE, watchMarks, type BenchContext, type BenchFigure, type PageMarks } from './context'
+import {
+  delayServerCalls,
+  PHONE,
+  TIMED_STARTS,
+  watchMarks,
+  type BenchContext,
+  type BenchFigure,
+  type PageMarks,
+} from './context'
 
 /**
  * The home page's first content (a level or a lesson on show) against a blank page served by the
@@ -9,12 +17,6 @@ import { delayServerCalls, PHONE, watchMarks, type BenchContext, type BenchFigur
  * and a native relaunch (the app's files local, only the school server's answers a round trip away),
  * with the layout shift of the first visit and of a start from kept answers.
  */
-/**
- * Starts of each kind per round and build. On a shared machine the same start takes up to twice as
- * long from one run to the next (the whole run slows, the browser's own work included): the median
- * of five is steadier than the median of three.
- */
-const RUNS = 5
 const FIRST_CONTENT = '[data-testid="home-level"], [data-testid="home-lesson"]'
 /** How long after its first content a start is watched for layout shifts (the fresh answers land in it). */
 const SETTLE_MS = 2500
@@ -140,7 +142,7 @@ export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
     relaunch: [],
     relaunchShift: [],
   }
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < TIMED_STARTS; i += 1) {
     await blankRun(ctx, visits)
     await webRun(ctx, visits)
     await nativeRun(ctx, visits)

@@ -6,19 +6,13 @@ import {
   delayServerCalls,
   DOWNLOAD_BYTES_PER_SECOND,
   PHONE,
+  TIMED_STARTS,
   type BenchContext,
   type BenchFigure,
   type DelayedCall,
   watchMarks,
 } from './context'
 import { chainFloor, type SeenRequest } from './playerFloor'
-
-/**
- * Openings per round and build. On a shared machine the same opening takes up to twice as long from
- * one run to the next (the whole run slows, the browser's own work included): the median of five
- * is steadier than the median of three.
- */
-const RUNS = 5
 
 /** How long the home page is looked at before the tap. */
 const REST_MS = 3000
@@ -93,8 +87,8 @@ interface Opening {
 async function openToPlayable(ctx: BenchContext, setting: Setting): Promise<Opening> {
   const { page, seen } = await phoneFor(ctx, setting)
   try {
-    // a text, not a function: the bench's compiler names functions with a helper the page lacks
     const marks = await watchMarks(page)
+    // a text, not a function: the bench's compiler names functions with a helper the page lacks
     await page.addInitScript(MARKS_SCRIPT)
     await page.goto(ctx.screenUrl())
     await page.waitForSelector('html[data-ready="true"]')
@@ -141,7 +135,7 @@ function figures(label: string, openings: Opening[], goal: string): BenchFigure[
  */
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
   const runs = { web: [] as Opening[], native: [] as Opening[] }
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < TIMED_STARTS; i += 1) {
     for (const setting of ['web', 'native'] as const) runs[setting].push(await openToPlayable(ctx, setting))
   }
   const js = playerScripts(ctx.distDir).reduce(
