@@ -142,12 +142,12 @@ class PlyrPlayer implements VideoPlayer {
       return
     }
     const playback = info && choosePlayback(info, this.setup.format, mediaSupport(this.video, engine))
-    const controls = () => this.buildControls(Controls, playback, playback ? (info?.thumbnails ?? '') : '')
     if (!playback) {
-      controls()
+      this.buildControls(Controls, undefined, '')
       this.showError()
       return
     }
+    const controls = () => this.buildControls(Controls, playback, info?.thumbnails ?? '')
     this.video.addEventListener('loadedmetadata', () => this.seekPending(), { once: true })
     if (playback.engine === 'hls.js' && engine) {
       // building the controls takes a while on a phone: built first, they held up each playlist's
