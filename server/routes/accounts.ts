@@ -3,7 +3,7 @@ import { classTypes, coachers, mainMajors, sexes, studentStates, universities } 
 import { agreementPage, resetPage } from '../accounts/pages'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
 import { editStudent } from '../accounts/profileEdit'
-import { firstBlock, limits, count, tooManyMessage } from '../accounts/guard'
+import { attemptBlocked, countAttempt, guards, rememberAddress, tooManyMessage } from '../accounts/guard'
 import {
   checkCode,
   codeRequestBlocked,
@@ -73,18 +73,16 @@ const accounts: AreaPlugin = async (app, { db }) => {
     const name = textParam(req.body, 'Name') ?? ''
     const password = rawText(req.body, 'Password')
     const now = Date.now()
-    const guards = [
-      [limits.signInFailuresPerPhone, name],
-      [limits.signInFailuresPerAddress, req.ip],
-    ] as const
-    const blocked = firstBlock(db, guards, now)
+    const asker = { phone: name, address: req.ip }
+    const blocked = attemptBlocked(db, guards.signIn, asker, now)
     if (blocked !== undefined) return reply.code(TOO_MANY).send(signInRefusal(tooManyMessage(blocked, now)))
     const id = studentIdByName(db, name)
     const hash = id === undefined || password.length > MAX_PASSWORD ? undefined : passwordHash(db, id)
     if (id === undefined || hash === undefined || !verifyPassword(password, hash)) {
-      for (const [limit, subject] of guards) count(db, limit, subject, now)
+      countAttempt(db, guards.signIn, asker, now)
       return signInRefusal('手机号或密码错误')
     }
+    rememberAddress(db, asker, now)
     return signedIn(id)
   })
 
