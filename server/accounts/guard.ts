@@ -142,7 +142,7 @@ export function rememberAddress(db: Db, asker: Asker, now: number): void {
   ).run(asker.phone, asker.address, now)
 }
 
-/** The refusal's text: when to try again, in whole minutes. */
-export function tooManyMessage(until: number, now: number): string {
-  return `尝试过于频繁，请${Math.max(1, Math.ceil((until - now) / MINUTE))}分钟后再试`
+/** The refusal's text: when to try again, in whole minutes; a refused write says "提交" for "尝试". */
+export function tooManyMessage(until: number, now: number, what: '尝试' | '提交' = '尝试'): string {
+  return `${what}过于频繁，请${Math.max(1, Math.ceil((until - now) / MINUTE))}分钟后再试`
 }
