@@ -194,6 +194,10 @@ describe('WeChat sign-in', () => {
     ['a state WeChat refuses', { state: '"><script>x</script>' }],
     ['a return address on another host', { redirect_uri: 'http://elsewhere.example/h5/#/x' }],
     ['a return address that is no web address', { redirect_uri: 'javascript:alert(1)' }],
+    // the address parser drops line breaks and tabs, while the redirect header cannot hold them
+    ['a line break in the return address', { redirect_uri: `${RETURN}\r\nSet-Cookie: a=b` }],
+    ['a tab in the return address', { redirect_uri: `http://localhost/h5/\t#/x` }],
+    ['another control character in the return address', { redirect_uri: `http://localhost/h5/\u0001#/x` }],
   ])('refuses a request with %s and sends no code', async (_case, change) => {
     const page = await authorizePage({ ...asked, state: 'S1', ...change })
     expect(page.statusCode).toBe(400)
