@@ -12,6 +12,9 @@ export interface WebPolicy {
   connectHosts: string[]
 }
 
+/** The origins of the app's phone shells: Android's local server and iOS's own scheme. */
+export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
 /** The avatar hosts of WeChat, where a WeChat student's picture lives. */
 export const DEFAULT_IMAGE_HOSTS = ['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn']
 
