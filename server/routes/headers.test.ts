@@ -92,3 +92,31 @@ describe('which answers a page of another origin may read', () => {
     expect((await get(`${streamBase}key`, { origin: origins.ios })).headers.vary).toMatch(/origin/i)
   })
 })
+
+describe("the stand-in's own pages", () => {
+  const authorize = `/wechat/connect/oauth2/authorize?${query({
+    appid: 'wx0000000000000000',
+    redirect_uri: 'http://localhost/h5/#/pages/login/bindwx/bindwx?',
+    response_type: 'code',
+    scope: 'snsapi_userinfo',
+    state: 'S1',
+  })}`
+
+  it.each([
+    [
+      'the agreement, shown inside the app',
+      '/agreement.html',
+      "'self' https://localhost capacitor://localhost",
+      "'none'",
+    ],
+    ['the reset service page', '/reset/', "'none'", "'none'"],
+    ['the WeChat authorization page', authorize, "'none'", "'self' http://localhost"],
+    ['a refused WeChat authorization', '/wechat/connect/oauth2/authorize?appid=x', "'none'", "'none'"],
+  ])('%s loads nothing, runs no script and is framed by no one else', async (_case, url, ancestors, formAction) => {
+    const policy = String((await get(url)).headers['content-security-policy']).split('; ')
+    expect(policy).toEqual(
+      expect.arrayContaining(["default-src 'none'", `frame-ancestors ${ancestors}`, `form-action ${formAction}`]),
+    )
+    expect(policy.some((directive) => directive.startsWith('script-src'))).toBe(false)
+  })
+})
