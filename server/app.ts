@@ -9,7 +9,8 @@ import type { ServerSettings, UpdateSetting } from './routes/area'
 import { BadParam, refusal } from './wire'
 import { schoolZone } from './schoolDay'
 import { requestLog, type LogDestination } from './requestLog'
-import { APP_ORIGINS, webPolicyFromEnv, type WebPolicy } from './routes/webPolicy'
+import { webPolicyFromEnv, type WebPolicy } from './routes/webPolicy'
+import { APP_ORIGINS } from '../scripts/contentPolicy'
 import { AUTHORIZE_PATH } from './accounts/wechatAuthorize'
 
 export interface BuildOptions {

@@ -1,5 +1,5 @@
 /** The user agreement page and the front page of the password-reset service, as the stand-in serves them. */
-import { APP_ORIGINS } from '../routes/webPolicy'
+import { APP_ORIGINS } from '../../scripts/contentPolicy'
 
 /**
  * The Content-Security-Policy of a page of the stand-in's own: no script and nothing loaded, its
