@@ -2,9 +2,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PLAYER_HELD_COURSE } from '../seed/player'
 import { courses } from '../seed/catalogueData'
-import { playerStudents } from '../seed/player'
+import { PLAYER_HELD_COURSE, playerStudents } from '../seed/player'
 import { query, startTestServer, type TestServer } from '../test/testServer'
 
 let server: TestServer
@@ -12,15 +11,9 @@ let streamBase = ''
 
 const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
 
-async function post(url: string, form: Record<string, string | number>, headers: Record<string, string> = {}) {
-  const reply = await server.app.inject({
-    method: 'POST',
-    url,
-    payload: query(form),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-  })
-  return reply.json<Record<string, unknown>>()
-}
+/** A JSON request, as the app sends its forms too; the answer's record. */
+const post = async (url: string, payload: Record<string, string>, headers: Record<string, string> = {}) =>
+  (await server.app.inject({ method: 'POST', url, payload, headers })).json<Record<string, unknown>>()
 
 /** The address of a held lesson's streams, under the token the video service hands out. */
 async function heldStreams(): Promise<string> {
