@@ -35,5 +35,6 @@ if (!version) fail('name the version the package runs as: --version <version>, a
 const [file, ...more] = positionals
 if (!file || more.length > 0) fail('name the one package file to sign')
 const key = signingKey(readFileSync(keyFile, 'utf8'))
-process.stdout.write(`${await signPackage(file, version, key)}\n`)
+const written = await signPackage(file, version, key).catch((error: unknown) => fail(String(error)))
+process.stdout.write(`${written}\n`)
 process.stdout.write(`signed for VITE_UPDATE_PUBLIC_KEY=${publicKeyHex(key)}\n`)
