@@ -26,6 +26,29 @@ function weChatSecret(): Plugin {
   }
 }
 
+/**
+ * Says at build time what the update key setting means for the Android app built from this: without
+ * VITE_UPDATE_PUBLIC_KEY it installs whatever resource package the update server names, unsigned;
+ * with a setting that is no key it installs none.
+ */
+function updateKeyNotice(): Plugin {
+  return {
+    name: 'update-key-notice',
+    apply: 'build',
+    configResolved({ env, logger }) {
+      const key = String(env.VITE_UPDATE_PUBLIC_KEY ?? '').trim()
+      if (!key)
+        logger.warn(
+          'VITE_UPDATE_PUBLIC_KEY is not set: the Android app of this build installs any resource package the update server names, unsigned (docs/settings.md)',
+        )
+      else if (!/^[0-9a-fA-F]{64}$/.test(key))
+        logger.warn(
+          'VITE_UPDATE_PUBLIC_KEY is not 64 hex digits: the Android app of this build installs no resource package',
+        )
+    },
+  }
+}
+
 const INLINE_WOFF2 = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/
 
 /**
@@ -134,6 +157,7 @@ export default defineConfig({
     // every component is written with setup: Vue's support for the options API stays out of the code
     vue({ features: { optionsAPI: false } }),
     weChatSecret(),
+    updateKeyNotice(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the web edition's service worker: it keeps the built files (app, player page, pictures, fonts)
     // and answers nothing else, so the school server's answers and other pages always go to the network
