@@ -70,7 +70,7 @@ say(`  built in ${built} s`)
 
 say(
   `${nextStep()}: starting the stand-in server; it makes the lessons' video streams in the background ` +
-    '(the first start only; a minute or two on one core) and plays each lesson once its streams are ready',
+    '(the first start only; about half a minute of one core) and plays each lesson once its streams are ready',
 )
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
