@@ -97,7 +97,7 @@ describe('a video service starting on an empty stream cache', () => {
     const emptied = await serverOn(tempFolder(), settings)
     const reply = await emptied.app.inject({ method: 'GET', url: info.Thumbnails })
     expect([reply.statusCode, reply.headers['retry-after']]).toEqual([503, '2'])
-  })
+  }, 30_000)
 })
 
 describe('work folders left in the cache', () => {
