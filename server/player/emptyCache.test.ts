@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { playerStudents } from '../seed/player'
 import { vodCacheDir } from '../paths'
+import { streamJobs } from '../routes/player'
 import { query, startTestServer, type TestServer } from '../test/testServer'
 import { removeUnfinished } from './streams'
 
@@ -107,5 +108,22 @@ describe('work folders left in the cache', () => {
     for (const name of names) mkdirSync(join(cache, name))
     expect(removeUnfinished(cache)).toEqual([names[0]])
     expect(readdirSync(cache).sort()).toEqual(names.slice(1).sort())
+  })
+})
+
+describe('VOD_JOBS', () => {
+  const cores = availableParallelism()
+  it.each<[string | undefined, number]>([
+    [undefined, 1],
+    ['', 1],
+    [' 1 ', 1],
+    ['2', Math.min(2, cores)],
+    ['999', cores],
+  ])('%j makes %i video(s) at once', (setting, jobs) => {
+    expect(streamJobs(setting)).toBe(jobs)
+  })
+
+  it.each(['0', '-1', '1.5', 'two', '1000'])('%j stops the start', (setting) => {
+    expect(() => streamJobs(setting)).toThrow(`VOD_JOBS must be a whole number from 1, not "${setting}"`)
   })
 })

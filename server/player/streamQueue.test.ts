@@ -67,17 +67,15 @@ describe('the queue of streams to make', () => {
     expect(queue.state('unknown')).toBeUndefined()
   })
 
-  it.each([1, 2, 3])('runs at most %i making(s) at once and settles when every one is done', async (slots) => {
+  it.each([1, 2, 3])('runs at most %i making(s) at once', async (slots) => {
     const keys = ['a', 'b', 'c', 'd', 'e']
     const c = controlledJobs(keys)
     const queue = new StreamQueue(c.jobs, slots, recordingLog().log)
-    let settled = false
-    void queue.settled().then(() => (settled = true))
     expect(c.started).toHaveLength(slots)
     for (const key of keys) await c.finish(key)
     expect(c.most()).toBe(slots)
     expect(c.started).toEqual(keys)
-    expect(settled).toBe(true)
+    expect(keys.map((key) => queue.state(key)?.state)).toEqual(keys.map(() => 'ready'))
   })
 
   it('logs a failed making with ffmpeg’s reason and tries it once more', async () => {
@@ -95,7 +93,6 @@ describe('the queue of streams to make', () => {
     expect(c.started).toEqual(['a', 'a', 'b', 'b'])
     expect(queue.state('a')).toEqual({ state: 'ready', value: 'streams of a' })
     expect(queue.state('b')).toEqual({ state: 'failed' })
-    await queue.settled()
     expect(lines).toEqual([
       'info video service: making the streams of 2 video(s) in the background, 1 at a time; a video asked for goes first',
       'error video service: making the streams of a.mp4 failed (a.mp4: Invalid data found when processing input); trying once more',

@@ -37,7 +37,6 @@ export class StreamQueue<T> {
   private readonly stop = new AbortController()
   private readonly total: number
   private done = 0
-  private readonly onIdle: (() => void)[] = []
 
   constructor(
     private readonly jobs: Map<string, MakeJob<T>>,
@@ -68,12 +67,6 @@ export class StreamQueue<T> {
     if (!this.asked.has(key)) this.asked.set(key, this.asked.size)
   }
 
-  /** Resolves once every video is made or has failed. */
-  settled(): Promise<void> {
-    if (this.waiting.length === 0 && this.running.size === 0) return Promise.resolve()
-    return new Promise((resolve) => this.onIdle.push(resolve))
-  }
-
   /** Stops the makings under way (their ffmpeg runs end and their work folders go) and starts no more. */
   async close(): Promise<void> {
     this.waiting.length = 0
@@ -99,9 +92,6 @@ export class StreamQueue<T> {
         this.fill()
       })
       this.running.add(run)
-    }
-    if (this.running.size === 0 && this.waiting.length === 0) {
-      for (const resolve of this.onIdle.splice(0)) resolve()
     }
   }
 

@@ -19,8 +19,6 @@ export interface StreamCatalogue {
   state(file: string): JobState<VideoStreams> | undefined
   /** A player asks for the file's streams: they are made before those nobody asked for. */
   ask(file: string): void
-  /** Resolves once every file's streams are ready or have failed. */
-  settled(): Promise<void>
   close(): Promise<void>
 }
 
@@ -58,7 +56,6 @@ export async function prepareStreams(
       return streams ? { state: 'ready', value: streams } : queue.state(file)
     },
     ask: (file) => queue.ask(file),
-    settled: () => queue.settled(),
     close: () => queue.close(),
   }
 }
