@@ -247,6 +247,9 @@ function cacheKey(source: string, previewSeconds: number): string {
     .slice(0, 32)
 }
 
+/** Work folders are named `.making-<process id>-<random>`. */
+const UNFINISHED = '.making-'
+
 /** The streams of a source video in the cache folder (named by the source's content and the recipe). */
 export class CachedStreams {
   readonly dir: string
@@ -296,9 +299,6 @@ export async function streamsOf(source: string, cacheDir: string, previewSeconds
   await cached.make()
   return cached.read()
 }
-
-/** Work folders are named `.making-<process id>-<random>`. */
-const UNFINISHED = '.making-'
 
 function running(pid: number): boolean {
   try {
