@@ -37,15 +37,37 @@ function nativePolicy(): Plugin {
   return {
     name: 'native-policy',
     apply: 'build',
-    configResolved(config) {
-      if (config.mode === 'native')
-        policy = nativeContentSecurityPolicy(loadEnv(config.mode, config.envDir || config.root, 'VITE_'))
+    configResolved({ mode, env }) {
+      if (mode === 'native') policy = nativeContentSecurityPolicy(env)
     },
     transformIndexHtml() {
       if (policy === undefined) return []
       return [
         { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
       ]
+    },
+  }
+}
+
+/**
+ * Says at build time what the update key setting means for the Android app built from this: without
+ * VITE_UPDATE_PUBLIC_KEY it installs whatever resource package the update server names, unsigned;
+ * with a setting that is no key it installs none.
+ */
+function updateKeyNotice(): Plugin {
+  return {
+    name: 'update-key-notice',
+    apply: 'build',
+    configResolved({ env, logger }) {
+      const key = String(env.VITE_UPDATE_PUBLIC_KEY ?? '').trim()
+      if (!key)
+        logger.warn(
+          'VITE_UPDATE_PUBLIC_KEY is not set: the Android app of this build installs any resource package the update server names, unsigned (docs/settings.md)',
+        )
+      else if (!/^[0-9a-fA-F]{64}$/.test(key))
+        logger.warn(
+          'VITE_UPDATE_PUBLIC_KEY is not 64 hex digits: the Android app of this build installs no resource package',
+        )
     },
   }
 }
@@ -159,6 +181,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     weChatSecret(),
     nativePolicy(),
+    updateKeyNotice(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the web edition's service worker: it keeps the built files (app, player page, pictures, fonts)
     // and answers nothing else, so the school server's answers and other pages always go to the network

@@ -101,3 +101,63 @@ test("the check-in marker lands in the player page's own keys of the app's stora
   expect(JSON.parse(stored.$state ?? '{}')).toMatchObject({ Id: 9003 })
   expect(traffic.fromFrame).toEqual([])
 })
+
+/** Run in a frame of the app: posts a relay call to the app and gives its answer, or "none" after 2 s. */
+function relayCall(call: Record<string, unknown>): Promise<unknown> {
+  return new Promise((resolve) => {
+    const id = `probe-${Math.random()}`
+    const timer = setTimeout(() => resolve('none'), 2000)
+    window.addEventListener('message', (event: MessageEvent<{ id?: string; value?: unknown; error?: unknown }>) => {
+      if (event.data?.id !== id) return
+      clearTimeout(timer)
+      resolve(event.data.value ?? event.data.error)
+    })
+    window.parent.postMessage({ channel: 'VideoNew', action: 'call', id, ...call }, window.parent.location.origin)
+  })
+}
+
+test("the player page gets only its own keys and requests through the relay, though it is a document of the app's origin", async ({
+  page,
+  standIn,
+}) => {
+  const id = await courseId(page.request, standIn, '高等数学基础班')
+  await signInAs(page, LEAVING_STUDENT)
+  await openApp(page, standIn, `pages/course/details/details?id=${id}`)
+  await expect(player(page).getByTestId('player-header')).toContainText('《高等数学基础班》')
+  const frame = page.frames().find((f) => f.url().includes('/hybrid/html/VideoNew.html'))
+  if (!frame) throw new Error('no player frame')
+  const appState = async () =>
+    JSON.parse((await page.evaluate(() => localStorage.getItem('$state'))) ?? '{}') as unknown
+
+  const stored = (await frame.evaluate(relayCall, { op: 'storage.load' })) as object
+  const appKeys = await page.evaluate(() => Object.keys(localStorage))
+  expect(appKeys).toContain('$state')
+  const ownKeys = appKeys.filter((key) => key.startsWith('VideoNew/')).map((key) => key.slice('VideoNew/'.length))
+  expect(Object.keys(stored).sort()).toEqual(ownKeys.sort())
+  await frame.evaluate(relayCall, { op: 'storage.set', key: '$state', value: '{"Id":1}' })
+  expect(await page.evaluate(() => localStorage.getItem('VideoNew/$state'))).toBe('{"Id":1}')
+  expect(await appState()).toMatchObject({ Id: 9004 })
+  const request = {
+    url: `${standIn.origin}/Student/StudentRankingAjaxList`,
+    method: 'GET',
+    headers: {},
+    timeoutMs: 60000,
+  }
+  expect(await frame.evaluate(relayCall, { op: 'http', request })).toBe('refused')
+  // another frame of the app's origin is not the player frame: its call is not served
+  await page.evaluate(() =>
+    document.body.appendChild(Object.assign(document.createElement('iframe'), { name: 'other' })),
+  )
+  const other = page.frame({ name: 'other' })
+  if (!other) throw new Error('no other frame')
+  expect(await other.evaluate(relayCall, { op: 'storage.set', key: 'stranger', value: '1' })).toBe('none')
+  expect(await frame.evaluate(relayCall, { op: 'storage.load' })).not.toHaveProperty('stranger')
+  expect(await page.evaluate(() => localStorage.getItem('VideoNew/stranger'))).toBeNull()
+
+  // what the relay does not guard: the frame is unsandboxed and of the app's origin, so script in it
+  // reads the app's storage and reaches the app's window without asking the relay
+  expect(JSON.parse((await frame.evaluate(() => localStorage.getItem('$state'))) ?? '{}')).toMatchObject({ Id: 9004 })
+  expect(await frame.evaluate(() => window.parent.document.querySelector('[data-testid="player-page"]') !== null)).toBe(
+    true,
+  )
+})

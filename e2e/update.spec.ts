@@ -3,10 +3,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { publicKeyBytes, signedStatement } from '../src/App/packageSignature'
+import { publicKeyHex } from '../scripts/update-signing'
+import { defaultSigningKeyFile } from '../server/paths'
+import { ensureSigningKey } from '../server/updateSigning'
 import { test, expect, openApp, reportPlatform, startStandIn, type OwnStandIn } from './fixtures'
 
 const PACKAGE = 'app-1.4.wgt'
 const PACKAGE_BYTES = 'a resource package of version 1.4'
+const INSTALLER = 'app-1.4.apk'
 const VERSION_QUERY = '/home/GetAppVersionByAppName'
 
 let dir: string
@@ -17,6 +22,7 @@ test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'updates-'))
   mkdirSync(join(dir, 'updates'))
   writeFileSync(join(dir, 'updates', PACKAGE), PACKAGE_BYTES)
+  writeFileSync(join(dir, 'updates', INSTALLER), 'an installer of version 1.4')
   standIn = await startStandIn({ UPDATE_VERSION: '1.4', UPDATE_WGT: PACKAGE, UPDATES_DIR: join(dir, 'updates') })
 })
 
@@ -46,9 +52,12 @@ test('on Android the app offers the newer version, and the web edition, which ca
 }) => {
   const signature = await page.request.get(`${standIn.origin}/Wgts/${PACKAGE}.sig`)
   expect(signature.status()).toBe(200)
-  expect(await signature.json()).toMatchObject({
+  // the stand-in signs what it offers: this file, as version 1.4, with these bytes
+  const key = publicKeyBytes(publicKeyHex(ensureSigningKey(defaultSigningKeyFile))) ?? new Uint8Array()
+  expect(await signedStatement(await signature.text(), key)).toEqual({
+    name: PACKAGE,
+    version: '1.4',
     sha256: createHash('sha256').update(PACKAGE_BYTES).digest('hex'),
-    signature: expect.stringMatching(/^[0-9a-f]{128}$/),
   })
 
   await reportPlatform(page, 'android')
@@ -84,3 +93,42 @@ for (const os of ['ios', 'web'] as const) {
     await expect(page.locator('.van-dialog', { hasText: '有新版本需要更新' })).toHaveCount(0)
   })
 }
+
+test.describe('an installer', () => {
+  /** The version answer as a hostile network or update server could change it: 1.4 as `wgtName`. */
+  async function offerInstaller(page: Page, wgtName: string): Promise<string[]> {
+    await page.route(
+      (url) => url.pathname === VERSION_QUERY,
+      (route) => route.fulfill({ json: { AppVersion: '1.4', WgtName: wgtName } }),
+    )
+    const asked: string[] = []
+    page.context().on('request', (r) => {
+      if (r.url().includes('.apk')) asked.push(r.url())
+    })
+    await reportPlatform(page, 'android')
+    await openApp(page, standIn)
+    const dialog = page.locator('.van-dialog', { hasText: '有新版本需要更新' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+    return asked
+  }
+
+  test("named on the update server opens at its /Apks/ in the browser's new tab", async ({ page }) => {
+    const opened = page.context().waitForEvent('request', (r) => r.url().includes('.apk'))
+    await offerInstaller(page, INSTALLER)
+    expect((await opened).url()).toBe(`${standIn.origin}/Apks/${INSTALLER}`)
+    await expect(page.locator('.van-toast', { hasText: '更新失败' })).toHaveCount(0)
+  })
+
+  for (const [name, address] of [
+    ['on another host over https', 'https://cdn.attacker.example/app-1.4.apk'],
+    ["on the update server's host over plain http", () => `${standIn.origin}/Apks/${INSTALLER}`],
+  ] as const) {
+    test(`at a full address ${name} opens nowhere and says "更新失败"`, async ({ page }) => {
+      const asked = await offerInstaller(page, typeof address === 'string' ? address : address())
+      await expect(page.locator('.van-toast', { hasText: '更新失败' })).toBeVisible()
+      expect(page.context().pages()).toHaveLength(1)
+      expect(asked).toEqual([])
+    })
+  }
+})

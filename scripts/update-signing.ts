@@ -1,8 +1,9 @@
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
+import { basename } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { SIGNATURE_SUFFIX, packageMessage } from '../src/App/packageSignature'
+import { SIGNATURE_SUFFIX, isStatementValue, statementText, type SignedStatement } from '../src/App/packageSignature'
 
 /** A fresh Ed25519 private key as PKCS#8 PEM text (the form `openssl genpkey -algorithm ed25519` writes). */
 export function newSigningKeyPem(): string {
@@ -28,11 +29,17 @@ async function fileSha256(file: string): Promise<string> {
   return hash.digest('hex')
 }
 
-/** Writes `<file>.sig` beside the package; gives its path. */
-export async function signPackage(file: string, key: KeyObject): Promise<string> {
-  const sha256 = await fileSha256(file)
-  const signature = sign(null, packageMessage(sha256), key).toString('hex')
+/**
+ * Writes `<file>.sig` beside the package: the signed statement that the file, under its own name, is
+ * the package of `version`. Gives its path.
+ */
+export async function signPackage(file: string, version: string, key: KeyObject): Promise<string> {
+  const name = basename(file)
+  if (!isStatementValue(name)) throw new Error(`${name}: a package name is one line of at most 200 characters`)
+  if (!isStatementValue(version)) throw new Error(`${version}: a version is one line of at most 200 characters`)
+  const statement = { name, version, sha256: await fileSha256(file) }
+  const signed: SignedStatement = { ...statement, signature: sign(null, statementText(statement), key).toString('hex') }
   const target = file + SIGNATURE_SUFFIX
-  await writeFile(target, `${JSON.stringify({ sha256, signature })}\n`)
+  await writeFile(target, `${JSON.stringify(signed)}\n`)
   return target
 }

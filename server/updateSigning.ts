@@ -1,8 +1,9 @@
 import type { KeyObject } from 'node:crypto'
-import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { newSigningKeyPem, signPackage, signingKey } from '../scripts/update-signing'
 import { SIGNATURE_SUFFIX } from '../src/App/packageSignature'
+import type { UpdateSetting } from './routes/area'
 
 /**
  * The stand-in's signing key: made the first time the stand-in runs on its data, kept beside its
@@ -31,23 +32,21 @@ function isNewer(file: string, than: string): boolean {
 }
 
 /**
- * Signs each resource package of the folder (a name the update server hands out that is not an
- * installer) that has no signature yet, or one older than the package.
+ * Signs the resource package the update server offers (a name of the folder that is not an
+ * installer), under the version it is offered as, when it has no signature yet or one older than
+ * the package. A package keeps the statement it was first signed with: offered again under another
+ * version it is what a replayed old package looks like, and the app refuses it. Gives the name signed.
  */
-export async function signPackages(
+export async function signOffered(
   updatesDir: string,
   key: KeyObject,
+  offer: UpdateSetting,
   isPackageName: (name: string) => boolean,
-): Promise<string[]> {
-  if (!existsSync(updatesDir)) return []
-  const signed: string[] = []
-  for (const name of readdirSync(updatesDir)) {
-    const file = join(updatesDir, name)
-    if (!isPackageName(name) || name.endsWith(SIGNATURE_SUFFIX) || name.includes('.apk')) continue
-    if (!statSync(file).isFile()) continue
-    if (!isNewer(file, file + SIGNATURE_SUFFIX)) continue
-    await signPackage(file, key)
-    signed.push(name)
-  }
-  return signed
+): Promise<string | undefined> {
+  const name = offer.WgtName
+  if (!isPackageName(name) || name.endsWith(SIGNATURE_SUFFIX) || name.includes('.apk')) return undefined
+  const file = join(updatesDir, name)
+  if (!existsSync(file) || !statSync(file).isFile() || !isNewer(file, file + SIGNATURE_SUFFIX)) return undefined
+  await signPackage(file, offer.AppVersion, key)
+  return name
 }

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 
@@ -59,9 +59,14 @@ export interface VideoStreams {
   cues: Cue[]
 }
 
-async function ffmpeg(args: string[]): Promise<void> {
-  await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { maxBuffer: 1 << 20 })
-}
+/** One ffmpeg run of a video's making; an abort stops it. */
+type Ffmpeg = (args: string[]) => Promise<void>
+
+const ffmpegStoppedBy =
+  (signal: AbortSignal | undefined): Ffmpeg =>
+  async (args) => {
+    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { maxBuffer: 1 << 20, signal })
+  }
 
 async function probe(file: string): Promise<{ duration: number; width: number; height: number }> {
   const { stdout } = await run('ffprobe', [
@@ -79,7 +84,12 @@ async function probe(file: string): Promise<{ duration: number; width: number; h
   return { duration: Number(info.format.duration), width: info.streams[0].width, height: info.streams[0].height }
 }
 
-async function makeRendition(source: string, dir: string, rendition: (typeof RENDITIONS)[number]): Promise<void> {
+async function makeRendition(
+  ffmpeg: Ffmpeg,
+  source: string,
+  dir: string,
+  rendition: (typeof RENDITIONS)[number],
+): Promise<void> {
   const out = join(dir, rendition.name)
   mkdirSync(out)
   await ffmpeg([
@@ -134,7 +144,13 @@ function thumbnailCues(duration: number): Cue[] {
   })
 }
 
-async function makeThumbnails(source: string, file: string, duration: number, seconds?: number): Promise<void> {
+async function makeThumbnails(
+  ffmpeg: Ffmpeg,
+  source: string,
+  file: string,
+  duration: number,
+  seconds?: number,
+): Promise<void> {
   const rows = Math.ceil(thumbnailCues(duration).length / THUMB_COLUMNS)
   await ffmpeg([
     '-i',
@@ -150,32 +166,34 @@ async function makeThumbnails(source: string, file: string, duration: number, se
   ])
 }
 
-/** Makes every stream of one source into `dir`: encrypted HLS renditions with their key, thumbnails, a cut MP4. */
-async function makeStreams(source: string, dir: string, previewSeconds: number): Promise<void> {
+/**
+ * Makes every stream of one source into `dir`: encrypted HLS renditions with their key, thumbnails, a
+ * cut MP4. The ffmpeg runs go one after another (each uses every core it may), so a video's making
+ * is one job of ffmpeg at a time.
+ */
+async function makeStreams(source: string, dir: string, previewSeconds: number, signal?: AbortSignal): Promise<void> {
+  const ffmpeg = ffmpegStoppedBy(signal)
   const { duration } = await probe(source)
   writeFileSync(join(dir, 'key'), randomBytes(16))
   // the media playlists sit one folder below the key, which the service serves beside them
   writeFileSync(join(dir, 'keyinfo'), `../key\n${join(dir, 'key')}\n`)
-  const jobs = RENDITIONS.map((r) => makeRendition(source, dir, r))
-  jobs.push(makeThumbnails(source, join(dir, 'thumbs.jpg'), duration))
+  for (const rendition of RENDITIONS) await makeRendition(ffmpeg, source, dir, rendition)
+  await makeThumbnails(ffmpeg, source, join(dir, 'thumbs.jpg'), duration)
   if (duration > previewSeconds) {
     // a preview gets neither frames nor pictures from beyond its end
-    jobs.push(makeThumbnails(source, join(dir, 'thumbs-preview.jpg'), duration, previewSeconds))
-    jobs.push(
-      ffmpeg([
-        '-i',
-        source,
-        '-t',
-        String(previewSeconds),
-        '-c',
-        'copy',
-        '-movflags',
-        '+faststart',
-        join(dir, 'preview.mp4'),
-      ]),
-    )
+    await makeThumbnails(ffmpeg, source, join(dir, 'thumbs-preview.jpg'), duration, previewSeconds)
+    await ffmpeg([
+      '-i',
+      source,
+      '-t',
+      String(previewSeconds),
+      '-c',
+      'copy',
+      '-movflags',
+      '+faststart',
+      join(dir, 'preview.mp4'),
+    ])
   }
-  await Promise.all(jobs)
   rmSync(join(dir, 'keyinfo'))
 }
 
@@ -229,26 +247,79 @@ function cacheKey(source: string, previewSeconds: number): string {
     .slice(0, 32)
 }
 
-/**
- * The streams of a source video, made by ffmpeg into the cache folder the first time and read from
- * there afterwards (the folder is named by the source's content and the recipe). Several servers
- * may start at once: each makes its streams in a folder of its own and the first to finish names it.
- */
-export async function streamsOf(source: string, cacheDir: string, previewSeconds: number): Promise<VideoStreams> {
-  const dir = join(cacheDir, cacheKey(source, previewSeconds))
-  if (!existsSync(dir)) {
-    mkdirSync(cacheDir, { recursive: true })
-    const work = join(cacheDir, `.making-${process.pid}-${randomBytes(4).toString('hex')}`)
+/** Work folders are named `.making-<process id>-<random>`. */
+const UNFINISHED = '.making-'
+
+/** The streams of a source video in the cache folder (named by the source's content and the recipe). */
+export class CachedStreams {
+  readonly dir: string
+
+  constructor(
+    readonly source: string,
+    readonly cacheDir: string,
+    readonly previewSeconds: number,
+  ) {
+    this.dir = join(cacheDir, cacheKey(source, previewSeconds))
+  }
+
+  get made(): boolean {
+    return existsSync(this.dir)
+  }
+
+  /** Reads the streams made before. */
+  async read(): Promise<VideoStreams> {
+    const { width, height } = await probe(this.source)
+    return readStreams(this.source, this.dir, this.previewSeconds, { width, height })
+  }
+
+  /**
+   * Makes the streams with ffmpeg, unless they are there. Several servers may make them at once: each
+   * makes them in a folder of its own (named by its process, see removeUnfinished) and the first to
+   * finish names it; an abort stops ffmpeg and removes what was made.
+   */
+  async make(signal?: AbortSignal): Promise<void> {
+    if (this.made) return
+    mkdirSync(this.cacheDir, { recursive: true })
+    const work = join(this.cacheDir, `${UNFINISHED}${process.pid}-${randomBytes(4).toString('hex')}`)
     mkdirSync(work)
     try {
-      await makeStreams(source, work, previewSeconds)
-      if (!existsSync(dir)) renameSync(work, dir)
+      await makeStreams(this.source, work, this.previewSeconds, signal)
+      if (!this.made) renameSync(work, this.dir)
     } catch (error) {
-      if (!existsSync(dir)) throw error
+      if (!this.made) throw error
     } finally {
       rmSync(work, { recursive: true, force: true })
     }
   }
-  const { width, height } = await probe(source)
-  return readStreams(source, dir, previewSeconds, { width, height })
+}
+
+/** The streams of a source video, made into the cache folder the first time and read from there afterwards. */
+export async function streamsOf(source: string, cacheDir: string, previewSeconds: number): Promise<VideoStreams> {
+  const cached = new CachedStreams(source, cacheDir, previewSeconds)
+  await cached.make()
+  return cached.read()
+}
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Removes the work folders a stopped server left in the cache (its process is gone), and leaves those
+ * of servers still making streams. Returns the names removed.
+ */
+export function removeUnfinished(cacheDir: string): string[] {
+  if (!existsSync(cacheDir)) return []
+  const left = readdirSync(cacheDir).filter((name) => {
+    const pid = Number(/^\.making-(\d+)-/.exec(name)?.[1] ?? 0)
+    return name.startsWith(UNFINISHED) && (pid === 0 || (pid !== process.pid && !running(pid)))
+  })
+  for (const name of left) rmSync(join(cacheDir, name), { recursive: true, force: true })
+  return left
 }

@@ -4,7 +4,8 @@ import type { Db } from '../db'
 import { textParam } from '../wire'
 import { PREVIEW_SECONDS, STREAM_TTL_MS, signGrant, verifyGrant, type PlayGrant } from './playAuth'
 import { masterPlaylist, mediaPlaylist, segmentsWithin, thumbnailTrack } from './playlists'
-import { streamsOf, type VideoStreams } from './streams'
+import { StreamQueue, type JobState, type MakeJob, type QueueLog } from './streamQueue'
+import { CachedStreams, removeUnfinished, type VideoStreams } from './streams'
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl'
 
@@ -13,14 +14,54 @@ interface VideoFile {
   File: string
 }
 
-/** Makes (or finds in the cache) the streams of every video file the database names. */
-export async function prepareStreams(db: Db, videosDir: string, cacheDir: string): Promise<Map<string, VideoStreams>> {
-  const files = db.prepare<[], { File: string }>('SELECT DISTINCT File FROM videos ORDER BY File').all()
-  const made = await Promise.all(
-    files.map(async ({ File }) => [File, await streamsOf(join(videosDir, File), cacheDir, PREVIEW_SECONDS)] as const),
-  )
-  return new Map(made)
+/** The streams of the video files the database names, by file: ready, being made, or failed. */
+export interface StreamCatalogue {
+  state(file: string): JobState<VideoStreams> | undefined
+  /** A player asks for the file's streams: they are made before those nobody asked for. */
+  ask(file: string): void
+  close(): Promise<void>
 }
+
+/**
+ * Reads the streams of every video file the database names that the cache holds, and makes the
+ * others in the background, at most `jobs` at once. Work folders a stopped server left are removed
+ * first; their videos are made again.
+ */
+export async function prepareStreams(
+  db: Db,
+  videosDir: string,
+  cacheDir: string,
+  options: { jobs: number; log: QueueLog },
+): Promise<StreamCatalogue> {
+  const removed = removeUnfinished(cacheDir)
+  if (removed.length > 0) {
+    options.log.info(`video service: removed ${removed.length} unfinished making(s) a stopped server left`)
+  }
+  const files = db.prepare<[], { File: string }>('SELECT DISTINCT File FROM videos ORDER BY File').all()
+  const cached = files.map(
+    ({ File }) => [File, new CachedStreams(join(videosDir, File), cacheDir, PREVIEW_SECONDS)] as const,
+  )
+  const ready = new Map(
+    await Promise.all(cached.filter(([, c]) => c.made).map(async ([file, c]) => [file, await c.read()] as const)),
+  )
+  const jobs = new Map<string, MakeJob<VideoStreams>>(
+    cached
+      .filter(([file]) => !ready.has(file))
+      .map(([file, c]) => [file, { name: file, make: async (signal) => (await c.make(signal), c.read()) }]),
+  )
+  const queue = new StreamQueue(jobs, options.jobs, options.log)
+  return {
+    state(file) {
+      const streams = ready.get(file)
+      return streams ? { state: 'ready', value: streams } : queue.state(file)
+    },
+    ask: (file) => queue.ask(file),
+    close: () => queue.close(),
+  }
+}
+
+/** Seconds a player is told to wait before it asks again for streams still being made. */
+export const RETRY_AFTER_SECONDS = 2
 
 /** A stream's addresses: the token is a folder of the path, so the playlists' relative addresses carry it. */
 function playInfo(grant: PlayGrant, streams: VideoStreams, format: string, token: string) {
@@ -61,22 +102,38 @@ function playInfo(grant: PlayGrant, streams: VideoStreams, format: string, token
  * thumbnails only under a stream token it issued for that authorization; a preview's stream ends at
  * the preview seconds.
  */
-export function registerVideoService(
-  app: FastifyInstance,
-  db: Db,
-  key: Buffer,
-  streamsByFile: Map<string, VideoStreams>,
-): void {
+export function registerVideoService(app: FastifyInstance, db: Db, key: Buffer, catalogue: StreamCatalogue): void {
   const fileOf = db.prepare<[string], VideoFile>('SELECT VideoId, File FROM videos WHERE VideoId = ?')
+
+  /**
+   * The streams of a granted video, or an answer already sent for streams not there: 503 with the
+   * seconds to wait while they are being made (the video moves ahead in the making), 500 when their
+   * making failed.
+   */
+  function streamsOrWait(file: string, reply: FastifyReply): VideoStreams | undefined {
+    const found = catalogue.state(file)
+    if (found?.state === 'ready') return found.value
+    if (found?.state === 'making') {
+      catalogue.ask(file)
+      void reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send({ Code: 'NotReady.Streams', Message: 'the streams are being made', RetryAfter: RETRY_AFTER_SECONDS })
+    } else {
+      void reply.code(500).send({ Code: 'Failed.Streams', Message: 'the streams could not be made' })
+    }
+    return undefined
+  }
 
   app.post('/vod/PlayInfo', async (req, reply) => {
     const videoId = textParam(req.body, 'VideoId') ?? ''
     const grant = verifyGrant(key, 'play', textParam(req.body, 'PlayAuth') ?? '', Date.now())
     const video = fileOf.get(videoId)
-    const streams = video && streamsByFile.get(video.File)
-    if (!grant || grant.videoId !== videoId || !streams) {
+    if (!grant || grant.videoId !== videoId || !video || !catalogue.state(video.File)) {
       return reply.code(403).send({ Code: 'Forbidden.PlayAuth', Message: 'play authorization refused or expired' })
     }
+    const streams = streamsOrWait(video.File, reply)
+    if (!streams) return reply
     const token = signGrant(key, 'stream', { ...grant, expires: Date.now() + STREAM_TTL_MS })
     return playInfo(grant, streams, textParam(req.body, 'Formats') ?? '', token)
   })
@@ -87,12 +144,13 @@ export function registerVideoService(
   function granted(req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) {
     const grant = verifyGrant(key, 'stream', req.params.token, Date.now())
     const video = grant && fileOf.get(grant.videoId)
-    const streams = video && streamsByFile.get(video.File)
-    if (!grant || !streams) {
+    if (!grant || !video || !catalogue.state(video.File)) {
       void reply.code(403).send({ Code: 'Forbidden.StreamToken', Message: 'stream token refused or expired' })
       return undefined
     }
-    return { grant, streams }
+    // a token outlives a restart when VOD_PLAY_KEY is set, the streams of an emptied cache not
+    const streams = streamsOrWait(video.File, reply)
+    return streams && { grant, streams }
   }
 
   const notFound = (reply: FastifyReply) => reply.code(404).send({ Code: 'NotFound', Message: 'no such stream file' })

@@ -1,8 +1,10 @@
+import { availableParallelism } from 'node:os'
 import fastifyStatic from '@fastify/static'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { videosDir, vodCacheDir } from '../paths'
 import { PLAY_AUTH_TTL_MS, PREVIEW_SECONDS, playKey, signGrant } from '../player/playAuth'
+import type { QueueLog } from '../player/streamQueue'
 import { prepareStreams, registerVideoService } from '../player/videoService'
 import {
   addReport,
@@ -127,6 +129,19 @@ function reportOf(source: unknown, now: number): Report {
   }
 }
 
+/** How many videos' streams ffmpeg makes at once: VOD_JOBS (1 by default), never more than the cores this process may use. */
+export function streamJobs(setting = process.env.VOD_JOBS): number {
+  const text = setting?.trim() || '1'
+  if (!/^[1-9]\d{0,2}$/.test(text)) throw new Error(`VOD_JOBS must be a whole number from 1, not "${setting}"`)
+  return Math.min(Number(text), availableParallelism())
+}
+
+/** The video service's progress goes to the standard output, its failures to the standard error. */
+const streamLog: QueueLog = {
+  info: (line) => process.stdout.write(`${line}\n`),
+  error: (line) => process.stderr.write(`${line}\n`),
+}
+
 /**
  * The player area: the lessons of a course, the student's access to it, play authorizations and
  * the stand-in video service that exchanges them for its streams, and the viewing reports.
@@ -135,7 +150,9 @@ const player: AreaPlugin = async (app, { db }) => {
   const key = playKey()
 
   await app.register(fastifyStatic, { root: videosDir, serve: false, acceptRanges: true, maxAge: 0 })
-  const streams = await prepareStreams(db, videosDir, vodCacheDir())
+  // the server answers at once: streams missing from the cache are made in the background
+  const streams = await prepareStreams(db, videosDir, vodCacheDir(), { jobs: streamJobs(), log: streamLog })
+  app.addHook('onClose', () => streams.close())
   registerVideoService(app, db, key, streams)
 
   app.get('/Course/LessonAppAjaxList', async (req) => {

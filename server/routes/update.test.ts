@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utim
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { publicKeyBytes, signedDigest } from '../../src/App/packageSignature'
+import { publicKeyBytes, signedStatement } from '../../src/App/packageSignature'
 import { publicKeyHex } from '../../scripts/update-signing'
 import { startTestServer, type TestServer } from '../test/testServer'
 import { ensureSigningKey } from '../updateSigning'
@@ -68,7 +68,11 @@ describe('packages', () => {
     writeFileSync(join(updates, 'app-1.3.7.apk'), apk)
     writeFileSync(join(folder, 'secret.txt'), 'not for download')
     writeFileSync(join(updates, 'app..wgt'), 'not for download')
-    server = await startTestServer({ updatesDir: updates, signingKeyFile: join(folder, 'signing-key.pem') })
+    server = await startTestServer({
+      updatesDir: updates,
+      signingKeyFile: join(folder, 'signing-key.pem'),
+      update: { AppVersion: '1.3.7', WgtName: 'app-1.3.7.wgt' },
+    })
   })
 
   afterAll(async () => {
@@ -87,12 +91,16 @@ describe('packages', () => {
     expect(reply.rawPayload.equals(body)).toBe(true)
   })
 
-  it('signs a resource package at start-up with its own key, as the app checks signatures', async () => {
+  it('signs the package it offers at start-up with its own key, under its name and version, as the app checks', async () => {
     const reply = await get('/Wgts/app-1.3.7.wgt.sig')
     expect(reply.statusCode).toBe(200)
     const key = publicKeyBytes(publicKeyHex(ensureSigningKey(join(folder, 'signing-key.pem'))))
     expect(key).not.toBeNull()
-    expect(await signedDigest(reply.body, key ?? new Uint8Array())).toBe(createHash('sha256').update(wgt).digest('hex'))
+    expect(await signedStatement(reply.body, key ?? new Uint8Array())).toEqual({
+      name: 'app-1.3.7.wgt',
+      version: '1.3.7',
+      sha256: createHash('sha256').update(wgt).digest('hex'),
+    })
   })
 
   it('keeps its key readable by its owner only, outside the folder it serves', () => {
@@ -100,7 +108,7 @@ describe('packages', () => {
     expect(existsSync(join(folder, 'updates', 'signing-key.pem'))).toBe(false)
   })
 
-  it.each(['app-1.3.7.apk.sig', 'app..wgt.sig'])('signs no installer or unservable name: no %s', async (name) => {
+  it.each(['app-1.3.7.apk.sig', 'app..wgt.sig'])('signs no package it does not offer: no %s', async (name) => {
     expect(existsSync(join(folder, 'updates', name))).toBe(false)
   })
 
@@ -132,22 +140,51 @@ describe('signing at start-up', () => {
     const updates = join(folder, 'updates')
     const keyFile = join(folder, 'signing-key.pem')
     const file = join(updates, 'app-1.3.8.wgt')
+    const offer = {
+      updatesDir: updates,
+      signingKeyFile: keyFile,
+      update: { AppVersion: '1.3.8', WgtName: 'app-1.3.8.wgt' },
+    }
     mkdirSync(updates)
     writeFileSync(file, 'first build')
     try {
-      await (await startTestServer({ updatesDir: updates, signingKeyFile: keyFile })).close()
+      await (await startTestServer(offer)).close()
       const publicKey = publicKeyHex(ensureSigningKey(keyFile))
       writeFileSync(file, 'second build')
       const later = new Date(Date.now() + 60_000)
       utimesSync(file, later, later)
 
-      const server = await startTestServer({ updatesDir: updates, signingKeyFile: keyFile })
+      const server = await startTestServer(offer)
       try {
         const signature = (await server.app.inject({ method: 'GET', url: '/Wgts/app-1.3.8.wgt.sig' })).body
         expect(publicKeyHex(ensureSigningKey(keyFile))).toBe(publicKey)
-        expect(await signedDigest(signature, publicKeyBytes(publicKey) ?? new Uint8Array())).toBe(
+        expect((await signedStatement(signature, publicKeyBytes(publicKey) ?? new Uint8Array()))?.sha256).toBe(
           createHash('sha256').update('second build').digest('hex'),
         )
+      } finally {
+        await server.close()
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a package offered again', () => {
+  it('keeps the statement it was first signed with, so an old package offered as a later version is refused', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'chengyu-updates-'))
+    const updates = join(folder, 'updates')
+    const keyFile = join(folder, 'signing-key.pem')
+    mkdirSync(updates)
+    writeFileSync(join(updates, 'app-1.3.7.wgt'), 'build 1.3.7')
+    try {
+      const settings = { updatesDir: updates, signingKeyFile: keyFile }
+      await (await startTestServer({ ...settings, update: { AppVersion: '1.3.7', WgtName: 'app-1.3.7.wgt' } })).close()
+      const server = await startTestServer({ ...settings, update: { AppVersion: '1.4', WgtName: 'app-1.3.7.wgt' } })
+      try {
+        const signature = (await server.app.inject({ method: 'GET', url: '/Wgts/app-1.3.7.wgt.sig' })).body
+        const key = publicKeyBytes(publicKeyHex(ensureSigningKey(keyFile))) ?? new Uint8Array()
+        expect((await signedStatement(signature, key))?.version).toBe('1.3.7')
       } finally {
         await server.close()
       }

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply } from 'fastify'
 import type { AreaPlugin } from './area'
-import { ensureSigningKey, signPackages } from '../updateSigning'
+import { ensureSigningKey, signOffered } from '../updateSigning'
 import { refusal } from '../wire'
 
 /** The app's name at the update server. */
@@ -30,12 +30,12 @@ function notFound(reply: FastifyReply): FastifyReply {
 
 /**
  * The update server: the newest version of the app, the resource packages (/Wgts/) and the
- * installers (/Apks/), files of the updates folder. At start-up the stand-in signs its packages, as a
- * school does with the signing script, so each package has its `<name>.sig` beside it.
+ * installers (/Apks/), files of the updates folder. At start-up the stand-in signs the package it
+ * offers, as a school does with the signing script, so it has its `<name>.sig` beside it.
  */
 const update: AreaPlugin = async (app, { settings }) => {
   const { updatesDir } = settings
-  await signPackages(updatesDir, ensureSigningKey(settings.signingKeyFile), isPackageName)
+  await signOffered(updatesDir, ensureSigningKey(settings.signingKeyFile), settings.update, isPackageName)
   await app.register(fastifyStatic, { root: updatesDir, serve: false })
 
   app.get<{ Querystring: { appName?: unknown } }>('/home/GetAppVersionByAppName', async (req, reply) => {

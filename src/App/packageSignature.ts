@@ -1,29 +1,47 @@
 /**
  * A resource package's signature file sits beside the package under the package's name with this
- * ending. It holds JSON `{ "sha256": <hex>, "signature": <hex> }`: the package's SHA-256 and the
- * Ed25519 signature of `packageMessage(sha256)`. Signing the digest rather than the bytes lets the
- * phone check the signature before the package is downloaded, and have the live-update plugin
- * download it once, pinned to that digest. The signing script (scripts/) writes these files too, so
- * this module needs nothing but the signature library, which it loads only when there is a
- * signature to check (the start of the app does not wait for it).
+ * ending. It holds a statement of what the package is and the Ed25519 signature of that statement:
+ * JSON `{ "name": <file name>, "version": <version>, "sha256": <hex>, "signature": <hex> }`, the
+ * signature made over `statementText` of the first three. Signing the name and version with the
+ * digest keeps a genuinely signed package from being offered as another one or as a later version
+ * (an old package replayed as an update); signing the digest rather than the bytes lets the phone
+ * check the signature before the package is downloaded, and have the live-update plugin download it
+ * once, pinned to that digest. The signing script (scripts/) writes these files too, so this module
+ * needs nothing but the signature library, which it loads only when there is a signature to check
+ * (the start of the app does not wait for it).
  */
 export const SIGNATURE_SUFFIX = '.sig'
 
 const HEX_SHA256 = /^[0-9a-f]{64}$/
 const HEX_SIGNATURE = /^[0-9a-f]{128}$/
 const HEX_PUBLIC_KEY = /^[0-9a-f]{64}$/
+/** A statement's name and version: one line of text each, so no two statements read alike. */
+const STATEMENT_VALUE = /^[^\p{Cc}]{1,200}$/u
 
-/** What is signed: a fixed text naming the purpose, then the package's SHA-256 in lower-case hex. */
-export function packageMessage(sha256: string): Uint8Array {
-  return new TextEncoder().encode(`update-package sha256:${sha256}`)
+/** What a signature states about a package. */
+export interface PackageStatement {
+  /** The package's file name, as the update server names it under /Wgts/. */
+  name: string
+  /** The version the package runs as once installed. */
+  version: string
+  /** The SHA-256 of its bytes, lower-case hex. */
+  sha256: string
 }
 
-export interface PackageSignature {
-  sha256: string
+export interface SignedStatement extends PackageStatement {
   signature: string
 }
 
-export function parseSignature(text: string): PackageSignature | null {
+export function isStatementValue(value: string): boolean {
+  return STATEMENT_VALUE.test(value)
+}
+
+/** What is signed: a fixed first line naming the purpose, then the name, version and SHA-256, one line each. */
+export function statementText({ name, version, sha256 }: PackageStatement): Uint8Array {
+  return new TextEncoder().encode(`update-package\nname:${name}\nversion:${version}\nsha256:${sha256}\n`)
+}
+
+export function parseSignature(text: string): SignedStatement | null {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
@@ -31,9 +49,19 @@ export function parseSignature(text: string): PackageSignature | null {
     return null
   }
   const record: Record<string, unknown> = typeof parsed === 'object' && parsed !== null ? { ...parsed } : {}
-  const sha256 = typeof record.sha256 === 'string' ? record.sha256.toLowerCase() : ''
-  const signature = typeof record.signature === 'string' ? record.signature.toLowerCase() : ''
-  return HEX_SHA256.test(sha256) && HEX_SIGNATURE.test(signature) ? { sha256, signature } : null
+  const field = (key: string) => (typeof record[key] === 'string' ? record[key] : '')
+  const statement = {
+    name: field('name'),
+    version: field('version'),
+    sha256: field('sha256').toLowerCase(),
+    signature: field('signature').toLowerCase(),
+  }
+  const valid =
+    isStatementValue(statement.name) &&
+    isStatementValue(statement.version) &&
+    HEX_SHA256.test(statement.sha256) &&
+    HEX_SIGNATURE.test(statement.signature)
+  return valid ? statement : null
 }
 
 /** Bytes of a text of hex digit pairs that the caller has checked. */
@@ -47,14 +75,15 @@ export function publicKeyBytes(hex: string): Uint8Array | null {
   return HEX_PUBLIC_KEY.test(key) ? hexBytes(key) : null
 }
 
-/** The package's SHA-256 when the signature file holds a valid signature of it by `publicKey`; null otherwise. */
-export async function signedDigest(text: string, publicKey: Uint8Array): Promise<string | null> {
-  const signature = parseSignature(text)
-  if (!signature) return null
+/** The statement of the signature file when `publicKey` signed it; null otherwise. */
+export async function signedStatement(text: string, publicKey: Uint8Array): Promise<PackageStatement | null> {
+  const signed = parseSignature(text)
+  if (!signed) return null
   const { verifyAsync } = await import('@noble/ed25519')
+  const { signature, ...statement } = signed
   try {
-    const valid = await verifyAsync(hexBytes(signature.signature), packageMessage(signature.sha256), publicKey)
-    return valid ? signature.sha256 : null
+    const valid = await verifyAsync(hexBytes(signature), statementText(statement), publicKey)
+    return valid ? statement : null
   } catch {
     // a key that is not a point of the curve verifies nothing
     return null

@@ -3,21 +3,29 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { GLOBAL_PATH } from '@/common/settings'
-import { packageMessage } from './packageSignature'
-import { checkPlugin, toNum, Updater } from './update'
+import { statementText, type PackageStatement } from './packageSignature'
+import { checkPlugin, installerUrl, toNum, Updater } from './update'
 
 const VERSION_PATH = '/home/GetAppVersionByAppName'
+const UPDATE_HOST = new URL(GLOBAL_PATH).hostname
 
 async function sha256(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** A signature file as the signing script writes it. */
-async function signatureFile(bytes: string, secretKey: Uint8Array): Promise<string> {
-  const digest = await sha256(bytes)
-  const signature = etc.bytesToHex(await signAsync(packageMessage(digest), secretKey))
-  return JSON.stringify({ sha256: digest, signature })
+/** A signature file as the signing script writes it: the package `name` of `version` is `bytes`. */
+async function signatureFile(
+  statement: { name: string; version: string; bytes: string },
+  secretKey: Uint8Array,
+): Promise<string> {
+  const signed: PackageStatement = {
+    name: statement.name,
+    version: statement.version,
+    sha256: await sha256(statement.bytes),
+  }
+  const signature = etc.bytesToHex(await signAsync(statementText(signed), secretKey))
+  return JSON.stringify({ ...signed, signature })
 }
 
 describe('version comparison', () => {
@@ -86,10 +94,24 @@ describe('update check', () => {
     expect(tp.runtime.opened).toEqual([`${GLOBAL_PATH}/Apks/app-1.4.apk`])
   })
 
-  it('uses a full address as it is', async () => {
-    offer('1.4', 'https://dl.example.com/app-1.4.apk')
+  it.each([
+    ["an address on the update server's host over https", `https://${UPDATE_HOST}/dl/app-1.4.apk`, true],
+    ["the update server's host on another port over https", `https://${UPDATE_HOST}:8443/app-1.4.apk`, true],
+    ['another host over https', 'https://dl.example.com/app-1.4.apk', false],
+    ["the update server's host over plain http", `http://${UPDATE_HOST}/dl/app-1.4.apk`, false],
+    ['a host that only begins like the update server', `https://${UPDATE_HOST}.example.com/app-1.4.apk`, false],
+    ['user info naming the update server', `https://${UPDATE_HOST}@dl.example.com/app-1.4.apk`, false],
+    ['an address that does not parse', 'https://[bad/app-1.4.apk', false],
+  ])('opens an installer named by a full address only on the update server: %s', async (_case, address, opens) => {
+    offer('1.4', address)
     await new Updater().update(true)
-    expect(tp.runtime.opened).toEqual(['https://dl.example.com/app-1.4.apk'])
+    expect(tp.runtime.opened).toEqual(opens ? [address] : [])
+    expect(tp.feedback.toasts()).toEqual(opens ? [] : ['更新失败'])
+  })
+
+  it('keeps an installer name on the update server whatever it holds', () => {
+    for (const name of ['//dl.example.com/x.apk', '@dl.example.com/x.apk', 'HTTPS://dl.example.com/x.apk'])
+      expect(new URL(installerUrl(name) ?? '').hostname).toBe(UPDATE_HOST)
   })
 
   it('downloads a resource package, installs it and restarts into it on confirm', async () => {
@@ -165,8 +187,11 @@ describe('update check', () => {
 
 describe('signed resource packages', () => {
   const PACKAGE = 'PACKAGE 1.4'
+  const OLD_PACKAGE = 'PACKAGE 1.3.5'
   const name = 'app-1.4.wgt'
   const url = `${GLOBAL_PATH}/Wgts/${name}`
+  const genuine = { name, version: '1.4', bytes: PACKAGE }
+  const genuineOld = { name: 'app-1.3.5.wgt', version: '1.3.5', bytes: OLD_PACKAGE }
   let key: { secretKey: Uint8Array; publicKey: string }
   let otherKey: Uint8Array
   let tp: TestPlatform
@@ -182,123 +207,136 @@ describe('signed resource packages', () => {
     tp.runtime.packages[url] = { version: '1.4', bytes: PACKAGE }
   })
 
-  function signature(answer: () => unknown) {
-    tp.http.routes[`/Wgts/${name}.sig`] = answer
+  /** The update server offers `wgtName` as `version`, with `sig` beside it and `bytes` as the package. */
+  function arrange(offer: { version: string; wgtName: string; bytes: string }, sig: () => unknown) {
+    const address = offer.wgtName.startsWith('http') ? offer.wgtName : `${GLOBAL_PATH}/Wgts/${offer.wgtName}`
+    tp.http.routes[VERSION_PATH] = () => ({ AppVersion: offer.version, WgtName: offer.wgtName })
+    tp.runtime.packages[address] = { version: offer.version, bytes: offer.bytes }
+    tp.http.routes[`${new URL(address).pathname}.sig`] = sig
   }
 
-  it('installs a package whose signature holds, downloading it pinned to the signed SHA-256', async () => {
-    const file = await signatureFile(PACKAGE, key.secretKey)
-    signature(() => new RawAnswer(200, file))
+  /** The signature file of `statement`, by the school's key or by another one. */
+  const signed =
+    (statement: { name: string; version: string; bytes: string }, by: 'school' | 'other' = 'school') =>
+    () =>
+      signatureFile(statement, by === 'school' ? key.secretKey : otherKey).then((f) => new RawAnswer(200, f))
+
+  it('installs a package whose statement holds, downloading it pinned to the signed SHA-256', async () => {
+    arrange({ version: '1.4', wgtName: name, bytes: PACKAGE }, signed(genuine))
     await new Updater({ publicKey: key.publicKey }).update(true)
     expect(tp.runtime.packageDownloads).toEqual([{ url, expected: { version: '1.4', sha256: await sha256(PACKAGE) } }])
     expect(tp.runtime.installed).toEqual(['bundle-1'])
     expect(tp.feedback.modals().map((m) => m.content)).toEqual(['有新版本需要更新', '应用资源更新完成'])
+    expect(tp.runtime.restarts).toBe(1)
+    expect(await tp.runtime.version()).toBe('1.4')
   })
 
+  const EVIL = 'PACKAGE 1.4 WITH SOMETHING ADDED'
+  const FOREIGN = 'https://cdn.attacker.example/app-1.4.wgt'
+
+  /** A genuine signature over a statement whose digest was swapped for that of `bytes`. */
+  const swappedDigest = (bytes: string) => async () => {
+    const file = JSON.parse(await signatureFile(genuine, key.secretKey)) as PackageStatement
+    return new RawAnswer(200, JSON.stringify({ ...file, sha256: await sha256(bytes) }))
+  }
+
   it.each([
-    ['no signature file', () => new RawAnswer(404, '')],
-    ['no answer for the signature', () => Promise.reject(new TransportError('timeout'))],
-    ['a signature by another key', () => signatureFile(PACKAGE, otherKey).then((f) => new RawAnswer(200, f))],
-    ['a signature file that is not one', () => new RawAnswer(200, 'not a signature')],
+    ['no signature file', { version: '1.4', wgtName: name, bytes: PACKAGE }, () => new RawAnswer(404, '')],
     [
-      'a signature whose digest was changed',
-      () =>
-        signatureFile(PACKAGE, key.secretKey).then((f) => {
-          const parsed = JSON.parse(f) as { sha256: string; signature: string }
-          return new RawAnswer(200, JSON.stringify({ ...parsed, sha256: '0'.repeat(64) }))
-        }),
+      'no answer for the signature',
+      { version: '1.4', wgtName: name, bytes: PACKAGE },
+      () => Promise.reject(new TransportError('timeout')),
     ],
-  ])('refuses the package with %s and downloads nothing', async (_case, answer) => {
-    signature(answer)
+    ['a signature by another key', { version: '1.4', wgtName: name, bytes: PACKAGE }, signed(genuine, 'other')],
+    [
+      'a signature file that is not one',
+      { version: '1.4', wgtName: name, bytes: PACKAGE },
+      () => new RawAnswer(200, 'x'),
+    ],
+    [
+      'a signature of the old form, the digest alone',
+      { version: '1.4', wgtName: name, bytes: PACKAGE },
+      async () => new RawAnswer(200, JSON.stringify({ sha256: await sha256(PACKAGE), signature: '0'.repeat(128) })),
+    ],
+    [
+      'a genuine statement for another package name',
+      { version: '1.4', wgtName: name, bytes: PACKAGE },
+      signed({ ...genuine, name: 'app-1.4-beta.wgt' }),
+    ],
+    [
+      'a genuine statement for another version',
+      { version: '1.4', wgtName: name, bytes: PACKAGE },
+      signed({ ...genuine, version: '1.3.9' }),
+    ],
+    [
+      'an older package replayed as newer with its genuine signature',
+      { version: '1.4', wgtName: genuineOld.name, bytes: OLD_PACKAGE },
+      signed(genuineOld),
+    ],
+    [
+      'a statement whose SHA-256 was changed to that of other bytes',
+      { version: '1.4', wgtName: name, bytes: EVIL },
+      swappedDigest(EVIL),
+    ],
+    [
+      'a foreign address with a genuine signature made for other bytes',
+      { version: '1.4', wgtName: FOREIGN, bytes: EVIL },
+      signed(genuine),
+    ],
+    [
+      'a foreign address signed by its own key',
+      { version: '1.4', wgtName: FOREIGN, bytes: EVIL },
+      signed({ ...genuine, bytes: EVIL }, 'other'),
+    ],
+  ])('refuses %s: nothing installed, "更新失败", nothing left up', async (_case, offered, sig) => {
+    arrange(offered, sig)
     await new Updater({ publicKey: key.publicKey }).update(true)
-    expect(tp.runtime.packageDownloads).toEqual([])
     expect(tp.runtime.installed).toEqual([])
+    expect(tp.runtime.restarts).toBe(0)
+    expect(tp.feedback.modals().map((m) => m.content)).toEqual(['有新版本需要更新'])
     expect(tp.feedback.toasts()).toEqual(['更新失败'])
     expect(tp.feedback.openWaitings).toEqual([])
+    expect(tp.feedback.loadingUp).toBe(false)
+    // whatever was downloaded was held to the digest the school's key signed for this package
+    const signedDigest = await sha256(PACKAGE)
+    expect(tp.runtime.packageDownloads.every((d) => d.expected.sha256 === signedDigest)).toBe(true)
+    expect(await tp.runtime.version()).toBe('1.3.6')
   })
 
   it('refuses a package whose bytes are not the signed ones', async () => {
-    const file = await signatureFile(PACKAGE, key.secretKey)
-    signature(() => new RawAnswer(200, file))
-    tp.runtime.packages[url] = { version: '9.9', bytes: 'TAMPERED' }
+    arrange({ version: '1.4', wgtName: name, bytes: 'TAMPERED' }, signed(genuine))
     await new Updater({ publicKey: key.publicKey }).update(true)
     expect(tp.runtime.installed).toEqual([])
     expect(tp.feedback.toasts()).toEqual(['更新失败'])
   })
 
-  describe('a package replaced together with what lies beside it', () => {
-    const FOREIGN = 'https://cdn.attacker.example/app-1.4.wgt'
-    const EVIL = 'PACKAGE 1.4 WITH SOMETHING ADDED'
+  it.each([
+    ['older than the running one', '1.3.5', genuineOld],
+    ['the running one', '1.3.6', { name: 'app-1.3.6.wgt', version: '1.3.6', bytes: 'PACKAGE 1.3.6' }],
+  ])('installs no genuinely signed package of a version %s, however it is asked for', async (_case, version, pkg) => {
+    arrange({ version, wgtName: pkg.name, bytes: pkg.bytes }, signed(pkg))
+    await new Updater({ publicKey: key.publicKey }).downWgt(pkg.name, version)
+    expect(tp.runtime.packageDownloads).toEqual([])
+    expect(tp.feedback.toasts()).toEqual(['更新失败'])
+  })
 
-    /** The update server names a package on another host, which serves `bytes` with `sig` beside it. */
-    function offerForeign(bytes: string, sig: () => unknown) {
-      tp.http.routes[VERSION_PATH] = () => ({ AppVersion: '1.4', WgtName: FOREIGN })
-      tp.runtime.packages[FOREIGN] = { version: '1.4', bytes }
-      tp.http.routes['/app-1.4.wgt.sig'] = sig
-    }
-
-    /** The attacker's package at the update server's own address, with `sig` written beside it. */
-    function replaceAtHome(sig: () => unknown) {
-      tp.runtime.packages[url] = { version: '1.4', bytes: EVIL }
-      signature(sig)
-    }
-
-    const forged = async (): Promise<string> => {
-      const genuine = JSON.parse(await signatureFile(PACKAGE, key.secretKey)) as { signature: string }
-      return JSON.stringify({ sha256: await sha256(EVIL), signature: genuine.signature })
-    }
-
-    it.each([
-      ['a foreign address with no signature', () => offerForeign(EVIL, () => new RawAnswer(404, ''))],
-      [
-        'a foreign address whose signature was made for other bytes',
-        () => offerForeign(EVIL, () => signatureFile(PACKAGE, key.secretKey).then((f) => new RawAnswer(200, f))),
-      ],
-      [
-        'a foreign address signed by its own key',
-        () => offerForeign(EVIL, () => signatureFile(EVIL, otherKey).then((f) => new RawAnswer(200, f))),
-      ],
-      [
-        'the package and its digest both replaced, the signature kept',
-        () => replaceAtHome(() => forged().then((f) => new RawAnswer(200, f))),
-      ],
-      [
-        'the package and its signature both replaced, signed without the key',
-        () => replaceAtHome(() => signatureFile(EVIL, otherKey).then((f) => new RawAnswer(200, f))),
-      ],
-      [
-        "the package replaced, the genuine package's signature kept",
-        () => replaceAtHome(() => signatureFile(PACKAGE, key.secretKey).then((f) => new RawAnswer(200, f))),
-      ],
-    ])('refuses %s: nothing installed, "更新失败", nothing left up', async (_case, arrange) => {
-      arrange()
-      await new Updater({ publicKey: key.publicKey }).update(true)
-      expect(tp.runtime.installed).toEqual([])
-      expect(tp.runtime.restarts).toBe(0)
-      expect(tp.feedback.modals().map((m) => m.content)).toEqual(['有新版本需要更新'])
-      expect(tp.feedback.toasts()).toEqual(['更新失败'])
-      expect(tp.feedback.openWaitings).toEqual([])
-      expect(tp.feedback.loadingUp).toBe(false)
-      // whatever was downloaded was held to the digest the school's key signed
-      const signedDigest = await sha256(PACKAGE)
-      expect(tp.runtime.packageDownloads.every((d) => d.expected.sha256 === signedDigest)).toBe(true)
-    })
+  it('installs an older package offered as newer when no key is set, as the update server names it', async () => {
+    arrange({ version: '1.4', wgtName: genuineOld.name, bytes: OLD_PACKAGE }, signed(genuineOld))
+    await new Updater({ publicKey: '' }).update(true)
+    expect(tp.runtime.installed).toEqual(['bundle-1'])
+    expect(tp.http.sent(`/Wgts/${genuineOld.name}.sig`)).toEqual([])
   })
 
   it('refuses every package when the key setting is not a key', async () => {
-    const file = await signatureFile(PACKAGE, key.secretKey)
-    signature(() => new RawAnswer(200, file))
+    arrange({ version: '1.4', wgtName: name, bytes: PACKAGE }, signed(genuine))
     await new Updater({ publicKey: 'not-a-key' }).update(true)
     expect(tp.runtime.packageDownloads).toEqual([])
     expect(tp.feedback.toasts()).toEqual(['更新失败'])
   })
 
-  it('looks for the signature of a full address beside its path, before the query', async () => {
+  it('looks for the signature of a full address beside its path, before the query, and matches its file name', async () => {
     const full = 'https://mirror.example/pkg/app-1.4.wgt?t=1'
-    tp.http.routes[VERSION_PATH] = () => ({ AppVersion: '1.4', WgtName: full })
-    tp.runtime.packages[full] = { version: '1.4', bytes: PACKAGE }
-    const file = await signatureFile(PACKAGE, key.secretKey)
-    tp.http.routes['/pkg/app-1.4.wgt.sig'] = () => new RawAnswer(200, file)
+    arrange({ version: '1.4', wgtName: full, bytes: PACKAGE }, signed(genuine))
     await new Updater({ publicKey: key.publicKey }).update(true)
     expect(tp.http.sent('/pkg/app-1.4.wgt.sig').map((r) => r.url)).toEqual([
       'https://mirror.example/pkg/app-1.4.wgt.sig?t=1',

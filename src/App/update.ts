@@ -4,7 +4,7 @@ import { asRecord, asText } from '@/common/read'
 import { GLOBAL_PATH, networkTimeout, updatePublicKey } from '@/common/settings'
 import { log } from '@/common/log'
 import type { PackageExpectation } from '@/platform/types'
-import { SIGNATURE_SUFFIX, publicKeyBytes, signedDigest } from './packageSignature'
+import { SIGNATURE_SUFFIX, publicKeyBytes, signedStatement, type PackageStatement } from './packageSignature'
 
 /** A version as comparable text: each dotted component padded on the left with zeros to four characters. */
 export function toNum(version: unknown): string {
@@ -21,6 +21,38 @@ export function checkPlugin(latest: unknown, installed: unknown): boolean {
 
 function isFullAddress(name: string): boolean {
   return name.startsWith('http')
+}
+
+/** The file name a package address ends in, as a signature names the package. */
+function packageName(packageUrl: string): string {
+  const last = new URL(packageUrl).pathname.split('/').pop() ?? ''
+  try {
+    return decodeURIComponent(last)
+  } catch {
+    return last
+  }
+}
+
+/**
+ * The installer's address: a name on the update server's "/Apks/", or a full address on the update
+ * server's own host over https; any other address is followed nowhere (undefined).
+ */
+export function installerUrl(name: string): string | undefined {
+  if (!isFullAddress(name)) return `${GLOBAL_PATH}/Apks/${name}`
+  try {
+    const url = new URL(name)
+    return url.protocol === 'https:' && url.hostname === new URL(GLOBAL_PATH).hostname ? name : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Why a validly signed statement does not make the offered package installable; empty when it does. */
+function statementMismatch(statement: PackageStatement, name: string, offered: string, running: string): string {
+  if (statement.name !== name) return `signed for the package ${statement.name}, offered as ${name}`
+  if (statement.version !== offered) return `signed as version ${statement.version}, offered as ${offered}`
+  if (!checkPlugin(statement.version, running)) return `version ${statement.version} is not newer than ${running}`
+  return ''
 }
 
 function signatureUrl(packageUrl: string): string {
@@ -107,8 +139,9 @@ export class Updater {
 
   /**
    * What the package must be. With a signing key the package is code the app will run only when its
-   * signature file holds a valid signature of its SHA-256: that digest then pins the download. No
-   * expectation at all (undefined) when the signature is missing or wrong.
+   * signature file holds a valid signature stating this package's name, the offered version and a
+   * version newer than the running one: its SHA-256 then pins the download. No expectation at all
+   * (undefined) when the signature is missing, wrong or states something else.
    */
   private async expectation(url: string, version: string): Promise<PackageExpectation | undefined> {
     if (!this.publicKey) return { version }
@@ -123,9 +156,14 @@ export class Updater {
       headers: {},
       timeoutMs: networkTimeout.request,
     })
-    const sha256 = answer.status === 200 ? await signedDigest(answer.text, key) : null
-    if (sha256) return { version, sha256 }
-    log(`package signature missing or invalid: ${url}`)
+    const statement = answer.status === 200 ? await signedStatement(answer.text, key) : null
+    if (!statement) {
+      log(`package signature missing or invalid: ${url}`)
+      return undefined
+    }
+    const mismatch = statementMismatch(statement, packageName(url), version, await platform().runtime.version())
+    if (!mismatch) return { version, sha256: statement.sha256 }
+    log(`package refused, ${mismatch}: ${url}`)
     return undefined
   }
 
@@ -149,8 +187,11 @@ export class Updater {
     }
   }
 
+  /** Opens the installer in the system's browser; an address off the update server's host is refused. */
   async downAPK(name: string): Promise<void> {
-    const url = isFullAddress(name) ? name : `${GLOBAL_PATH}/Apks/${name}`
-    await platform().runtime.openUrl(url)
+    const url = installerUrl(name)
+    if (url) return platform().runtime.openUrl(url)
+    log(`installer refused, not on the update server over https: ${name}`)
+    showFailed()
   }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { build } from 'vite'
+import { build, createLogger } from 'vite'
 import { weChatIdentities } from '../../../server/seed/accountsData'
 
 const root = fileURLToPath(new URL('../../..', import.meta.url))
@@ -30,6 +30,16 @@ async function builtText(mode: string): Promise<string> {
     .filter((entry) => entry.isFile() && /\.(js|html|css|json|webmanifest)$/.test(entry.name))
     .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
     .join('\n')
+}
+
+/** The warnings a build of the web edition in `mode` prints. */
+async function buildWarnings(mode: string): Promise<string[]> {
+  const outDir = mkdtempSync(join(tmpdir(), `build-${mode}-`))
+  dirs.push(outDir)
+  const warnings: string[] = []
+  const customLogger = { ...createLogger('silent'), warn: (message: string) => void warnings.push(message) }
+  await build({ root, mode, customLogger, build: { outDir, emptyOutDir: true } })
+  return warnings
 }
 
 /** A WeChat app secret in the build environment, as a release build machine has it. */
@@ -109,4 +119,18 @@ describe('the built web edition', () => {
     const web = await built('production')
     for (const page of pages) expect(policyOf(readFileSync(join(web, page), 'utf8'))).toEqual([])
   }, 120_000)
+
+  it.each([
+    ['no key', '', /VITE_UPDATE_PUBLIC_KEY is not set: .* unsigned/],
+    ['a setting that is no key', 'not-a-key', /VITE_UPDATE_PUBLIC_KEY is not 64 hex digits/],
+    ['a key', 'ab'.repeat(32), undefined],
+  ])(
+    'says what the update key setting means for the phone build with %s',
+    async (_case, key, warning) => {
+      vi.stubEnv('VITE_UPDATE_PUBLIC_KEY', key)
+      const updateWarnings = (await buildWarnings('native')).filter((w) => w.includes('VITE_UPDATE_PUBLIC_KEY'))
+      expect(updateWarnings).toEqual(warning ? [expect.stringMatching(warning)] : [])
+    },
+    120_000,
+  )
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform/types'
 import { RawAnswer, useTestPlatform, type Route } from '@/platform/test'
 import { choosePlayback, playInfo, vodUrl, type PlayInfo } from './vodService'
@@ -47,6 +47,62 @@ describe('the video service exchange', () => {
     ['an answer without streams', () => ({ ...ANSWER, Streams: [] })],
   ])('gives no streams on %s', async (_name, route) => {
     expect((await exchange(route)).info).toBeUndefined()
+  })
+})
+
+/** A "not ready" answer of the service, naming the seconds to wait (or none). */
+const notReady = (retryAfter?: unknown) =>
+  new RawAnswer(503, JSON.stringify({ Code: 'NotReady.Streams', Message: 'being made', RetryAfter: retryAfter }))
+
+describe('the exchange while the service is still making the streams', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** Answers the exchange from a list, one a request; when each request was sent, in ms from the start. */
+  function answering(answers: Route[]) {
+    const sentAt: number[] = []
+    const start = Date.now()
+    const route: Route = (request) => {
+      sentAt.push(Date.now() - start)
+      const answer = answers[Math.min(sentAt.length, answers.length) - 1]
+      return answer(request)
+    }
+    return { route, sentAt }
+  }
+
+  it.each<[string, unknown, number]>([
+    ['the seconds the service names', 3, 3000],
+    ['2 seconds when it names none', undefined, 2000],
+    ['2 seconds when it names nonsense', 'soon', 2000],
+    ['at least a second', 0.2, 1000],
+    ['at most 30 seconds', 600, 30000],
+  ])('asks again after %s and plays what then comes', async (_name, retryAfter, waitMs) => {
+    vi.useFakeTimers()
+    const { route, sentAt } = answering([() => notReady(retryAfter), () => notReady(retryAfter), () => ANSWER])
+    const tp = useTestPlatform({ routes: { '/vod/PlayInfo': route } })
+    let info: PlayInfo | undefined
+    void playInfo('v-1', 'auth-1', '').then((answer) => (info = answer))
+    await vi.advanceTimersByTimeAsync(waitMs * 2 - 1)
+    expect([sentAt, info]).toEqual([[0, waitMs], undefined])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sentAt).toEqual([0, waitMs, waitMs * 2])
+    expect(info?.streams).toHaveLength(3)
+    expect(new Set(tp.http.sent('/vod/PlayInfo').map((r) => JSON.stringify(r.body)))).toEqual(
+      new Set([JSON.stringify({ VideoId: 'v-1', PlayAuth: 'auth-1', Formats: '' })]),
+    )
+  })
+
+  it.each<[string, Route]>([
+    ['a refusal (the authorization expired meanwhile)', () => new RawAnswer(403, '{"Code":"Forbidden.PlayAuth"}')],
+    ['a failed making', () => new RawAnswer(500, '{"Code":"Failed.Streams"}')],
+    ['a cut connection', () => Promise.reject(new TransportError('offline'))],
+  ])('stops waiting on %s', async (_name, last) => {
+    vi.useFakeTimers()
+    const { route, sentAt } = answering([() => notReady(1), last])
+    useTestPlatform({ routes: { '/vod/PlayInfo': route } })
+    const info = playInfo('v-1', 'auth-1', '')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(await info).toBeUndefined()
+    expect(sentAt).toEqual([0, 1000])
   })
 })
 

@@ -40,10 +40,16 @@ function allowedHeaders(headers: Record<string, string>): boolean {
 }
 
 /**
- * What the app serves the player page: its own endpoints of the school server and the video
- * service's exchange, by the method it uses for each, with its headers and no longer time-out than
- * the app's; and its own storage, under its prefix. The app's keys (the login state among them)
- * stay out of its reach.
+ * What the app serves the player page through the relay: its own endpoints of the school server and
+ * the video service's exchange, by the method it uses for each, with its headers and no longer
+ * time-out than the app's; and its own storage, under its prefix, so the relay hands it none of the
+ * app's keys (the login state, the kept answers).
+ *
+ * That is all the relay limits. The player page is the app's own code in a frame of the app's own
+ * origin, left unsandboxed: its service worker, its storage, its module scripts from the phone's local
+ * server and its streams' key all need that origin (docs/native.md says how each fails without it). Script running in the frame can therefore read the app's
+ * storage and reach the app's window directly; the relay is no boundary against it. It keeps other
+ * windows and origins from being served, and keeps the page's own calls to what it sends.
  */
 export function playerRelayPolicy(storage: StorageBackend): RelayPolicy {
   const addresses = playerAddresses()
