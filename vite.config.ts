@@ -9,7 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
-import { nativeContentSecurityPolicy } from './scripts/contentPolicy'
+import { nativeContentSecurityPolicy } from './scripts/contentPolicy.ts'
 
 /**
  * Defines `__WECHAT_APP_SECRET__`: the setting VITE_WECHAT_APP_SECRET in the phone builds (mode
