@@ -1,8 +1,16 @@
 import type { Screen } from '@/runtime/screen'
+import { refusalOf } from './read'
+import type { ApiResult } from './request'
 
 /** A request of a first load the server refused, with its message. */
 export interface Refused {
   refused: string
+}
+
+/** What a request whose answer was not taken in reports: the server's refusal, or plain failure. */
+export function notTaken(result: ApiResult): false | Refused {
+  const message = result.ok ? refusalOf(result.data) : undefined
+  return message === undefined ? false : { refused: message }
 }
 
 /** One request of a screen's first load: true once its answer is taken in, or the server's refusal. */

@@ -1,7 +1,12 @@
 import { api } from '@/common/request'
 import { null2Str } from '@/common/null2Str'
 import { hasValue } from '@/common/loginState'
-import { asRecord, readOperation, type Rec } from '@/common/read'
+import { asRecord, isRecord, readOperation, refusalOf, type Rec } from '@/common/read'
+
+/** A student record, as opposed to a refusal ("type" 0 with its message) or an empty record. */
+export function isStudentRecord(data: unknown): data is Rec {
+  return isRecord(data) && Object.keys(data).length > 0 && refusalOf(data) === undefined
+}
 
 /**
  * The student record of `id` with nulls turned into empty texts, or nothing when there is no
