@@ -5,6 +5,7 @@ import {
   FAULTS,
   HELD_FAULTS,
   injectFault,
+  REFUSAL_MESSAGE,
   settle,
   watchApi,
   type ApiTraffic,
@@ -48,6 +49,8 @@ async function expectErrorViewAsksAgain(
   const errorView = screen.getByTestId('error-view')
   if (expected) await expect(errorView).toBeVisible()
   else if ((await errorView.count()) === 0) return
+  // a refusal is the server's word, not a network to check
+  if (fault === 'refused') await expect(errorView).toContainText(REFUSAL_MESSAGE)
   await closeDialog(page)
   const before = traffic.all().length
   await errorView.getByRole('button', { name: '重新加载' }).click()

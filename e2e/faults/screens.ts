@@ -26,8 +26,12 @@ export interface ScreenCase {
 
 /** No usable answer at all: nothing came, or what came is no answer. */
 const NO_ANSWER: readonly FaultKind[] = ['offline', 'timeout', 'stalledBody', 'http500', 'notJson']
+/** A refusal in place of the answer: nothing to show either. */
+const REFUSED: readonly FaultKind[] = [...NO_ANSWER, 'refused']
 /** A list's first page also does not come when it is refused or comes without its rows. */
-const NO_PAGE: readonly FaultKind[] = [...NO_ANSWER, 'refused', 'missing']
+const NO_PAGE: readonly FaultKind[] = [...REFUSED, 'missing']
+/** Nor does a record that is refused or empty. */
+const NO_RECORD = NO_PAGE
 
 export const section = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"]`)
 
@@ -104,6 +108,7 @@ export const screensUnderFault: ScreenCase[] = [
   tab('pages/mine/mine', {
     signedIn: true,
     kept: again('identity'),
+    errorView: REFUSED,
     pushes: { nulls: 'pages/bindphone/bindphone', missing: 'pages/login/login' },
   }),
   pushed('pages/course/course', { kept: pulled('course-card'), errorView: NO_PAGE }),
@@ -136,15 +141,15 @@ export const screensUnderFault: ScreenCase[] = [
   pushed(`pages/feedback/feedback?feedbackId=${S.feedback}`, { signedIn: true }),
   pushed(`pages/document/document?CourseId=${S.course}`, { kept: pulled('document-box'), errorView: NO_PAGE }),
   pushed('pages/Ranking/Ranking', { signedIn: true, kept: pulled('rank'), errorView: NO_PAGE }),
-  pushed(`pages/mine/mystudy/mystudy?id=${S.student}`, { signedIn: true }),
-  pushed(`pages/studentcard/studentcard?id=${S.student}`, { signedIn: true }),
+  pushed(`pages/mine/mystudy/mystudy?id=${S.student}`, { signedIn: true, errorView: NO_RECORD }),
+  pushed(`pages/studentcard/studentcard?id=${S.student}`, { signedIn: true, errorView: NO_RECORD }),
   pushed(`pages/videoCard/videoCard?id=${S.student}`, { signedIn: true }),
-  pushed('pages/scroerecord/scroerecord', { signedIn: true }),
-  pushed('pages/hisrecord/hisrecord', { signedIn: true }),
-  pushed('pages/selectUniversity/selectUniversity', { signedIn: true }),
-  pushed('pages/selectmojars/selectmojars', { signedIn: true }),
-  pushed('pages/SelectCoacher/SelectCoacher', { signedIn: true }),
-  pushed('pages/myCoacher/myCoacher', { signedIn: true }),
+  pushed('pages/scroerecord/scroerecord', { signedIn: true, errorView: NO_PAGE }),
+  pushed('pages/hisrecord/hisrecord', { signedIn: true, errorView: NO_PAGE }),
+  pushed('pages/selectUniversity/selectUniversity', { signedIn: true, errorView: REFUSED }),
+  pushed('pages/selectmojars/selectmojars', { signedIn: true, errorView: REFUSED }),
+  pushed('pages/SelectCoacher/SelectCoacher', { signedIn: true, errorView: REFUSED }),
+  pushed('pages/myCoacher/myCoacher', { signedIn: true, errorView: NO_PAGE }),
   pushed('pages/Voice/voiceTopic', { signedIn: true }),
   pushed(`pages/Voice/voiceScore?id=${S.topic}&title=入学规划谈话`, { signedIn: true }),
   pushed(`pages/Voice/voiceRecord?id=1`, { signedIn: true }),
