@@ -1,5 +1,5 @@
 import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
-import type { Locator, Page } from '@playwright/test'
+import type { FrameLocator, Locator, Page } from '@playwright/test'
 import {
   ACTION_FAULTS,
   FAULTS,
@@ -42,7 +42,7 @@ async function expectNoIndicator(page: Page): Promise<void> {
 async function expectErrorViewAsksAgain(
   page: Page,
   traffic: ApiTraffic,
-  screen: Locator,
+  screen: Locator | FrameLocator,
   expected: boolean,
   fault: FaultKind,
 ): Promise<void> {
@@ -99,7 +99,8 @@ for (const screen of screensUnderFault) {
         await expectNoIndicator(page)
         if (!pushed) {
           const expected = screen.errorView?.includes(fault) ?? false
-          await expectErrorViewAsksAgain(page, traffic, section(page, route), expected, fault)
+          const content = screen.content?.(section(page, route)) ?? section(page, route)
+          await expectErrorViewAsksAgain(page, traffic, content, expected, fault)
         }
         // a screen the app pushes by its own rule (binding a phone, signing in) may hold the student there
         if (!pushed) await screen.stillUsable(page, route)

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test'
 import type { FaultKind } from './faults'
 
 export type UsableCheck = (page: Page, route: string) => Promise<void>
@@ -22,6 +22,8 @@ export interface ScreenCase {
   kept?: { shown(section: Locator): Locator; reload: Reload }
   /** The faults under which the first load has nothing to show: the error view shows instead. */
   errorView?: readonly FaultKind[]
+  /** Where the screen's content, and so its error view, is drawn: the screen itself unless told. */
+  content?(section: Locator): FrameLocator
 }
 
 /** No usable answer at all: nothing came, or what came is no answer. */
@@ -117,6 +119,9 @@ export const screensUnderFault: ScreenCase[] = [
     url: `pages/course/details/details?id=${S.course}`,
     signedIn: true,
     stillUsable: backKeyStillWorks,
+    errorView: NO_RECORD,
+    // the embedded player page draws the course
+    content: (s) => s.frameLocator('[data-testid="player-page"]'),
   },
   pushed('pages/message/message', { kept: pulled('notice-row'), errorView: NO_PAGE }),
   pushed(`pages/message/details?id=${S.notice}`, { errorView: NO_ANSWER }),
