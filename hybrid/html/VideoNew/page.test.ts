@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, RawAnswer, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
+import { deferred, FAILED_ANSWERS, RawAnswer, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { flush } from '@/runtime/testing'
 import { markerKey } from './checkin'
@@ -221,27 +221,20 @@ describe('start and lesson selection', () => {
 })
 
 describe('a start that meets no course or no lesson list', () => {
-  const failures = [
-    ['no connection', new TransportError('offline'), ''],
-    ['a server error', new RawAnswer(500, '<html>Internal Server Error</html>'), ''],
-    ['a refusal', { type: 0, message: '服务器忙' }, '服务器忙'],
-  ] as const
   const answers =
     (value: unknown): Route =>
-    () => {
-      if (value instanceof Error) throw value
-      return value
-    }
+    () =>
+      value
 
   describe.each([
     ['the course', '/Course/CourseDetails', () => course()],
     ['the lesson list', '/Course/LessonAppAjaxList', () => [lesson()]],
   ])('%s', (_part, path, good) => {
-    it.each(failures)(
+    it.each(FAILED_ANSWERS)(
       'shows the error view after %s, and everything once "重新加载" is answered',
       async (_c, failure, said) => {
         const opened = await started({ routes: { [path]: answers(failure) } })
-        expect(opened.page.view.loadError).toEqual({ message: said })
+        expect(opened.page.view.loadError).toEqual({ message: said ?? '' })
         opened.tp.http.routes[path] = good
         await opened.page.reload()
         await flush()

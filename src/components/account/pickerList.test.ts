@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RawAnswer, useTestPlatform } from '@/platform/test'
+import { FAILED_ANSWERS, useTestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import SelectCoacherScreen from '@/pages/SelectCoacher/SelectCoacher/model'
 import SelectUniversityScreen from '@/pages/selectUniversity/selectUniversity/model'
@@ -17,27 +17,13 @@ const pickers = [
   ['the coach picker', () => new SelectCoacherScreen(), 'pages/SelectCoacher/SelectCoacher', '/Coacher/GetCoacher'],
 ] as const
 
-const failures = [
-  ['no connection', new TransportError('offline'), undefined],
-  ['a server error', new RawAnswer(500, '<html>Internal Server Error</html>'), undefined],
-  ['a refusal', { type: 0, message: '服务器忙' }, '服务器忙'],
-] as const
-
 /** Answers the picker's list with whatever `answer` holds when it is asked. */
 function serve(path: string, answer: () => unknown) {
-  return useTestPlatform({
-    routes: {
-      [path]: () => {
-        const given = answer()
-        if (given instanceof Error) throw given
-        return given
-      },
-    },
-  })
+  return useTestPlatform({ routes: { [path]: answer } })
 }
 
 describe.each(pickers)('%s whose list does not come', (_picker, make, url, path) => {
-  it.each(failures)('shows the error view after %s, and the list on its button', async (_c, failure, said) => {
+  it.each(FAILED_ANSWERS)('shows the error view after %s, and the list on its button', async (_c, failure, said) => {
     let answer: unknown = failure
     const tp = serve(path, () => answer)
     const { nav, screen } = await openScreen(make(), url)

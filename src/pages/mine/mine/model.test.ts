@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deferred, RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { deferred, FAILED_ANSWERS, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import type { TestPlatformOptions } from '@/platform/test'
 import { flush, openScreen } from '@/runtime/testing'
@@ -133,23 +133,13 @@ describe('showing the hub', () => {
     expect(tp.stored.get('$state')).toBe(JSON.stringify(student()))
   })
 
-  it.each([
-    ['no connection', new TransportError('offline')],
-    ['a server error', new RawAnswer(500, '<html>Internal Server Error</html>')],
-  ])(
+  it.each(FAILED_ANSWERS)(
     'shows the error view, not zeros as figures, after %s with nothing kept; its button fills the hub',
-    async (_c, failure) => {
+    async (_c, failure, said) => {
       let answer: unknown = failure
-      platformWith({
-        routes: {
-          '/Student/StudentDetails': () => {
-            if (answer instanceof Error) throw answer
-            return answer
-          },
-        },
-      })
+      platformWith({ routes: { '/Student/StudentDetails': () => answer } })
       const { nav, screen } = await openHub()
-      expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), undefined])
+      expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
       answer = student({ TotalScore: 12.5 })
       await nav.top?.bar.loadError?.()
       expect([screen.data.student.TotalScore, nav.top?.bar.loadError]).toEqual([12.5, undefined])
@@ -158,14 +148,7 @@ describe('showing the hub', () => {
 
   it('shows the figures it last had when the record does not come again', async () => {
     let answer: unknown = student({ TotalScore: 12.5, Ranking: 3 })
-    platformWith({
-      routes: {
-        '/Student/StudentDetails': () => {
-          if (answer instanceof Error) throw answer
-          return answer
-        },
-      },
-    })
+    platformWith({ routes: { '/Student/StudentDetails': () => answer } })
     await openHub()
     answer = new TransportError('offline')
     const { nav, screen } = await openHub()

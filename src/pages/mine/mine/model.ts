@@ -40,10 +40,7 @@ export default class MineScreen extends Screen<MineData> {
     this.data.platform = platform().device.info().platform
     const signedIn = requireStudent(this, { needName: true })
     this.hideLoadError()
-    const [student] = await Promise.all([
-      signedIn ? this.loadStudent(signedIn, show) : true,
-      this.loadConfig(show),
-    ])
+    const [student] = await Promise.all([signedIn ? this.loadStudent(signedIn, show) : true, this.loadConfig(show)])
     // the login state alone has none of the figures: without the record the hub would show zeros as data
     if (student !== true && show === this.shows) {
       this.showLoadError(() => this.onShow(), student ? student.refused : undefined)

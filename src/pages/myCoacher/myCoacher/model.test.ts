@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { FAILED_ANSWERS, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { flush, openScreen } from '@/runtime/testing'
 import MyCoacherScreen from './model'
@@ -171,23 +171,19 @@ describe('my coach', () => {
     ['the student', '/Student/StudentDetails'],
     ['the records', '/VoiceRecord/MyVoiceRecordAjaxList'],
   ])('when %s do not come', (_part, path) => {
-    it.each([
-      ['no connection', new TransportError('offline'), undefined],
-      ['a server error', new RawAnswer(500, '<html>Internal Server Error</html>'), undefined],
-      ['a refusal', { type: 0, message: '服务器忙' }, '服务器忙'],
-    ])('shows the error view after %s, not "none", and all of it on its button', async (_c, failure, said) => {
-      const real = tp.http.routes[path]!
-      tp.http.routes[path] = () => {
-        if (failure instanceof Error) throw failure
-        return failure
-      }
-      const { nav, screen } = await open()
-      expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
-      tp.http.routes[path] = real
-      await nav.top?.bar.loadError?.()
-      expect(nav.top?.bar.loadError).toBeUndefined()
-      expect([screen.data.userInfo.CoacherName, screen.data.VoiceRecord.length]).toEqual(['王老师', 2])
-    })
+    it.each(FAILED_ANSWERS)(
+      'shows the error view after %s, not "none", and all of it on its button',
+      async (_c, failure, said) => {
+        const real = tp.http.routes[path]!
+        tp.http.routes[path] = () => failure
+        const { nav, screen } = await open()
+        expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
+        tp.http.routes[path] = real
+        await nav.top?.bar.loadError?.()
+        expect(nav.top?.bar.loadError).toBeUndefined()
+        expect([screen.data.userInfo.CoacherName, screen.data.VoiceRecord.length]).toEqual(['王老师', 2])
+      },
+    )
 
     it('keeps what it showed on the next show', async () => {
       const { nav, screen } = await open()

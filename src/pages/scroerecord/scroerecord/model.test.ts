@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { FAILED_ANSWERS, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { flush, openScreen } from '@/runtime/testing'
 import ViewHistoryScreen from '@/pages/hisrecord/hisrecord/model'
@@ -145,27 +145,12 @@ describe('a history whose first page does not come', () => {
     ],
     ['the viewing history', () => new ViewHistoryScreen(), 'pages/hisrecord/hisrecord', '/App/GetMyViewLessonPageList'],
   ] as const
-  const failures = [
-    ['no connection', new TransportError('offline'), undefined],
-    ['a server error', new RawAnswer(500, '<html>Internal Server Error</html>'), undefined],
-    ['a refusal', { type: 0, message: '服务器忙' }, '服务器忙'],
-  ] as const
-
   function scripted(path: string, answer: () => unknown) {
-    return useTestPlatform({
-      storage: { $state: JSON.stringify({ Id: 5, Name: 'x' }) },
-      routes: {
-        [path]: () => {
-          const given = answer()
-          if (given instanceof Error) throw given
-          return given
-        },
-      },
-    })
+    return useTestPlatform({ storage: { $state: JSON.stringify({ Id: 5, Name: 'x' }) }, routes: { [path]: answer } })
   }
 
   describe.each(lists)('%s', (_list, make, url, path) => {
-    it.each(failures)(
+    it.each(FAILED_ANSWERS)(
       'shows the error view after %s, not the empty text, and fills on its button',
       async (_c, failure, said) => {
         let answer: unknown = failure

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setState } from '@/common/loginState'
-import { deferred, RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { deferred, FAILED_ANSWERS, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import type { RecordingContext } from '@/poster/context'
 import { COMMIT_DELAY_MS } from '@/poster/renderer'
@@ -64,24 +64,23 @@ describe('student card', () => {
     expect(texts(screen)).toContain(line)
   })
 
-  it.each([
-    ['do not arrive', () => Promise.reject(new TransportError('timeout')), undefined],
-    ['are a server error', () => new RawAnswer(500, '<html>Internal Server Error</html>'), undefined],
-    ['are refused', () => ({ type: 0, message: '学员不存在' }), '学员不存在'],
-  ])('draws nothing, raises no indicator and shows the error view when the details %s', async (_c, answer, said) => {
-    tp.http.routes['/Student/StudentDetails'] = answer
-    const { nav, screen } = await open()
-    expect(screen.data.context).toBeUndefined()
-    expect(tp.feedback.events).toEqual([])
-    expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
-    tp.http.routes['/Student/StudentDetails'] = () => student()
-    const retried = nav.top?.bar.loadError?.()
-    await flush()
-    expect(texts(screen)).toContain('学号:S2025001')
-    expect(nav.top?.bar.loadError).toBeUndefined()
-    await afterCommit()
-    await retried
-  })
+  it.each([...FAILED_ANSWERS, ['a time-out', new TransportError('timeout'), undefined] as const])(
+    'draws nothing, raises no indicator and shows the error view after %s',
+    async (_c, answer, said) => {
+      tp.http.routes['/Student/StudentDetails'] = () => answer
+      const { nav, screen } = await open()
+      expect(screen.data.context).toBeUndefined()
+      expect(tp.feedback.events).toEqual([])
+      expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
+      tp.http.routes['/Student/StudentDetails'] = () => student()
+      const retried = nav.top?.bar.loadError?.()
+      await flush()
+      expect(texts(screen)).toContain('学号:S2025001')
+      expect(nav.top?.bar.loadError).toBeUndefined()
+      await afterCommit()
+      await retried
+    },
+  )
 
   it('draws the card it last had when the details do not arrive again', async () => {
     setState({ Id: 5, Name: '13800000005' })

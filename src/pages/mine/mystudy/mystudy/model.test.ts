@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RawAnswer, useTestPlatform } from '@/platform/test'
+import { FAILED_ANSWERS, useTestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { openScreen } from '@/runtime/testing'
 import MyStudyScreen, { studyLines } from './model'
@@ -57,31 +57,23 @@ describe('study figures', () => {
   function serve(answer: () => unknown) {
     useTestPlatform({
       storage: { $state: JSON.stringify({ Id: 8, Name: '13800000008' }) },
-      routes: {
-        '/Student/StudentDetails': () => {
-          const given = answer()
-          if (given instanceof Error) throw given
-          return given
-        },
-      },
+      routes: { '/Student/StudentDetails': answer },
     })
   }
   const open = () => openScreen(new MyStudyScreen(), 'pages/mine/mystudy/mystudy?id=8')
 
-  it.each([
-    ['no connection', new TransportError('offline'), undefined],
-    ['a server error', new RawAnswer(500, '<html>Internal Server Error</html>'), undefined],
-    ['an empty record', {}, undefined],
-    ['a refusal', { type: 0, message: '学员不存在' }, '学员不存在'],
-  ])('shows the error view after %s, not a form of zeros, and fills on its button', async (_c, failure, said) => {
-    let answer: unknown = failure
-    serve(() => answer)
-    const { nav, screen } = await open()
-    expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
-    answer = { TotalScore: 75.5, Ranking: 3 }
-    await nav.top?.bar.loadError?.()
-    expect([value(screen.data.student, '总分：'), nav.top?.bar.loadError]).toEqual(['75.5', undefined])
-  })
+  it.each([...FAILED_ANSWERS, ['an empty record', {}, undefined] as const])(
+    'shows the error view after %s, not a form of zeros, and fills on its button',
+    async (_c, failure, said) => {
+      let answer: unknown = failure
+      serve(() => answer)
+      const { nav, screen } = await open()
+      expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
+      answer = { TotalScore: 75.5, Ranking: 3 }
+      await nav.top?.bar.loadError?.()
+      expect([value(screen.data.student, '总分：'), nav.top?.bar.loadError]).toEqual(['75.5', undefined])
+    },
+  )
 
   it('shows the figures it last had when the record does not come', async () => {
     let answer: unknown = { TotalScore: 75.5, Ranking: 3 }
