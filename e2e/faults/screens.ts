@@ -104,8 +104,8 @@ const S = SEEDED
 
 /** The screens that talk to the server, opened directly by their address. */
 export const screensUnderFault: ScreenCase[] = [
-  tab('pages/index/index', { kept: again('home-lesson'), errorView: NO_ANSWER }),
-  tab('pages/find/find', { kept: again('find-level'), errorView: NO_ANSWER }),
+  tab('pages/index/index', { kept: again('home-lesson'), errorView: REFUSED }),
+  tab('pages/find/find', { kept: again('find-level'), errorView: REFUSED }),
   tab('pages/mycourse/mycourse', { signedIn: true, kept: again('my-course'), errorView: NO_PAGE }),
   tab('pages/mine/mine', {
     signedIn: true,
@@ -124,7 +124,7 @@ export const screensUnderFault: ScreenCase[] = [
     content: (s) => s.frameLocator('[data-testid="player-page"]'),
   },
   pushed('pages/message/message', { kept: pulled('notice-row'), errorView: NO_PAGE }),
-  pushed(`pages/message/details?id=${S.notice}`, { errorView: NO_ANSWER }),
+  pushed(`pages/message/details?id=${S.notice}`, { errorView: REFUSED }),
   pushed(`pages/afterhomework/afterhomework?CourseId=${S.course}`, {
     signedIn: true,
     kept: pulled('assignment-card'),
