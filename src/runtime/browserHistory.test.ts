@@ -150,6 +150,18 @@ describe('the browser history follows the screen stack', () => {
     expect([stackOf(nav), entryOf(win)]).toEqual(['mine', '0 mine'])
   })
 
+  it('opens nothing again when the address on show is entered again', async () => {
+    const win = browserTab()
+    const nav = await startApp(win)
+    await nav.push('pages/level/level')
+    await settled(nav)
+    // what a browser does at a load of the address on show: the entry is replaced, without its mark
+    win.history.replaceState(null, '', '#/pages/level/level')
+    win.dispatchEvent(new win.PopStateEvent('popstate', { state: null }))
+    await settled(nav)
+    expect([stackOf(nav), entryOf(win), win.history.length]).toEqual(['index level', '1 level', 2])
+  })
+
   it('reopens a screen gone back from when the browser goes forward', async () => {
     const win = browserTab()
     const nav = await startApp(win)

@@ -58,6 +58,11 @@ export function followBrowserHistory(nav: Navigator, win: HistoryWindow = window
     shown = top
   }
 
+  function namesTop(hash: string): boolean {
+    const top = nav.top
+    return top !== undefined && hashOf(top.route, top.query) === hash
+  }
+
   function followBack(steps: number): void {
     const top = nav.top
     if (!top || nav.stack.length < 2 || top.screen.onBackPress?.() === true) return
@@ -74,9 +79,12 @@ export function followBrowserHistory(nav: Navigator, win: HistoryWindow = window
       shown = depth ?? travellingTo
       travellingTo = undefined
     } else if (depth === undefined) {
-      // an address typed into the hash: a new entry above the one on show
-      shown += 1
-      open(screenUrlFromHash(location.hash))
+      // an address typed into the hash: a new entry above the one on show, unless it is the address on
+      // show, which the browser loads into the same entry
+      if (!namesTop(location.hash)) {
+        shown += 1
+        open(screenUrlFromHash(location.hash))
+      }
     } else if (depth < shown) {
       const steps = shown - depth
       shown = depth
