@@ -111,7 +111,10 @@ test('a tab switch from a pushed screen goes back to the root entry', async ({ p
   await expect(page).toHaveURL('about:blank')
 })
 
-test('an address typed into the hash opens its screen as a push, a tab as a switch', async ({ page, standIn }) => {
+test('an address typed into the hash opens its screen as a push, a tab as the root of a new stack', async ({
+  page,
+  standIn,
+}) => {
   await openApp(page, standIn)
   await page.evaluate(() => {
     location.hash = '#/pages/message/message'
@@ -120,6 +123,11 @@ test('an address typed into the hash opens its screen as a push, a tab as a swit
   await page.evaluate(() => {
     location.hash = '#/pages/find/find'
   })
+  await inStep(page, 'pages/find/find')
+  // the addresses before it stay in the history, as in any page: a back goes to the one before
+  await page.goBack()
+  await inStep(page, 'pages/find/find', NOTICES)
+  await page.goBack()
   await inStep(page, 'pages/find/find')
   await page.goBack()
   await expect(page).toHaveURL('about:blank')

@@ -139,13 +139,20 @@ describe('the browser history follows the screen stack', () => {
     expect([stackOf(nav), entryOf(win)]).toEqual(['index', '0 index'])
   })
 
-  it('opens an address typed into the hash: a screen pushed, a tab switched to', async () => {
+  it('opens an address typed into the hash: a screen pushed, a tab as the root of a new stack', async () => {
     const win = browserTab()
     const nav = await startApp(win)
     win.location.hash = '#/pages/level/level'
     await settled(nav)
     expect([stackOf(nav), entryOf(win), win.history.length]).toEqual(['index level', '1 level', 2])
     win.location.hash = '#/pages/mine/mine'
+    await settled(nav)
+    expect([stackOf(nav), entryOf(win), win.history.length]).toEqual(['mine', '0 mine', 3])
+    // the entries before the typed address stay: a back goes to the address before it, as in any page
+    win.history.back()
+    await settled(nav)
+    expect([stackOf(nav), entryOf(win)]).toEqual(['mine level', '1 level'])
+    win.history.back()
     await settled(nav)
     expect([stackOf(nav), entryOf(win)]).toEqual(['mine', '0 mine'])
   })

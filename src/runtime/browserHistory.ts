@@ -1,6 +1,9 @@
 import { hashOf, screenUrlFromHash } from './hashMirror'
 import type { Navigator } from './navigator'
 import { isTabRoute } from './screenTable'
+import { parseUrl } from './url'
+
+const routeOf = (url: string) => parseUrl(url).route
 
 /** The part of a browser window that the history follower uses. */
 export interface HistoryWindow {
@@ -70,7 +73,7 @@ export function followBrowserHistory(nav: Navigator, win: HistoryWindow = window
   }
 
   function open(url: string | undefined): void {
-    if (url) void (isTabRoute(url.split('?')[0] ?? '') ? nav.switchTab(url) : nav.push(url))
+    if (url) void (isTabRoute(routeOf(url)) ? nav.switchTab(url) : nav.push(url))
   }
 
   win.addEventListener('popstate', (event) => {
@@ -79,11 +82,13 @@ export function followBrowserHistory(nav: Navigator, win: HistoryWindow = window
       shown = depth ?? travellingTo
       travellingTo = undefined
     } else if (depth === undefined) {
-      // an address typed into the hash: a new entry above the one on show, unless it is the address on
-      // show, which the browser loads into the same entry
+      // an address typed into the hash, in an entry of its own unless it is the address on show (which the
+      // browser loads into the same entry): a tab is the root of the stack anew there, with the entries
+      // before it left as they are, as the browser leaves them; any other screen is pushed
+      const url = screenUrlFromHash(location.hash)
       if (!namesTop(location.hash)) {
-        shown += 1
-        open(screenUrlFromHash(location.hash))
+        shown = url && isTabRoute(routeOf(url)) ? 0 : shown + 1
+        open(url)
       }
     } else if (depth < shown) {
       const steps = shown - depth
