@@ -12,7 +12,9 @@ test('a notice keeps the colour and alignment its teacher gave it, and its link 
   // the school's website, which the journeys otherwise cut off
   await page
     .context()
-    .route(SUMMER, (route) => route.fulfill({ contentType: 'text/html', body: '<title>集训营说明</title>' }))
+    .route(SUMMER, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>集训营说明</title>' }),
+    )
   await openApp(page, standIn, NOTICES)
   await screen(page, NOTICES).getByTestId('notice-row').filter({ hasText: '关于暑期强化集训营开班的通知' }).click()
   const content = screen(page, NOTICE).getByTestId('notice-content')
@@ -20,7 +22,7 @@ test('a notice keeps the colour and alignment its teacher gave it, and its link 
   await expect(content.getByText('暑期强化集训营', { exact: true })).toHaveCSS('text-align', 'center')
   const appAddress = page.url()
 
-  const opened = page.waitForEvent('popup')
+  const opened = page.waitForEvent('popup', { timeout: 10_000 })
   await content.getByRole('link', { name: '集训营说明' }).click()
   const tab = await opened
   await expect(tab).toHaveURL(SUMMER)
