@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { keptStatement, type Db } from '../db'
 import { fileUrl, type PageParams } from '../wire'
+import { isShortName, shortNameCount, shortNamePage } from './shortNames'
 
 /** A course as the server lists and details it, with the names of its level, book, type and school. */
 export interface CourseRecord {
@@ -80,7 +81,10 @@ export interface CourseFilter {
 
 type Arg = string | number
 
-/** Trigrams find a part of three characters or more; a shorter part is looked for in every name. */
+/**
+ * Trigrams find a part of three characters or more. A shorter part alone is found by the parts of
+ * short names; beside other filters, it is looked for in every name they leave.
+ */
 const TRIGRAM = 3
 
 /** Text the name index can look for: three characters or more, none of them NUL (which ends an index query). */
@@ -116,98 +120,6 @@ function nameHolds(column: string, names: string, text: string, args: Arg[]): st
   args.push(phrase(text))
   if (caseless(text)) return found
   return `${found} AND ${holdsText(column, text, args)}`
-}
-
-/** Parts of a name as the course name parts hold them: one or two characters, none of them NUL. */
-const SHORT_PARTS = [1, 2]
-
-function short(text: string): boolean {
-  return SHORT_PARTS.includes([...text].length) && !text.includes('\0')
-}
-
-/**
- * How many courses hold the short `text` in their name, from the stored counts; undefined while a
- * name holds a NUL character, past which the parts are not read, so that the parts would miss it.
- */
-function shortNameCount(db: Db, text: string): number | undefined {
-  const n = keptStatement<[string], { n: number | null }>(
-    db,
-    `SELECT CASE WHEN EXISTS (SELECT 1 FROM course_name_part_counts WHERE Part = char(0)) THEN NULL
-              ELSE COALESCE((SELECT Courses FROM course_name_part_counts WHERE Part = lower(?)), 0) END AS n`,
-  ).get(text)!.n
-  return n ?? undefined
-}
-
-/** Where a course stands in the list of a part's courses, and how many of them come before it. */
-interface Start {
-  LevelSort: number
-  Sort: number
-  FromId: number
-  Before: number
-}
-
-/** A place (level, position) or a block of a place in the list of a part's courses, and how many courses it holds. */
-interface Span {
-  LevelSort: number
-  Sort: number
-  FromId?: number
-  Courses: number
-}
-
-/** A page starting before this many courses steps over them; a deeper one adds up places and blocks first. */
-const DEEP = 2048
-
-/** At most this many places, and then blocks, are added up; past them the page steps over the courses themselves. */
-const MOST_ADDED = 512
-
-/**
- * The span of `spans` (in the list order) that holds the course `offset`, with how many courses
- * come before it; once MOST_ADDED have been added up, the span reached so far.
- */
-function spanHolding(spans: Iterable<Span>, offset: number, before: number): { span?: Span; before: number } {
-  let added = 0
-  for (const span of spans) {
-    if (before + span.Courses > offset || added === MOST_ADDED) return { span, before }
-    before += span.Courses
-    added += 1
-  }
-  return { before }
-}
-
-/** Where the page that starts at `offset` of the courses whose name holds the short `text` can start. */
-function deepStart(db: Db, text: string, offset: number): Start {
-  const first = { LevelSort: -Infinity, Sort: -Infinity, FromId: -Infinity, Before: 0 }
-  if (offset < DEEP) return first
-  const places = keptStatement<[string], Span>(
-    db,
-    'SELECT LevelSort, Sort, Courses FROM course_name_part_places WHERE Part = lower(?) ORDER BY LevelSort, Sort',
-  ).iterate(text)
-  const place = spanHolding(places, offset, 0)
-  if (!place.span) return first
-  const blocks = keptStatement<[string, number, number], Span>(
-    db,
-    `SELECT LevelSort, Sort, FromId, Courses FROM course_name_part_blocks
-       WHERE Part = lower(?) AND LevelSort = ? AND Sort = ? ORDER BY FromId`,
-  ).iterate(text, place.span.LevelSort, place.span.Sort)
-  const block = spanHolding(blocks, offset, place.before)
-  const { LevelSort, Sort, FromId = -Infinity } = block.span ?? place.span
-  return { LevelSort, Sort, FromId, Before: block.span ? block.before : place.before }
-}
-
-/**
- * A page of the courses whose name holds the short `text`, read in the list order from the name
- * parts; a deep page starts at the place and block that hold its first course.
- */
-function shortNamePage(db: Db, text: string, page: PageParams): number[] {
-  const start = deepStart(db, text, page.offset)
-  return keptStatement<[string, number, number, number, number, number], { Id: number }>(
-    db,
-    `SELECT CourseId AS Id FROM course_name_parts
-       WHERE Part = lower(?) AND (LevelSort, Sort, CourseId) >= (?, ?, ?)
-       ORDER BY LevelSort, Sort, CourseId LIMIT ? OFFSET ?`,
-  )
-    .all(text, start.LevelSort, start.Sort, start.FromId, page.rows, page.offset - start.Before)
-    .map((r) => r.Id)
 }
 
 /** A filter whose school name has been looked up: the ids of the schools it names, as a JSON list. */
@@ -324,7 +236,7 @@ export function searchCourses(
 ): { rows: CourseRecord[]; total: number } {
   const search = lookUp(db, filter)
   const { Name, ...others } = search
-  if (Name !== undefined && short(Name) && Object.values(others).every((v) => v === undefined)) {
+  if (Name !== undefined && isShortName(Name) && Object.values(others).every((v) => v === undefined)) {
     const total = shortNameCount(db, Name)
     if (total !== undefined) {
       return { rows: total > page.offset ? records(db, req, shortNamePage(db, Name, page)) : [], total }
