@@ -47,8 +47,8 @@ const PROBES: Probe[] = [
   { name: 'name search, one character', url: courses({ page: '1', rows: '10', Name: '数' }), scale: 'courses' },
   { name: 'name search, two characters', url: courses({ page: '1', rows: '10', Name: '数学' }), scale: 'courses' },
   {
-    name: 'name search, two characters (sparse)',
-    url: courses({ page: '1', rows: '10', Name: '9期' }),
+    name: 'name search, two characters, few courses at scale',
+    url: courses({ page: '1', rows: '10', Name: '精讲' }),
     scale: 'courses',
   },
   { name: 'name search, three characters', url: courses({ page: '1', rows: '10', Name: '强化班' }), scale: 'courses' },

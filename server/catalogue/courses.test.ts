@@ -139,7 +139,14 @@ describe('course search', () => {
     const named = db.prepare<[], { Id: number }>('SELECT MIN(Id) AS Id FROM courses').get()!.Id
     const search = (f: CourseFilter) => searchCourses(db, req, f, pages[0]!)
     db.prepare('UPDATE courses SET Name = ? WHERE Id = ?').run('前\0后缀名', named)
-    for (const f of [{ Name: '后缀名' }, { Name: '强化班' }, { Name: '前\0后' }, { Name: '缀' }, { Name: '后缀' }]) {
+    for (const f of [
+      {},
+      { Name: '后缀名' },
+      { Name: '强化班' },
+      { Name: '前\0后' },
+      { Name: '缀' },
+      { Name: '后缀' },
+    ]) {
       expect(search(f)).toEqual(legacySearchCourses(db, req, f, pages[0]!))
     }
     expect(search({ Name: '后缀名' }).total).toBe(1)
@@ -186,7 +193,7 @@ describe('course search by a short name, at depth', () => {
     }
   }
 
-  const names = ['班', '第', '数', 's', '%', '强化', '1']
+  const names = ['', '班', '第', '数', 's', '%', '强化', '1']
   const offsets = [0, 2047, 2048, 2049, 3333, 4990, 5995, 6000, 9000]
 
   function agreesAtDepth(): void {

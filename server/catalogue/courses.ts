@@ -235,8 +235,8 @@ export function searchCourses(
   page: PageParams,
 ): { rows: CourseRecord[]; total: number } {
   const search = lookUp(db, filter)
-  const { Name, ...others } = search
-  if (Name !== undefined && isShortName(Name) && Object.values(others).every((v) => v === undefined)) {
+  const { Name = '', ...others } = search
+  if (isShortName(Name) && Object.values(others).every((v) => v === undefined)) {
     const total = shortNameCount(db, Name)
     if (total !== undefined) {
       return { rows: total > page.offset ? records(db, req, shortNamePage(db, Name, page)) : [], total }

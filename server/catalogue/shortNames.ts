@@ -2,18 +2,20 @@ import { keptStatement, type Db } from '../db'
 import type { PageParams } from '../wire'
 
 /**
- * Course names searched for a part of one or two characters (the common search in Chinese), read
- * from the parts each name is kept as (case aside for Latin letters): the count from one row, a
- * page from one range of the parts in the list order.
+ * Course names searched for a part of one or two characters (the common search in Chinese), or
+ * for nothing, read from the parts each name is kept as (case aside for Latin letters): the count
+ * from one row, a page from one range of the parts in the list order.
  */
 
 /** The longest part of a name the parts hold. */
 const LONGEST_PART = 2
 
-/** Text the parts can find: one or two characters, none of them NUL (past which the parts are not read). */
+/**
+ * Text the parts can find: at most two characters, none of them NUL (past which the parts are not
+ * read). Every name holds the empty text, whose part lists every course.
+ */
 export function isShortName(text: string): boolean {
-  const length = [...text].length
-  return length >= 1 && length <= LONGEST_PART && !text.includes('\0')
+  return [...text].length <= LONGEST_PART && !text.includes('\0')
 }
 
 /**

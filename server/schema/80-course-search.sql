@@ -140,10 +140,11 @@ SELECT SchoolId, count(*) FROM courses
 WHERE SchoolId IS NOT NULL AND NOT EXISTS (SELECT 1 FROM school_courses) GROUP BY SchoolId;
 
 -- the parts of one and two characters of each course name (case aside for Latin letters, as the
--- search compares), each with its course's place in the list order, so that a short search reads
--- its page from one range of the index, and its count from one row of the counts. The parts of a
--- name are read up to a NUL character; the count of the key char(0) is how many names hold one,
--- which a short search then tests name by name.
+-- search compares), and the empty part that every name holds, each with its course's place in the
+-- list order, so that a short search, and the list without a filter, reads its page from one range
+-- of the index and its count from one row of the counts. The parts of a name are read up to a NUL
+-- character; the count of the key char(0) is how many names hold one, which a short search then
+-- tests name by name.
 CREATE TABLE IF NOT EXISTS course_name_parts (
   Part TEXT NOT NULL,
   LevelSort INTEGER NOT NULL,
@@ -179,13 +180,15 @@ CREATE TRIGGER IF NOT EXISTS courses_name_parts_insert AFTER INSERT ON courses B
   SELECT DISTINCT p.Part, l.Sort, NEW.Sort, NEW.Id FROM course_levels l, (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(NEW.Name))
     SELECT substr(lower(NEW.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
-    WHERE at.i + n.n - 1 <= length(NEW.Name)) p
+    WHERE at.i + n.n - 1 <= length(NEW.Name)
+    UNION SELECT '') p
   WHERE l.Id = NEW.CourseLevelId;
   INSERT INTO course_name_part_counts (Part, Courses)
   SELECT Part, 1 FROM (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(NEW.Name))
     SELECT substr(lower(NEW.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
     WHERE at.i + n.n - 1 <= length(NEW.Name)
+    UNION SELECT ''
     UNION SELECT char(0) WHERE instr(NEW.Name, char(0)) > 0) WHERE true
   ON CONFLICT (Part) DO UPDATE SET Courses = Courses + 1;
 END;
@@ -193,29 +196,34 @@ CREATE TRIGGER IF NOT EXISTS courses_name_parts_update AFTER UPDATE OF Id, Name,
   DELETE FROM course_name_parts WHERE Part IN (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
     SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
-    WHERE at.i + n.n - 1 <= length(OLD.Name))
+    WHERE at.i + n.n - 1 <= length(OLD.Name)
+    UNION SELECT '')
   AND LevelSort = (SELECT Sort FROM course_levels WHERE Id = OLD.CourseLevelId) AND Sort = OLD.Sort AND CourseId = OLD.Id;
   UPDATE course_name_part_counts SET Courses = Courses - 1 WHERE Part IN (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
     SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
     WHERE at.i + n.n - 1 <= length(OLD.Name)
+    UNION SELECT ''
     UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
   DELETE FROM course_name_part_counts WHERE Courses = 0 AND Part IN (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
     SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
     WHERE at.i + n.n - 1 <= length(OLD.Name)
+    UNION SELECT ''
     UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
   INSERT INTO course_name_parts (Part, LevelSort, Sort, CourseId)
   SELECT DISTINCT p.Part, l.Sort, NEW.Sort, NEW.Id FROM course_levels l, (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(NEW.Name))
     SELECT substr(lower(NEW.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
-    WHERE at.i + n.n - 1 <= length(NEW.Name)) p
+    WHERE at.i + n.n - 1 <= length(NEW.Name)
+    UNION SELECT '') p
   WHERE l.Id = NEW.CourseLevelId;
   INSERT INTO course_name_part_counts (Part, Courses)
   SELECT Part, 1 FROM (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(NEW.Name))
     SELECT substr(lower(NEW.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
     WHERE at.i + n.n - 1 <= length(NEW.Name)
+    UNION SELECT ''
     UNION SELECT char(0) WHERE instr(NEW.Name, char(0)) > 0) WHERE true
   ON CONFLICT (Part) DO UPDATE SET Courses = Courses + 1;
 END;
@@ -223,17 +231,20 @@ CREATE TRIGGER IF NOT EXISTS courses_name_parts_delete AFTER DELETE ON courses B
   DELETE FROM course_name_parts WHERE Part IN (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
     SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
-    WHERE at.i + n.n - 1 <= length(OLD.Name))
+    WHERE at.i + n.n - 1 <= length(OLD.Name)
+    UNION SELECT '')
   AND LevelSort = (SELECT Sort FROM course_levels WHERE Id = OLD.CourseLevelId) AND Sort = OLD.Sort AND CourseId = OLD.Id;
   UPDATE course_name_part_counts SET Courses = Courses - 1 WHERE Part IN (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
     SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
     WHERE at.i + n.n - 1 <= length(OLD.Name)
+    UNION SELECT ''
     UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
   DELETE FROM course_name_part_counts WHERE Courses = 0 AND Part IN (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
     SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
     WHERE at.i + n.n - 1 <= length(OLD.Name)
+    UNION SELECT ''
     UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
 END;
 CREATE TRIGGER IF NOT EXISTS course_levels_name_parts_update AFTER UPDATE OF Sort ON course_levels BEGIN
@@ -271,6 +282,8 @@ WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < (SELE
 SELECT DISTINCT substr(lower(c.Name), at.i, n.n), l.Sort, c.Sort, c.Id
 FROM courses c JOIN course_levels l ON l.Id = c.CourseLevelId
 JOIN at ON at.i <= length(c.Name) JOIN (SELECT 1 AS n UNION ALL SELECT 2) n ON at.i + n.n - 1 <= length(c.Name)
+WHERE NOT EXISTS (SELECT 1 FROM course_name_parts)
+UNION SELECT '', l.Sort, c.Sort, c.Id FROM courses c JOIN course_levels l ON l.Id = c.CourseLevelId
 WHERE NOT EXISTS (SELECT 1 FROM course_name_parts);
 INSERT INTO course_name_part_counts (Part, Courses)
 WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < (SELECT max(length(Name)) FROM courses))
@@ -278,4 +291,5 @@ SELECT Part, count(*) FROM (
   SELECT DISTINCT c.Id, substr(lower(c.Name), at.i, n.n) AS Part
   FROM courses c JOIN at ON at.i <= length(c.Name) JOIN (SELECT 1 AS n UNION ALL SELECT 2) n ON at.i + n.n - 1 <= length(c.Name)
   UNION SELECT Id, char(0) FROM courses WHERE instr(Name, char(0)) > 0
+  UNION SELECT Id, '' FROM courses
 ) WHERE NOT EXISTS (SELECT 1 FROM course_name_part_counts) GROUP BY Part;
