@@ -176,9 +176,10 @@ describe('course search by a short name, at depth', () => {
     rmSync(deepDir, { recursive: true, force: true })
   })
 
-  /** The places and blocks as the parts they count would count them. */
+  /** The counts, places and blocks as the parts they count would count them. */
   function spansAgree(): void {
     for (const [table, key] of [
+      ['course_name_part_counts', 'Part'],
       ['course_name_part_places', 'Part, LevelSort, Sort'],
       ['course_name_part_blocks', 'Part, LevelSort, Sort, FromId'],
     ] as const) {
@@ -210,7 +211,7 @@ describe('course search by a short name, at depth', () => {
     spansAgree()
   })
 
-  it('keeps the places and blocks in step with new, renamed, moved and removed courses and levels', () => {
+  it('keeps the counts, places and blocks in step with new, renamed, moved and removed courses and levels', () => {
     addCourses(deep, 500, 5)
     run("UPDATE courses SET Name = '班级第一' WHERE Id % 7 = 0")
     run('UPDATE courses SET Sort = Sort + 1 WHERE Id % 5 = 0')

@@ -143,8 +143,8 @@ WHERE SchoolId IS NOT NULL AND NOT EXISTS (SELECT 1 FROM school_courses) GROUP B
 -- search compares), and the empty part that every name holds, each with its course's place in the
 -- list order, so that a short search, and the list without a filter, reads its page from one range
 -- of the index and its count from one row of the counts. The parts of a name are read up to a NUL
--- character; the count of the key char(0) is how many names hold one, which a short search then
--- tests name by name.
+-- character; the part char(0) marks the names that hold one, which a short search then tests name
+-- by name.
 CREATE TABLE IF NOT EXISTS course_name_parts (
   Part TEXT NOT NULL,
   LevelSort INTEGER NOT NULL,
@@ -152,13 +152,13 @@ CREATE TABLE IF NOT EXISTS course_name_parts (
   CourseId INTEGER NOT NULL,
   PRIMARY KEY (Part, LevelSort, Sort, CourseId)
 ) WITHOUT ROWID;
+-- how many courses hold a part; how many of them share a place in the list (level, position); and
+-- how many of those are within one block of 4096 course ids (from FromId on): a deep page adds up
+-- the places and blocks before it instead of stepping over every course before it
 CREATE TABLE IF NOT EXISTS course_name_part_counts (
   Part TEXT PRIMARY KEY,
   Courses INTEGER NOT NULL
 ) WITHOUT ROWID;
--- how many courses of a part share a place in the list (level, position), and how many of those
--- are within one block of 4096 course ids (from FromId on): a deep page adds up the places and
--- blocks before it instead of stepping over every course before it
 CREATE TABLE IF NOT EXISTS course_name_part_places (
   Part TEXT NOT NULL,
   LevelSort INTEGER NOT NULL,
@@ -177,119 +177,70 @@ CREATE TABLE IF NOT EXISTS course_name_part_blocks (
 
 CREATE TRIGGER IF NOT EXISTS courses_name_parts_insert AFTER INSERT ON courses BEGIN
   INSERT INTO course_name_parts (Part, LevelSort, Sort, CourseId)
-  SELECT DISTINCT p.Part, l.Sort, NEW.Sort, NEW.Id FROM course_levels l, (
+  SELECT p.Part, l.Sort, NEW.Sort, NEW.Id FROM course_levels l, (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(NEW.Name))
     SELECT substr(lower(NEW.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
     WHERE at.i + n.n - 1 <= length(NEW.Name)
-    UNION SELECT '') p
+    UNION SELECT '' UNION SELECT char(0) WHERE instr(NEW.Name, char(0)) > 0) p
   WHERE l.Id = NEW.CourseLevelId;
-  INSERT INTO course_name_part_counts (Part, Courses)
-  SELECT Part, 1 FROM (
-    WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(NEW.Name))
-    SELECT substr(lower(NEW.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
-    WHERE at.i + n.n - 1 <= length(NEW.Name)
-    UNION SELECT ''
-    UNION SELECT char(0) WHERE instr(NEW.Name, char(0)) > 0) WHERE true
-  ON CONFLICT (Part) DO UPDATE SET Courses = Courses + 1;
 END;
 CREATE TRIGGER IF NOT EXISTS courses_name_parts_update AFTER UPDATE OF Id, Name, CourseLevelId, Sort ON courses BEGIN
-  DELETE FROM course_name_parts WHERE Part IN (
+  DELETE FROM course_name_parts WHERE CourseId = OLD.Id AND Sort = OLD.Sort
+  AND LevelSort = (SELECT Sort FROM course_levels WHERE Id = OLD.CourseLevelId) AND Part IN (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
     SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
     WHERE at.i + n.n - 1 <= length(OLD.Name)
-    UNION SELECT '')
-  AND LevelSort = (SELECT Sort FROM course_levels WHERE Id = OLD.CourseLevelId) AND Sort = OLD.Sort AND CourseId = OLD.Id;
-  UPDATE course_name_part_counts SET Courses = Courses - 1 WHERE Part IN (
-    WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
-    SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
-    WHERE at.i + n.n - 1 <= length(OLD.Name)
-    UNION SELECT ''
-    UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
-  DELETE FROM course_name_part_counts WHERE Courses = 0 AND Part IN (
-    WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
-    SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
-    WHERE at.i + n.n - 1 <= length(OLD.Name)
-    UNION SELECT ''
-    UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
+    UNION SELECT '' UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
   INSERT INTO course_name_parts (Part, LevelSort, Sort, CourseId)
-  SELECT DISTINCT p.Part, l.Sort, NEW.Sort, NEW.Id FROM course_levels l, (
+  SELECT p.Part, l.Sort, NEW.Sort, NEW.Id FROM course_levels l, (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(NEW.Name))
     SELECT substr(lower(NEW.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
     WHERE at.i + n.n - 1 <= length(NEW.Name)
-    UNION SELECT '') p
+    UNION SELECT '' UNION SELECT char(0) WHERE instr(NEW.Name, char(0)) > 0) p
   WHERE l.Id = NEW.CourseLevelId;
-  INSERT INTO course_name_part_counts (Part, Courses)
-  SELECT Part, 1 FROM (
-    WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(NEW.Name))
-    SELECT substr(lower(NEW.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
-    WHERE at.i + n.n - 1 <= length(NEW.Name)
-    UNION SELECT ''
-    UNION SELECT char(0) WHERE instr(NEW.Name, char(0)) > 0) WHERE true
-  ON CONFLICT (Part) DO UPDATE SET Courses = Courses + 1;
 END;
 CREATE TRIGGER IF NOT EXISTS courses_name_parts_delete AFTER DELETE ON courses BEGIN
-  DELETE FROM course_name_parts WHERE Part IN (
+  DELETE FROM course_name_parts WHERE CourseId = OLD.Id AND Sort = OLD.Sort
+  AND LevelSort = (SELECT Sort FROM course_levels WHERE Id = OLD.CourseLevelId) AND Part IN (
     WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
     SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
     WHERE at.i + n.n - 1 <= length(OLD.Name)
-    UNION SELECT '')
-  AND LevelSort = (SELECT Sort FROM course_levels WHERE Id = OLD.CourseLevelId) AND Sort = OLD.Sort AND CourseId = OLD.Id;
-  UPDATE course_name_part_counts SET Courses = Courses - 1 WHERE Part IN (
-    WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
-    SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
-    WHERE at.i + n.n - 1 <= length(OLD.Name)
-    UNION SELECT ''
-    UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
-  DELETE FROM course_name_part_counts WHERE Courses = 0 AND Part IN (
-    WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(OLD.Name))
-    SELECT substr(lower(OLD.Name), at.i, n.n) AS Part FROM at, (SELECT 1 AS n UNION ALL SELECT 2) n
-    WHERE at.i + n.n - 1 <= length(OLD.Name)
-    UNION SELECT ''
-    UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
+    UNION SELECT '' UNION SELECT char(0) WHERE instr(OLD.Name, char(0)) > 0);
 END;
-CREATE TRIGGER IF NOT EXISTS course_levels_name_parts_update AFTER UPDATE OF Sort ON course_levels BEGIN
-  UPDATE course_name_parts SET LevelSort = NEW.Sort
+-- the parts of a level's courses move as inserts and deletes, which the counts' triggers follow
+CREATE TRIGGER IF NOT EXISTS course_levels_name_parts_update AFTER UPDATE OF Sort ON course_levels
+WHEN OLD.Sort IS NOT NEW.Sort BEGIN
+  INSERT INTO course_name_parts (Part, LevelSort, Sort, CourseId)
+  SELECT Part, NEW.Sort, Sort, CourseId FROM course_name_parts
+  WHERE LevelSort = OLD.Sort AND CourseId IN (SELECT Id FROM courses WHERE CourseLevelId = NEW.Id);
+  DELETE FROM course_name_parts
   WHERE LevelSort = OLD.Sort AND CourseId IN (SELECT Id FROM courses WHERE CourseLevelId = NEW.Id);
 END;
-CREATE TRIGGER IF NOT EXISTS course_name_parts_places_insert AFTER INSERT ON course_name_parts BEGIN
+CREATE TRIGGER IF NOT EXISTS course_name_parts_counts_insert AFTER INSERT ON course_name_parts BEGIN
+  INSERT INTO course_name_part_counts (Part, Courses) VALUES (NEW.Part, 1)
+  ON CONFLICT DO UPDATE SET Courses = Courses + 1;
   INSERT INTO course_name_part_places (Part, LevelSort, Sort, Courses) VALUES (NEW.Part, NEW.LevelSort, NEW.Sort, 1)
   ON CONFLICT DO UPDATE SET Courses = Courses + 1;
-  INSERT INTO course_name_part_blocks (Part, LevelSort, Sort, FromId, Courses)
-  VALUES (NEW.Part, NEW.LevelSort, NEW.Sort, (NEW.CourseId >> 12) << 12, 1)
+  INSERT INTO course_name_part_blocks (Part, LevelSort, Sort, FromId, Courses) VALUES (NEW.Part, NEW.LevelSort, NEW.Sort, (NEW.CourseId >> 12) << 12, 1)
   ON CONFLICT DO UPDATE SET Courses = Courses + 1;
 END;
-CREATE TRIGGER IF NOT EXISTS course_name_parts_places_update AFTER UPDATE ON course_name_parts BEGIN
-  UPDATE course_name_part_places SET Courses = Courses - 1 WHERE Part = OLD.Part AND LevelSort = OLD.LevelSort AND Sort = OLD.Sort;
-  DELETE FROM course_name_part_places WHERE Part = OLD.Part AND LevelSort = OLD.LevelSort AND Sort = OLD.Sort AND Courses = 0;
-  UPDATE course_name_part_blocks SET Courses = Courses - 1 WHERE Part = OLD.Part AND LevelSort = OLD.LevelSort AND Sort = OLD.Sort AND FromId = (OLD.CourseId >> 12) << 12;
-  DELETE FROM course_name_part_blocks WHERE Part = OLD.Part AND LevelSort = OLD.LevelSort AND Sort = OLD.Sort AND FromId = (OLD.CourseId >> 12) << 12 AND Courses = 0;
-  INSERT INTO course_name_part_places (Part, LevelSort, Sort, Courses) VALUES (NEW.Part, NEW.LevelSort, NEW.Sort, 1)
-  ON CONFLICT DO UPDATE SET Courses = Courses + 1;
-  INSERT INTO course_name_part_blocks (Part, LevelSort, Sort, FromId, Courses)
-  VALUES (NEW.Part, NEW.LevelSort, NEW.Sort, (NEW.CourseId >> 12) << 12, 1)
-  ON CONFLICT DO UPDATE SET Courses = Courses + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS course_name_parts_places_delete AFTER DELETE ON course_name_parts BEGIN
+CREATE TRIGGER IF NOT EXISTS course_name_parts_counts_delete AFTER DELETE ON course_name_parts BEGIN
+  UPDATE course_name_part_counts SET Courses = Courses - 1 WHERE Part = OLD.Part;
+  DELETE FROM course_name_part_counts WHERE Part = OLD.Part AND Courses = 0;
   UPDATE course_name_part_places SET Courses = Courses - 1 WHERE Part = OLD.Part AND LevelSort = OLD.LevelSort AND Sort = OLD.Sort;
   DELETE FROM course_name_part_places WHERE Part = OLD.Part AND LevelSort = OLD.LevelSort AND Sort = OLD.Sort AND Courses = 0;
   UPDATE course_name_part_blocks SET Courses = Courses - 1 WHERE Part = OLD.Part AND LevelSort = OLD.LevelSort AND Sort = OLD.Sort AND FromId = (OLD.CourseId >> 12) << 12;
   DELETE FROM course_name_part_blocks WHERE Part = OLD.Part AND LevelSort = OLD.LevelSort AND Sort = OLD.Sort AND FromId = (OLD.CourseId >> 12) << 12 AND Courses = 0;
 END;
 
--- a database of an earlier version: each empty table is filled from every course (the places and blocks by the triggers of the parts)
+-- a database of an earlier version: the parts are filled from every course (their counts, places
+-- and blocks by the triggers above)
 INSERT INTO course_name_parts (Part, LevelSort, Sort, CourseId)
 WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < (SELECT max(length(Name)) FROM courses))
-SELECT DISTINCT substr(lower(c.Name), at.i, n.n), l.Sort, c.Sort, c.Id
-FROM courses c JOIN course_levels l ON l.Id = c.CourseLevelId
-JOIN at ON at.i <= length(c.Name) JOIN (SELECT 1 AS n UNION ALL SELECT 2) n ON at.i + n.n - 1 <= length(c.Name)
-WHERE NOT EXISTS (SELECT 1 FROM course_name_parts)
-UNION SELECT '', l.Sort, c.Sort, c.Id FROM courses c JOIN course_levels l ON l.Id = c.CourseLevelId
+SELECT p.Part, l.Sort, p.Sort, p.Id FROM course_levels l JOIN (
+  SELECT c.Id, c.CourseLevelId, c.Sort, substr(lower(c.Name), at.i, n.n) AS Part FROM courses c
+  JOIN at ON at.i <= length(c.Name) JOIN (SELECT 1 AS n UNION ALL SELECT 2) n ON at.i + n.n - 1 <= length(c.Name)
+  UNION SELECT Id, CourseLevelId, Sort, '' FROM courses
+  UNION SELECT Id, CourseLevelId, Sort, char(0) FROM courses WHERE instr(Name, char(0)) > 0
+) p ON l.Id = p.CourseLevelId
 WHERE NOT EXISTS (SELECT 1 FROM course_name_parts);
-INSERT INTO course_name_part_counts (Part, Courses)
-WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < (SELECT max(length(Name)) FROM courses))
-SELECT Part, count(*) FROM (
-  SELECT DISTINCT c.Id, substr(lower(c.Name), at.i, n.n) AS Part
-  FROM courses c JOIN at ON at.i <= length(c.Name) JOIN (SELECT 1 AS n UNION ALL SELECT 2) n ON at.i + n.n - 1 <= length(c.Name)
-  UNION SELECT Id, char(0) FROM courses WHERE instr(Name, char(0)) > 0
-  UNION SELECT Id, '' FROM courses
-) WHERE NOT EXISTS (SELECT 1 FROM course_name_part_counts) GROUP BY Part;
