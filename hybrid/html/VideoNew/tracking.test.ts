@@ -661,7 +661,7 @@ describe('what reaches the school over the browser, for every report and fault',
   }
   const failedFetch = () => Promise.reject(new TypeError('Failed to fetch'))
   const untilAborted = (signal: AbortSignal | null | undefined) =>
-    new Promise<never>((_resolve, reject) =>
+    new Promise<string>((_resolve, reject) =>
       signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
     )
 
@@ -682,11 +682,11 @@ describe('what reaches the school over the browser, for every report and fault',
       if (meets) network.armed = false
       if (meets && fault === 'refused') return failedFetch()
       received.push({ path, form })
-      const text = JSON.stringify(answerOf(path))
-      if (!meets) return Promise.resolve({ status: 200, text: () => Promise.resolve(text) } as Response)
+      const answer = (text: () => Promise<string>) => Promise.resolve({ status: 200, text } as Response)
+      if (!meets) return answer(() => Promise.resolve(JSON.stringify(answerOf(path))))
       if (fault === 'reset after delivery') return failedFetch()
       if (fault === 'time-out after delivery') return untilAborted(init?.signal)
-      return Promise.resolve({ status: 200, text: () => untilAborted(init?.signal) } as Response)
+      return answer(() => untilAborted(init?.signal))
     })
     const arm = () => {
       if (fault === 'no connection') network.online = false
