@@ -425,6 +425,7 @@ describe('resume', () => {
   })
 })
 
+// a refusal the transport knows never left (the app would not hand it on); a browser cannot tell one
 const REFUSED: ApiResult = { ok: false, reason: 'offline', unsent: true }
 const TIMED_OUT: ApiResult = { ok: false, reason: 'timeout' }
 const ANSWER_LOST: ApiResult = { ok: false, reason: 'offline' }
