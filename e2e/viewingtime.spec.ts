@@ -104,36 +104,34 @@ const KIND_PATHS: Record<Kind, string> = {
   'end report at leaving': '/App/EndViewLesson',
 }
 
+type Scenario = (page: Page, standIn: StandInServer, meetFault: () => Promise<() => Promise<void>>) => Promise<number>
+
+/** Plays 150 s and leaves, the network at fault over the played milliseconds [from, to). */
+function playing150(from: number, to: number): Scenario {
+  return async (page, _standIn, meetFault) => {
+    await bufferedAhead(page)
+    await holdClock(page)
+    // the begin report leaves with the play itself
+    const early = from === 0 ? await meetFault() : undefined
+    await play(page)
+    await playFor(page, from)
+    const mend = early ?? (await meetFault())
+    await playFor(page, to - from)
+    await mend()
+    await playFor(page, 150_000 - to)
+    await leaveByBackArrow(page)
+    return 150
+  }
+}
+
 /**
  * Plays a viewing whose report of the kind meets the fault, and goes on until every report the page
  * will ever send for it has been sent (a kept end report at the next begin or the next opening); gives
  * the seconds played. `meetFault` arms the fault and gives how to mend the network.
  */
-const SCENARIOS: Record<
-  Kind,
-  (page: Page, standIn: StandInServer, meetFault: () => Promise<() => Promise<void>>) => Promise<number>
-> = {
-  async 'begin report'(page, _standIn, meetFault) {
-    await bufferedAhead(page)
-    await holdClock(page)
-    const mend = await meetFault()
-    await play(page)
-    await playFor(page, 10_000)
-    await mend()
-    await playFor(page, 140_000)
-    await leaveByBackArrow(page)
-    return 150
-  },
-  async 'progress report'(page, _standIn, meetFault) {
-    await playHeld(page)
-    await playFor(page, 71_000)
-    const mend = await meetFault()
-    await playFor(page, 1_000)
-    await mend()
-    await playFor(page, 78_000)
-    await leaveByBackArrow(page)
-    return 150
-  },
+const SCENARIOS: Record<Kind, Scenario> = {
+  'begin report': playing150(0, 10_000),
+  'progress report': playing150(71_000, 72_000),
   async 'end report at a lesson change'(page, _standIn, meetFault) {
     await playHeld(page)
     await playFor(page, 100_000)

@@ -738,32 +738,29 @@ describe('what reaches the school over the browser, for every report and fault',
     return { tracker, kept, playFor, settle }
   }
 
+  type Scenario = (p: ReturnType<typeof page>, s: ReturnType<typeof school>) => Promise<[number, number]>
+
+  /** 150 s of play ended by a lesson change, the network at fault over the played seconds [from, to). */
+  const playing150 =
+    (from: number, to: number): Scenario =>
+    async ({ tracker, playFor, settle }, { arm, heal }) => {
+      // the begin report leaves with the play itself
+      if (from === 0) arm()
+      tracker.play()
+      await playFor(from)
+      if (from > 0) arm()
+      await playFor(to - from)
+      heal()
+      await playFor(150 - to)
+      tracker.lessonChange()
+      await settle()
+      return [150, 1]
+    }
+
   /** Each report kind meets the fault once; gives the seconds played and the viewings. */
-  const SCENARIOS: Record<
-    Kind,
-    (p: ReturnType<typeof page>, s: ReturnType<typeof school>) => Promise<[number, number]>
-  > = {
-    begin: async ({ tracker, playFor, settle }, { arm, heal }) => {
-      arm()
-      tracker.play()
-      await playFor(10)
-      heal()
-      await playFor(140)
-      tracker.lessonChange()
-      await settle()
-      return [150, 1]
-    },
-    progress: async ({ tracker, playFor, settle }, { arm, heal }) => {
-      tracker.play()
-      await playFor(71)
-      arm()
-      await playFor(1)
-      heal()
-      await playFor(78)
-      tracker.lessonChange()
-      await settle()
-      return [150, 1]
-    },
+  const SCENARIOS: Record<Kind, Scenario> = {
+    begin: playing150(0, 10),
+    progress: playing150(71, 72),
     'end at a lesson change': async ({ tracker, playFor, settle }, { arm, heal }) => {
       tracker.play()
       await playFor(100)
