@@ -136,8 +136,11 @@ const SCENARIOS: Record<Kind, Scenario> = {
     await playHeld(page)
     await playFor(page, 100_000)
     await player(page).getByRole('tab', { name: '课程章节' }).click()
+    const next = player(page).getByTestId('lesson-card').nth(1)
+    // the tab's lessons are drawn before the network fails
+    await expect(next).toBeVisible()
     const mend = await meetFault()
-    await player(page).getByTestId('lesson-card').nth(1).click()
+    await next.click()
     await stepClock(page, PAST_TIME_OUT_MS)
     await mend()
     await page.clock.resume()
