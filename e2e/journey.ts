@@ -215,7 +215,7 @@ export function viewingStartedEarlier(standIn: StandInServer, viewingId: number,
 export interface School {
   /** Form fields of the reports to `path` that reached the school, in order. */
   reached(path: string): URLSearchParams[]
-  /** Hands a report on to the school and gives its answer; the browser is told whatever the cut says. */
+  /** Hands a report on to the school and records it; what the browser is told is the cut's to say. */
   deliver(route: Route): Promise<void>
 }
 
