@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { test, expect, openApp, signInAs } from './fixtures'
+import { dialogs, openDialog } from './dialogs'
 import { allScreens } from './screens/catalogue'
 
 /** The screens a screen reader and a keyboard user must be able to use. */
@@ -69,6 +70,16 @@ test.describe('accessibility', () => {
         }
       }
       expect(failures).toEqual([])
+    })
+  }
+})
+
+test.describe('dialogs have names', () => {
+  for (const entry of dialogs) {
+    test(`the ${entry.name} dialog`, async ({ page, standIn }) => {
+      await openDialog(page, standIn, entry)
+      const result = await new AxeBuilder({ page }).withRules(['aria-dialog-name']).analyze()
+      expect(result.violations.flatMap((v) => v.nodes.map((n) => n.html))).toEqual([])
     })
   }
 })
