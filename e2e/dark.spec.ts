@@ -136,7 +136,11 @@ test.describe('dark theme', () => {
   // drawn over the page background, not as a colour of an element: a gradient, another page in a frame
   for (const name of ['studentcard', 'agreement']) {
     test(`${name} has no light areas in the dark theme`, async ({ page, request, standIn }) => {
-      await openShot(page, standIn, (await allScreens(request, standIn)).find((s) => s.name === name)!)
+      await openShot(
+        page,
+        standIn,
+        (await allScreens(request, standIn)).find((s) => s.name === name)!,
+      )
       await page.waitForTimeout(600)
       expect(await lightShare(page)).toBeLessThan(0.2)
     })

@@ -65,13 +65,13 @@ describe('password sign-in', () => {
     expect(getState()).toEqual({})
   })
 
-  it.each([
+  it.each<[string, () => unknown]>([
     ['a student', () => ({ errcode: 0, student: student() })],
     ['a refusal', () => ({ errcode: 1, errmsg: '手机号或密码错误' })],
     ['no connection', () => Promise.reject(new TransportError('offline', 'no connection'))],
   ])('is busy while the form is on its way, and not after %s', async (_kind, outcome) => {
     const held = deferred()
-    tp.http.routes['/Student/Login'] = () => held.promise.then(outcome)
+    tp.http.routes['/Student/Login'] = () => held.promise.then(() => outcome())
     const { screen } = await openScreen(new PasswordLoginScreen(), 'pages/marlo-login/login')
     screen.data.student = { Name: '13800000007', Password: 'secret1' }
     const login = screen.login()
