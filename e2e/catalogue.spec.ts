@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signInAs } from './fixtures'
-import { allScreens } from './screens/catalogue'
+import { allScreens, openScreenShot } from './screens/catalogue'
 
 /** The demo student of the stand-in catalogue: five enrolments, one expired yesterday. */
 const demoStudent = { Id: 1, Name: '13800000001', NickName: '林晓', Tel: '13800000001' }
@@ -137,12 +137,11 @@ test("the screenshot catalogue's level picker passes its level on to the school'
   request,
   standIn,
 }) => {
-  const shot = (await allScreens(request, standIn)).find((s) => s.name === 'level')!
-  await signInAs(page, shot.student!)
-  await page.addInitScript((stored) => {
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
-  }, shot.stored ?? {})
-  await openApp(page, standIn, shot.url)
+  await openScreenShot(
+    page,
+    standIn,
+    (await allScreens(request, standIn)).find((s) => s.name === 'level')!,
+  )
   await screen(page, 'pages/level/level').getByTestId('school').filter({ hasText: '北京大学' }).click()
   await expect(screen(page, 'pages/course/course')).toBeVisible()
   expect(new URL(page.url()).hash).toMatch(/[?&]CourseLevelId=2(&|$)/)

@@ -3,7 +3,8 @@ import type { Frame, Page } from '@playwright/test'
 import { test, expect, openApp, signInAs } from './fixtures'
 import { player } from './journey'
 import { dialogs, openDialog } from './dialogs'
-import { allScreens, demoStudent, type ScreenShot } from './screens/catalogue'
+import { fixedBadges, isFixedPair, type FixedPair } from './fixedColours'
+import { allScreens, demoStudent, openScreenShot } from './screens/catalogue'
 
 test.use({ colorScheme: 'dark' })
 
@@ -65,21 +66,14 @@ async function lightShare(page: Page): Promise<number> {
 }
 
 /**
- * Colour pairs a screen's own description fixes, kept in the dark theme as given even where they
- * fall short of the contrast ratio: each names the foreground and the background it stands on.
+ * Text colours the design fixes, kept in the dark theme as given on its surface even where they
+ * fall short of the contrast ratio, and the fixed badges.
  */
-const fixedDarkPairs: { what: string; fg: string; bg: string }[] = [
+const fixedDarkPairs: FixedPair[] = [
   { what: 'tab bar text', fg: '#7a7e83', bg: '#1c1c1e' },
   { what: 'homework review 优秀', fg: '#e64340', bg: '#1c1c1e' },
   { what: 'reply to a question or feedback', fg: '#e80080', bg: '#1c1c1e' },
-  { what: 'ranking score badge', fg: '#ffffff', bg: '#05d3f5' },
-  { what: 'ranking level badge 学神', fg: '#ffffff', bg: '#f5c501' },
-  { what: 'ranking level badge 学霸', fg: '#ffffff', bg: '#fbdb92' },
-  { what: 'ranking level badge 学圣', fg: '#888888', bg: '#e6ffff' },
-  { what: 'ranking rank badge from the fourth row', fg: '#888888', bg: '#f2f2f2' },
-  { what: 'ranking rank badge 1', fg: '#ffffff', bg: '#ff3333' },
-  { what: 'ranking rank badge 2', fg: '#ffffff', bg: '#6dc310' },
-  { what: 'ranking rank badge 3', fg: '#ffffff', bg: '#3d92e1' },
+  ...fixedBadges,
 ]
 
 /** Texts below the contrast ratio, the embedded pages' included, but for the fixed pairs. */
@@ -87,23 +81,9 @@ async function lowContrast(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
   return result.violations.flatMap((v) =>
     v.nodes
-      .filter((node) => {
-        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-        return !fixedDarkPairs.some((p) => p.fg === data?.fgColor && p.bg === data?.bgColor)
-      })
+      .filter((node) => !isFixedPair(fixedDarkPairs, node.any[0]?.data))
       .map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? ''}`),
   )
-}
-
-async function openShot(page: Page, standIn: Parameters<typeof openApp>[1], shot: ScreenShot): Promise<void> {
-  if (shot.student) await signInAs(page, shot.student)
-  if (shot.stored) {
-    await page.addInitScript((stored) => {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
-    }, shot.stored)
-  }
-  await openApp(page, standIn, shot.url)
-  await page.waitForLoadState('networkidle')
 }
 
 const tabs = ['home', 'find', 'mycourse', 'mine']
@@ -136,7 +116,7 @@ test.describe('dark theme', () => {
   // drawn over the page background, not as a colour of an element: a gradient, another page in a frame
   for (const name of ['studentcard', 'agreement']) {
     test(`${name} has no light areas in the dark theme`, async ({ page, request, standIn }) => {
-      await openShot(
+      await openScreenShot(
         page,
         standIn,
         (await allScreens(request, standIn)).find((s) => s.name === name)!,
@@ -165,7 +145,7 @@ test.describe('dark theme contrast', () => {
     for (const shot of await allScreens(request, standIn)) {
       const context = await browser.newContext({ ...test.info().project.use, colorScheme: 'dark' })
       const page = await context.newPage()
-      await openShot(page, standIn, shot)
+      await openScreenShot(page, standIn, shot)
       if (shot.name === 'course-details') await expect(player(page).locator('.player-page__card').first()).toBeVisible()
       const low = await lowContrast(page)
       if (low.length > 0) found[shot.name] = low

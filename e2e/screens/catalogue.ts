@@ -1,5 +1,5 @@
-import type { APIRequestContext } from '@playwright/test'
-import type { StandInServer } from '../fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { openApp, signInAs, type StandInServer } from '../fixtures'
 
 /** Every screen of the app at an address that shows it with the stand-in's demo data. */
 export interface ScreenShot {
@@ -87,4 +87,16 @@ export async function allScreens(request: APIRequestContext, standIn: StandInSer
     // the schools a level's block on the home page leaves for the picker and the list it opens
     stored: name === 'course-list-school' || name === 'level' ? schools : undefined,
   }))
+}
+
+/** Opens the screen as its entry says: its student signed in, its texts stored, the app started. */
+export async function openScreenShot(page: Page, standIn: StandInServer, shot: ScreenShot): Promise<void> {
+  if (shot.student) await signInAs(page, shot.student)
+  if (shot.stored) {
+    await page.addInitScript((stored) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+    }, shot.stored)
+  }
+  await openApp(page, standIn, shot.url)
+  await page.waitForLoadState('networkidle')
 }
