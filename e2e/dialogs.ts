@@ -16,6 +16,15 @@ async function shareStudentCard(page: Page, standIn: StandInServer): Promise<voi
   await expect(page.locator('.share-menu')).toBeVisible()
 }
 
+/** Opens the screen at `url` as `student` and taps the first control with the test id. */
+function tapIn(student: Record<string, unknown>, url: string, control: string): OpenedDialog['open'] {
+  return async (page, standIn) => {
+    await signInAs(page, student)
+    await openApp(page, standIn, url)
+    await page.getByTestId(control).first().click()
+  }
+}
+
 export const dialogs: OpenedDialog[] = [
   {
     // the WeChat return with a sign-in this browser never set out for: a refusal in a modal
@@ -37,29 +46,13 @@ export const dialogs: OpenedDialog[] = [
   {
     name: 'promise',
     dialog: '.promise-dialog',
-    open: async (page, standIn) => {
-      await signInAs(page, coachingStudent)
-      await openApp(page, standIn, 'pages/myCoacher/myCoacher')
-      await page.getByTestId('promise-link').click()
-    },
+    open: tapIn(coachingStudent, 'pages/myCoacher/myCoacher', 'promise-link'),
   },
-  {
-    name: 'sex-picker',
-    dialog: '.van-popup--bottom',
-    open: async (page, standIn) => {
-      await signInAs(page, demoStudent)
-      await openApp(page, standIn, 'pages/mine/myinfo/myinfo')
-      await page.getByTestId('row-sex').click()
-    },
-  },
+  { name: 'sex-picker', dialog: '.van-popup--bottom', open: tapIn(demoStudent, 'pages/mine/myinfo/myinfo', 'row-sex') },
   {
     name: 'score-picker',
     dialog: '.van-popup--bottom',
-    open: async (page, standIn) => {
-      await signInAs(page, coachingStudent)
-      await openApp(page, standIn, 'pages/Voice/voiceScore?id=1&title=入学规划谈话')
-      await page.getByTestId('score').first().click()
-    },
+    open: tapIn(coachingStudent, 'pages/Voice/voiceScore?id=1&title=入学规划谈话', 'score'),
   },
 ]
 
