@@ -50,6 +50,11 @@ export const dialogs: OpenedDialog[] = [
   },
   { name: 'sex-picker', dialog: '.van-popup--bottom', open: tapIn(demoStudent, 'pages/mine/myinfo/myinfo', 'row-sex') },
   {
+    name: 'birth-picker',
+    dialog: '.van-popup--bottom',
+    open: tapIn(demoStudent, 'pages/mine/myinfo/myinfo', 'row-birth'),
+  },
+  {
     name: 'score-picker',
     dialog: '.van-popup--bottom',
     open: tapIn(coachingStudent, 'pages/Voice/voiceScore?id=1&title=入学规划谈话', 'score'),
