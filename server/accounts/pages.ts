@@ -39,8 +39,10 @@ ${body}
 `
 }
 
+/** Light or dark as the phone is set: the agreement is shown inside the app, in either theme. */
 const TEXT_STYLE =
-  "body{margin:0;padding:16px;font:15px/1.7 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#303133}h1{font-size:18px;text-align:center}h2{font-size:16px;margin-top:20px}"
+  "body{margin:0;padding:16px;font:15px/1.7 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#303133}h1{font-size:18px;text-align:center}h2{font-size:16px;margin-top:20px}" +
+  ':root{color-scheme:light dark}@media (prefers-color-scheme:dark){body{background:#121212;color:#f2f2f2}}'
 
 function page(title: string, body: string): string {
   return htmlPage(title, TEXT_STYLE, body)

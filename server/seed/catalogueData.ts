@@ -332,8 +332,8 @@ export const notices: NoticeData[] = [
   },
 ]
 
-/** The demo student; the accounts area gives it a password. */
-export const demoStudent = { Id: 1, Name: '13800000001', NickName: '林晓', Tel: '13800000001' }
+/** The demo student, with the student number the school gave it; the accounts area gives it a password. */
+export const demoStudent = { Id: 1, Name: '13800000001', NickName: '林晓', Tel: '13800000001', No: 'CY2024017' }
 
 export type Expiry = 'none' | 'yesterday' | 'endOfToday' | { days: number }
 
