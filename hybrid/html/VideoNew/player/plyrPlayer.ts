@@ -4,7 +4,7 @@ import 'plyr/dist/plyr.css'
 import iconUrl from './plyr-icons.svg?url'
 import type Hls from 'hls.js'
 import { PreviewGuard } from './previewGuard'
-import { choosePlayback, playInfo, type MediaSupport, type PlayInfo, type Playback } from './vodService'
+import { choosePlayback, playInfo, serviceFormat, type MediaSupport, type PlayInfo, type Playback } from './vodService'
 import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
 import type { VideoFormat } from '../query'
 import { plyrLabels } from './plyrLabels'
@@ -68,6 +68,17 @@ function mediaSupport(video: HTMLVideoElement, engine: HlsEngine | undefined): M
   return {
     mediaSource: engine?.isSupported() ?? false,
     nativeHls: video.canPlayType('application/vnd.apple.mpegurl') !== '',
+  }
+}
+
+/**
+ * What this browser offers before hls.js has loaded: a media source of any of the names hls.js
+ * looks for (iOS 17.1+ has only ManagedMediaSource), and the element's own HLS.
+ */
+function browserSupport(): MediaSupport {
+  return {
+    mediaSource: ['ManagedMediaSource', 'MediaSource', 'WebKitMediaSource'].some((name) => name in window),
+    nativeHls: document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
   }
 }
 
@@ -328,8 +339,9 @@ class PlyrPlayer implements VideoPlayer {
  * page's first requests and answers. The player with its controls is built on them.
  */
 export const createPlyrPlayer: PlayerFactory = (source) => {
-  const info = playInfo(source.videoId, source.playAuth, source.format)
-  const engine = loadHls(source.format)
+  const format = serviceFormat(source.format, browserSupport())
+  const info = playInfo(source.videoId, source.playAuth, format)
+  const engine = loadHls(format)
   void plyrControls()
-  return (options) => new PlyrPlayer({ ...source, ...options }, info, engine)
+  return (options) => new PlyrPlayer({ ...source, ...options, format }, info, engine)
 }
