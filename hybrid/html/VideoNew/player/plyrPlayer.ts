@@ -109,6 +109,9 @@ class PlyrPlayer implements VideoPlayer {
   ) {
     this.video = document.createElement('video')
     this.video.preload = 'metadata'
+    // an iPhone plays a video without it in the system's own full-screen player, above the
+    // watermark, the preview's end and every other layer of the page
+    this.video.playsInline = true
     this.video.poster = setup.cover
     this.video.setAttribute('data-testid', 'lesson-video')
     setup.area.replaceChildren(this.video)
@@ -197,7 +200,9 @@ class PlyrPlayer implements VideoPlayer {
 
   private options(playback: Playback | undefined): Plyr.Options & { playsinline: boolean } {
     const qualities = playback?.qualities ?? []
-    // Plyr reads `playsinline` although its types leave it out; inline play is not asked for
+    // Plyr reads `playsinline` although its types leave it out. With inline play and without iOS's
+    // native full screen, an iPhone (which cannot show an element full screen) gets Plyr's own, so
+    // every layer of the player stays over the picture
     return {
       // a phone sets the volume with its keys: no slider beside the mute button
       controls: PHONE.matches
@@ -218,7 +223,7 @@ class PlyrPlayer implements VideoPlayer {
       blankVideo: '',
       storage: { enabled: false, key: 'plyr' },
       autoplay: false,
-      playsinline: false,
+      playsinline: true,
       clickToPlay: true,
       hideControls: true,
       invertTime: false,
