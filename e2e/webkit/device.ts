@@ -30,7 +30,8 @@ function firstScript(traits: DeviceTraits): string {
   const keep = (text) => window.__pageErrors.push(String(text))
   const error = console.error.bind(console)
   console.error = (...args) => { keep(args.join(' ')); error(...args) }
-  addEventListener('error', (e) => keep('page error: ' + e.message))
+  // a ResizeObserver that takes a second frame says so by an error event without an error
+  addEventListener('error', (e) => { if (e.error !== null || !/^ResizeObserver loop/.test(e.message)) keep('page error: ' + e.message) })
   addEventListener('unhandledrejection', (e) => keep('unhandled rejection: ' + (e.reason && e.reason.message || e.reason)))
   if (traits.mediaSource === 'managed' || traits.mediaSource === 'none') {
     delete window.MediaSource
@@ -63,6 +64,8 @@ export interface Device {
   origin: string
   /** The web edition's address of a screen, through the relay. */
   screenUrl(url?: string): string
+  /** The form fields of the requests the phone sent to a path, in order. */
+  sent(path: string): URLSearchParams[]
   stop(): Promise<void>
 }
 
@@ -70,7 +73,11 @@ export interface Device {
 export async function startDevice(upstream: string, traits: DeviceTraits = {}): Promise<Device> {
   const script = firstScript(traits)
   const target = new URL(upstream)
+  const sent: { path: string; body: Buffer[] }[] = []
   const server: Server = createServer((req, res) => {
+    const body: Buffer[] = []
+    sent.push({ path: new URL(req.url ?? '/', upstream).pathname, body })
+    req.on('data', (chunk: Buffer) => body.push(chunk))
     if (req.url === SCRIPT_PATH) {
       res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' })
       res.end(script)
@@ -113,6 +120,8 @@ export async function startDevice(upstream: string, traits: DeviceTraits = {}): 
   return {
     origin,
     screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}`,
+    sent: (path) =>
+      sent.filter((r) => r.path === path).map((r) => new URLSearchParams(Buffer.concat(r.body).toString('utf8'))),
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()
