@@ -44,11 +44,10 @@ function firstScript(traits: DeviceTraits): string {
       Object.defineProperty(Document.prototype, name, { get: () => false, configurable: true })
   }
   if (traits.ios15) {
-    delete Array.prototype.at
-    delete String.prototype.at
-    delete Object.getPrototypeOf(Int8Array.prototype).at
-    delete Object.hasOwn
-    delete window.structuredClone
+    const gone = [[Array.prototype, 'at'], [String.prototype, 'at'], [Object.getPrototypeOf(Int8Array.prototype), 'at'],
+      [Object, 'hasOwn'], [window, 'structuredClone']]
+    for (const [owner, name] of gone) delete owner[name]
+    window.__lackedAtStart = gone.filter(([owner, name]) => !(name in owner)).length
   }
   if (window === top && !sessionStorage.getItem('__device')) {
     sessionStorage.setItem('__device', '1')

@@ -67,10 +67,15 @@ export class Phone {
     }
   }
 
-  /** Clicks the first element of `css` whose text holds `text`, once it is shown, as a finger would. */
-  async tap(css: string, text = '', where: Where = 'app'): Promise<void> {
-    const find = `const found = [...document.querySelectorAll(${JSON.stringify(css)})].find(
-      (el) => el.textContent.includes(${JSON.stringify(text)}) && el.getClientRects().length > 0)
+  /**
+   * Clicks the first shown element of `css` whose text holds `text` (and which lies inside an
+   * element of `inside.css` whose text holds `inside.text`), as a finger would.
+   */
+  async tap(css: string, text = '', where: Where = 'app', inside?: { css: string; text: string }): Promise<void> {
+    const find = `const found = [...document.querySelectorAll(${JSON.stringify(css)})].find((el) =>
+        el.textContent.includes(${JSON.stringify(text)}) && el.getClientRects().length > 0 &&
+        (${JSON.stringify(inside ?? null)} === null ||
+          el.closest(${JSON.stringify(inside?.css ?? '*')})?.textContent.includes(${JSON.stringify(inside?.text ?? '')})))
       if (found) found.scrollIntoView({ block: 'center' })
       return found`
     const act = async () => {

@@ -1,3 +1,5 @@
+import { viewingStartedEarlier } from '../../server/test/viewingClock'
+
 /** What the journeys read of the stand-in as the school server answers it. */
 
 async function json<T>(url: string): Promise<T> {
@@ -30,4 +32,40 @@ export async function keptPosition(origin: string, studentId: number, lessonId: 
     `${origin}/App/GetLastViewProcess?${new URLSearchParams({ LessonId: lessonId, StudentId: String(studentId) })}`,
   )
   return answer.data.EndProgress
+}
+
+async function post<T>(url: string, form: Record<string, string | number>): Promise<T> {
+  const answer = await fetch(url, {
+    method: 'POST',
+    body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])),
+  })
+  return (await answer.json()) as T
+}
+
+/** A fresh student, signed up as WeChat signs one up. */
+export async function freshStudent(origin: string, nick: string): Promise<Record<string, unknown> & { Id: number }> {
+  const { student } = await post<{ student: Record<string, unknown> & { Id: number } }>(
+    `${origin}/Student/WechatLogin`,
+    { Name: `oWebKit${Date.now()}${Math.floor(Math.random() * 1e6)}`, NickName: nick, SexId: 1 },
+  )
+  return student
+}
+
+/** A viewing of `seconds` that ends now, as the player page reports one: its hours earn credits and their records. */
+export async function watched(origin: string, dbFile: string, studentId: number, seconds: number): Promise<void> {
+  const { value } = await post<{ value: number }>(`${origin}/App/BeginViewLesson`, {
+    LessonId: 1,
+    StudentId: studentId,
+    BeginProgress: 0,
+    TotalSeconds: 0,
+  })
+  viewingStartedEarlier(dbFile, value, seconds)
+  const end = await post<{ type: number }>(`${origin}/App/EndViewLesson`, {
+    Id: value,
+    LessonId: 1,
+    StudentId: studentId,
+    EndProgress: 100,
+    TotalSeconds: seconds,
+  })
+  if (end.type !== 1) throw new Error(`the viewing was refused: ${JSON.stringify(end)}`)
 }
