@@ -65,6 +65,8 @@ export interface Device {
   screenUrl(url?: string): string
   /** The form fields of the requests the phone sent to a path, in order. */
   sent(path: string): URLSearchParams[]
+  /** Cuts the phone's connection (every request is dropped unanswered), or gives it back. */
+  offline(cut: boolean): void
   stop(): Promise<void>
 }
 
@@ -73,7 +75,12 @@ export async function startDevice(upstream: string, traits: DeviceTraits = {}): 
   const script = firstScript(traits)
   const target = new URL(upstream)
   const sent: { path: string; body: Buffer[] }[] = []
+  let cut = false
   const server: Server = createServer((req, res) => {
+    if (cut) {
+      req.socket.destroy()
+      return
+    }
     const body: Buffer[] = []
     sent.push({ path: new URL(req.url ?? '/', upstream).pathname, body })
     req.on('data', (chunk: Buffer) => body.push(chunk))
@@ -121,6 +128,10 @@ export async function startDevice(upstream: string, traits: DeviceTraits = {}): 
     screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}`,
     sent: (path) =>
       sent.filter((r) => r.path === path).map((r) => new URLSearchParams(Buffer.concat(r.body).toString('utf8'))),
+    offline: (on) => {
+      cut = on
+      if (on) server.closeAllConnections()
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()
