@@ -68,14 +68,15 @@ export class Phone {
   }
 
   /**
-   * Clicks the first shown element of `css` whose text holds `text` (and which lies inside an
-   * element of `inside.css` whose text holds `inside.text`), as a finger would.
+   * Clicks the first shown element of `css` whose text holds `text` (the innermost of nested ones,
+   * and one inside an element of `inside.css` whose text holds `inside.text`), as a finger would.
    */
   async tap(css: string, text = '', where: Where = 'app', inside?: { css: string; text: string }): Promise<void> {
-    const find = `const found = [...document.querySelectorAll(${JSON.stringify(css)})].find((el) =>
+    const find = `const matches = [...document.querySelectorAll(${JSON.stringify(css)})].filter((el) =>
         el.textContent.includes(${JSON.stringify(text)}) && el.getClientRects().length > 0 &&
         (${JSON.stringify(inside ?? null)} === null ||
           el.closest(${JSON.stringify(inside?.css ?? '*')})?.textContent.includes(${JSON.stringify(inside?.text ?? '')})))
+      const found = matches.find((el) => !matches.some((other) => other !== el && el.contains(other)))
       if (found) found.scrollIntoView({ block: 'center' })
       return found`
     const act = async () => {

@@ -1,6 +1,7 @@
+import type { WebElement } from 'selenium-webdriver'
 import { describe, expect, it } from 'vitest'
 import type { Phone } from './phone'
-import { freshStudent } from './school'
+import { freshStudent, watched } from './school'
 import { webkitJourneys } from './setup'
 
 const { phone, standIn } = webkitJourneys()
@@ -66,5 +67,46 @@ describe('the system’s settings', () => {
     await p.until("document.documentElement.dataset.ready === 'true'", 'the app started again')
     await p.onTop('pages/index/index')
     await everyTab(p)
+  })
+})
+
+describe('the check-in card', () => {
+  it('exports the poster on a long press and shares it to the moments', async () => {
+    const student = await freshStudent(standIn().origin, '卡片同学')
+    await watched(standIn().origin, standIn().dbFile, student.Id, 3 * 3600)
+    const p = await phone({ traits: { student }, url: `pages/videoCard/videoCard?id=${student.Id}` })
+    const canvas = `document.querySelector('section[data-route="pages/videoCard/videoCard"] canvas#myCanvas')`
+    // the background is drawn in the middle of the poster
+    await p.until(
+      `(() => { const c = ${canvas}; const [r, g, b, a] = c.getContext('2d').getImageData(c.width / 2, c.height / 2, 1, 1).data
+        return a > 0 && !(r === 248 && g === 248 && b === 248) })()`,
+      'the poster drawn',
+    )
+    // what the album is handed, instead of the browser's download
+    await p.read(
+      'app',
+      `window.__saved = []
+      HTMLAnchorElement.prototype.click = function () { window.__saved.push({ name: this.download, href: this.href }) }`,
+    )
+    const target = await p.until<WebElement>(canvas, 'the poster')
+    await p.browser.actions().move({ origin: target }).press().pause(800).release().perform()
+    const saved = await p.until<{ name: string; href: string }[]>(
+      'window.__saved.length > 0 && window.__saved',
+      'the poster saved',
+    )
+    expect(saved.map((s) => s.name)).toEqual(['album-1.png'])
+    const signature = await p.browser.executeAsyncScript<string>(
+      `const done = arguments[arguments.length - 1]
+      fetch(window.__saved[0].href).then((r) => r.arrayBuffer()).then((b) =>
+        done([...new Uint8Array(b).slice(1, 4)].map((c) => String.fromCharCode(c)).join('') + ' ' + b.byteLength))`,
+    )
+    expect(signature).toMatch(/^PNG \d{5,}$/)
+
+    await p.tap('.van-share-sheet *', '朋友圈')
+    await p.tap('.wechat-share-sheet *', '发送')
+    await p.until(
+      `[...document.querySelectorAll('.van-toast')].some((t) => t.textContent.includes('分享成功'))`,
+      '"分享成功"',
+    )
   })
 })
