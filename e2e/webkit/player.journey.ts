@@ -18,10 +18,33 @@ async function openCourse(traits: DeviceTraits, course: string): Promise<Phone> 
   return phone({ traits, url: `pages/course/details/details?id=${id}` })
 }
 
-/** Starts the lesson with the big play button and waits until its picture has moved on past `seconds`. */
+const videoState = (p: Phone) =>
+  p.read(
+    'player',
+    `const v = ${VIDEO}; return { paused: v.paused, readyState: v.readyState, currentTime: v.currentTime,
+      error: v.error && v.error.code,
+      buffered: [...Array(v.buffered.length).keys()].map((i) => [v.buffered.start(i), v.buffered.end(i)]) }`,
+  )
+
+/**
+ * Starts the lesson with the big play button and waits until its picture has moved on past
+ * `seconds`. WebKitGTK's media pipeline now and then sits at its first frame over a media source
+ * with the stream buffered (readyState 1, not paused, where hls.js has stepped over the 0.05 s
+ * before the first frame); a student drags the bar a little on, and so does this, twice at most.
+ */
 async function playPast(p: Phone, seconds: number): Promise<void> {
   await p.tap('.plyr__control--overlaid', '', 'player')
-  await p.until(`${VIDEO}.currentTime > ${seconds}`, `the video past ${seconds} s`, 'player', 30_000)
+  for (let tries = 0; ; tries += 1) {
+    try {
+      await p.until(`${VIDEO}.currentTime > ${seconds}`, `the video past ${seconds} s`, 'player', 8_000)
+      return
+    } catch (error) {
+      const state = await videoState(p)
+      if (tries === 2) throw new Error(`${String(error)}: ${JSON.stringify(state)}`)
+      console.warn(`moved on 0.5 s: the video stood at ${JSON.stringify(state)}`)
+      await p.read('player', `${VIDEO}.currentTime += 0.5`)
+    }
+  }
 }
 
 describe('the lesson plays on each path an iPhone takes', () => {

@@ -88,7 +88,8 @@ export async function startWebKit(): Promise<WebKitEngine> {
     'Xvfb',
     ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
     {},
-    (out) => /^(\d+)\n/.exec(out)?.[1],
+    // the display's number, on a line of its own among its complaints about the displays in use
+    (out) => /(?:^|\n)(\d+)\n/.exec(out)?.[1],
   )
   const port = await freePort()
   const env = { ...process.env, DISPLAY: `:${xvfb.found}`, XDG_CONFIG_HOME: dir }
