@@ -63,7 +63,7 @@ export interface Device {
   origin: string
   /** The web edition's address of a screen, through the relay. */
   screenUrl(url?: string): string
-  /** The form fields of the requests the phone sent to a path, in order. */
+  /** The form fields (or query) of the requests the phone sent to a path, in order. */
   sent(path: string): URLSearchParams[]
   /** Cuts the phone's connection (every request is dropped unanswered), or gives it back. */
   offline(cut: boolean): void
@@ -74,7 +74,7 @@ export interface Device {
 export async function startDevice(upstream: string, traits: DeviceTraits = {}): Promise<Device> {
   const script = firstScript(traits)
   const target = new URL(upstream)
-  const sent: { path: string; body: Buffer[] }[] = []
+  const sent: { path: string; form(): string }[] = []
   let cut = false
   const server: Server = createServer((req, res) => {
     if (cut) {
@@ -82,7 +82,12 @@ export async function startDevice(upstream: string, traits: DeviceTraits = {}): 
       return
     }
     const body: Buffer[] = []
-    sent.push({ path: new URL(req.url ?? '/', upstream).pathname, body })
+    const address = new URL(req.url ?? '/', upstream)
+    // a GET's fields are its query
+    sent.push({
+      path: address.pathname,
+      form: () => (body.length ? Buffer.concat(body).toString('utf8') : address.search),
+    })
     req.on('data', (chunk: Buffer) => body.push(chunk))
     if (req.url === SCRIPT_PATH) {
       res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' })
@@ -126,8 +131,7 @@ export async function startDevice(upstream: string, traits: DeviceTraits = {}): 
   return {
     origin,
     screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}`,
-    sent: (path) =>
-      sent.filter((r) => r.path === path).map((r) => new URLSearchParams(Buffer.concat(r.body).toString('utf8'))),
+    sent: (path) => sent.filter((r) => r.path === path).map((r) => new URLSearchParams(r.form())),
     offline: (on) => {
       cut = on
       if (on) server.closeAllConnections()

@@ -19,7 +19,7 @@ const SCROLLER = `[...document.querySelectorAll('section[data-route]')].filter((
  * Swipes to the end of the screen on top until `total` rows are there, as a student swipes on (a
  * swipe that comes while a page is on its way asks nothing: the student swipes again).
  */
-async function pageThrough(p: Phone, rows: string, total: number): Promise<void> {
+async function pageThrough(p: Phone, rows: string, total: number, path: string): Promise<void> {
   // five swipes in a row that bring nothing: the list has stopped
   for (let idle = 0; idle < 5;) {
     const shown = await p.read<number>('app', `return ${rowCount(rows)}`)
@@ -31,13 +31,16 @@ async function pageThrough(p: Phone, rows: string, total: number): Promise<void>
       .catch(() => false)
     idle = grew ? 0 : idle + 1
   }
-  expect(await p.read('app', `return ${rowCount(rows)}`)).toBe(total)
+  const asked = p.device.sent(path).map((q) => `${q.get('page')}/${q.get('rows')}`)
+  expect(await p.read('app', `return ${rowCount(rows)}`), `pages asked: ${asked.join(' ')}`).toBe(total)
 }
 
 interface ListCase {
   name: string
   open(size: PhoneSize, traits?: { ios15?: boolean }): Promise<Phone>
   rows: string
+  /** The school server's path of its pages. */
+  path: string
   total(): Promise<number>
   /** What the screen shows once it has every row, where it says so. */
   ended?: string
@@ -53,6 +56,7 @@ const LISTS: ListCase[] = [
       return p
     },
     rows: '[data-testid="course-card"]',
+    path: '/Course/AjaxList',
     total: async () => 29,
   },
   {
@@ -67,6 +71,7 @@ const LISTS: ListCase[] = [
       })
     },
     rows: '[data-testid="ranking-0"] [role="listitem"]',
+    path: '/Student/StudentRankingAjaxList',
     ended: `${SCROLLER}.querySelector('.loading-type').textContent === '没有更多了'`,
     total: () => listTotal(standIn().origin, '/Student/StudentRankingAjaxList', { total: '0', totalPage: '0' }),
   },
@@ -78,7 +83,7 @@ describe('paging reaches the end', () => {
       `%s at ${size.width} × ${size.height}`,
       async (_name, list) => {
         const p = await list.open(size)
-        await pageThrough(p, list.rows, await list.total())
+        await pageThrough(p, list.rows, await list.total(), list.path)
       },
     )
 })
@@ -87,7 +92,7 @@ describe('on iOS 15.0’s WebKit (without Array.prototype.at, Object.hasOwn, str
   it.each(LISTS.map((list) => [list.name, list] as const))('%s renders and pages to its end', async (_name, list) => {
     const p = await list.open(TEST_PHONE, { ios15: true })
     expect(await p.read('app', 'return window.__lackedAtStart')).toBe(5)
-    await pageThrough(p, list.rows, await list.total())
+    await pageThrough(p, list.rows, await list.total(), list.path)
     if (list.ended) await p.until(list.ended, 'the end of the list')
   })
 

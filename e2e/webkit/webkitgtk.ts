@@ -123,16 +123,29 @@ async function connect(port: number, capabilities: Record<string, unknown>): Pro
   }
 }
 
-/** Sizes the window so that the page, below the browser's toolbar, has the phone's size. */
+const pageArea = (browser: WebDriver) =>
+  browser.executeScript<[number, number]>('return [window.innerWidth, window.innerHeight]')
+
+/**
+ * Sizes the window so that the page, below the browser's toolbar, has the phone's size. The window
+ * takes its new size a moment after it is asked: each step waits until the page has it.
+ */
 async function fitPageArea(browser: WebDriver, size: PhoneSize): Promise<void> {
   const window = browser.manage().window()
-  await window.setRect({ x: 0, y: 0, width: size.width, height: size.height })
   await browser.get('about:blank')
-  const [innerWidth, innerHeight] = await browser.executeScript<[number, number]>(
-    'return [window.innerWidth, window.innerHeight]',
-  )
-  await window.setRect({ width: size.width * 2 - innerWidth, height: size.height * 2 - innerHeight })
-  const page = await browser.executeScript<[number, number]>('return [window.innerWidth, window.innerHeight]')
+  let page = await pageArea(browser)
+  for (let attempt = 0; attempt < 10 && (page[0] !== size.width || page[1] !== size.height); attempt += 1) {
+    const rect = await window.getRect()
+    const wanted = { width: rect.width + size.width - page[0], height: rect.height + size.height - page[1] }
+    await window.setRect(wanted)
+    for (let wait = 0; wait < 20; wait += 1) {
+      const now = await pageArea(browser)
+      const changed = now[0] !== page[0] || now[1] !== page[1]
+      page = now
+      if (changed) break
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
   if (page[0] !== size.width || page[1] !== size.height)
     throw new Error(`the page area is ${page.join(' × ')}, not ${size.width} × ${size.height}`)
 }
