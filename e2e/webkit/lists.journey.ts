@@ -30,6 +30,7 @@ async function pageThrough(p: Phone, rows: string, total: number, path: string):
       .until(`${rowCount(rows)} > ${shown}`, `more than ${shown} rows`, 'app', 3_000)
       .catch(() => false)
     idle = grew ? 0 : idle + 1
+    if (!grew) console.warn(`a swipe at ${shown} rows brought none`)
   }
   const asked = p.device.sent(path).map((q) => `${q.get('page')}/${q.get('rows')}`)
   expect(await p.read('app', `return ${rowCount(rows)}`), `pages asked: ${asked.join(' ')}`).toBe(total)

@@ -101,6 +101,8 @@ export async function startWebKit(): Promise<WebKitEngine> {
     async session({ userAgent, size, dark = false }) {
       const args = ['--automation', `--user-agent=${userAgent}`, ...(dark ? ['--dark-mode'] : [])]
       const browser = await connect(port, { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary, args } })
+      // a script or a load that hangs fails its step instead of the whole case
+      await browser.manage().setTimeouts({ script: 5_000, pageLoad: 20_000 })
       await fitPageArea(browser, size)
       return browser
     },
