@@ -40,7 +40,7 @@ async function playPast(p: Phone, seconds: number): Promise<void> {
       return
     } catch (error) {
       const state = await videoState(p)
-      if (tries === 2) throw new Error(`${String(error)}: ${JSON.stringify(state)}`)
+      if (tries === 2) throw new Error(`${String(error)}: ${JSON.stringify(state)}`, { cause: error })
       console.warn(`moved on 0.5 s: the video stood at ${JSON.stringify(state)}`)
       await p.read('player', `${VIDEO}.currentTime += 0.5`)
     }
