@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
 
 export default tseslint.config(
   {
@@ -32,6 +33,14 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
     },
+  },
+  {
+    // the shipped code runs on package.json's browserslist: an API some of them lack is flagged
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.{ts,vue}', 'hybrid/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/test/**'],
+    // what the build's core-js adds where it is missing (vite.config.ts)
+    settings: { polyfills: ['Object.hasOwn', 'Array.prototype.at', 'structuredClone'] },
   },
   {
     // Playwright fixtures take their dependencies as a destructured first argument, even when empty

@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { build, loadEnv, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import legacy from '@vitejs/plugin-legacy'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -182,6 +183,10 @@ export default defineConfig({
     weChatSecret(),
     nativePolicy(),
     updateKeyNotice(),
+    // the engines the shells run on (package.json's browserslist, iOS 15.0's WebKit the oldest) get
+    // the syntax they read and, ahead of the pages' code, core-js for the functions the built code
+    // uses and they lack (Array.prototype.at and Object.hasOwn before iOS 15.4); no second build
+    legacy({ modernTargets: pkg.browserslist, modernPolyfills: true, renderLegacyChunks: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the web edition's service worker: it keeps the built files (app, player page, pictures, fonts)
     // and answers nothing else, so the school server's answers and other pages always go to the network
@@ -203,7 +208,6 @@ export default defineConfig({
   ],
   resolve: { alias: appAlias },
   build: {
-    target: 'es2020',
     rolldownOptions: {
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),

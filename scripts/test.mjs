@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Every test: the unit and model tests, then the browser journeys against a fresh build; ends with
-// one "N passed, N failed" line that sums both runners.
+// Every test: the unit and model tests, then the browser journeys (Chromium, then WebKit) against a fresh
+// build; ends with one "N passed, N failed" line that sums the runners.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -10,9 +10,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const results = join(root, 'test-results')
 const unitReport = join(results, 'unit.json')
 const e2eReport = join(results, 'e2e.json')
+const webkitReport = join(results, 'webkit.json')
 mkdirSync(results, { recursive: true })
 rmSync(unitReport, { force: true })
 rmSync(e2eReport, { force: true })
+rmSync(webkitReport, { force: true })
 
 function run(args, env = {}) {
   const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
@@ -22,6 +24,19 @@ function run(args, env = {}) {
 const unit = run(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])
 const build = run(['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'])
 const e2e = build === 0 ? run(['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }) : 1
+// the journeys in WebKit (e2e/webkit), on the same build
+const webkit =
+  build === 0
+    ? run([
+        'vitest',
+        'run',
+        '-c',
+        'e2e/webkit/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${webkitReport}`,
+      ])
+    : 1
 
 function read(file) {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined
@@ -53,7 +68,14 @@ count(
   e2eResult?.stats?.expected ?? 0,
   (e2eResult?.stats?.unexpected ?? 0) + (e2eResult?.stats?.flaky ?? 0),
 )
+const webkitResult = read(webkitReport)
+count(
+  build === 0 ? 'the WebKit journeys' : 'the build for the WebKit journeys',
+  webkit,
+  webkitResult?.numPassedTests ?? 0,
+  (webkitResult?.numFailedTests ?? 0) + (webkitResult?.numRuntimeErrorTestSuites ?? 0),
+)
 
 for (const note of notes) console.log(note)
 console.log(`${passed} passed, ${failed} failed`)
-process.exit(unit === 0 && build === 0 && e2e === 0 && failed === 0 ? 0 : 1)
+process.exit(unit === 0 && build === 0 && e2e === 0 && webkit === 0 && failed === 0 ? 0 : 1)

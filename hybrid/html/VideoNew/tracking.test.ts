@@ -412,6 +412,30 @@ describe('resume', () => {
     expect(seen).toEqual([0])
   })
 
+  it('names every position to the millisecond, as a plain decimal, however finely the player reports it', async () => {
+    const { tracker, playFor, of, fake } = setup({
+      answers: { GetLastViewProcess: { data: { EndProgress: '12.3456789' } } },
+    })
+    await tracker.resume(
+      '11',
+      600,
+      () => {},
+      () => true,
+    )
+    tracker.play()
+    await playFor(71)
+    fake.position = 72.135555329
+    await playFor(1)
+    fake.position = 0.0000001
+    tracker.leave()
+    const positions = [
+      of('BeginViewLesson')[0].BeginProgress,
+      of('UpdateViewLesson')[0].EndProgress,
+      of('EndViewLesson')[0].EndProgress,
+    ]
+    expect(positions.map(String)).toEqual(['12.346', '73.136', '0'])
+  })
+
   it('begins the next viewing at the resume position', async () => {
     const { tracker, of } = setup({ answers: { GetLastViewProcess: { data: { EndProgress: 95.3 } } } })
     await tracker.resume(

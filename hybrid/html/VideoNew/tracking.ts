@@ -33,6 +33,12 @@ export type ViewingState = 'idle' | 'counting' | 'held' | 'ended'
 const NOT_SENT: ApiResult = { ok: false, reason: 'offline', unsent: true }
 
 /**
+ * A position as a report names it: seconds to the millisecond. A media element may answer to the
+ * nanosecond (72.135555329), which a school's number column refuses with the whole report.
+ */
+export const reportedPosition = (seconds: number): number => Math.round(seconds * 1000) / 1000
+
+/**
  * Counts the played time of a viewing, from each play event to the pause, end or error that stops
  * it, and reports it in whole seconds: a begin report at the first play, a progress report every 72
  * played seconds, an end report with the remainder. A report known never to have left hands its
@@ -215,7 +221,7 @@ export class ViewTracker {
     this.pendingBegin = {
       LessonId: this.deps.lessonId(),
       StudentId: this.deps.studentId,
-      BeginProgress: this.lastPlaytime,
+      BeginProgress: reportedPosition(this.lastPlaytime),
       TotalSeconds: 0,
     }
     this.askBegin()
@@ -273,7 +279,7 @@ export class ViewTracker {
       Id: this.lessonViewId,
       LessonId: this.deps.lessonId(),
       StudentId: this.deps.studentId,
-      EndProgress: this.lastPlaytime,
+      EndProgress: reportedPosition(this.lastPlaytime),
       TotalSeconds: seconds,
     }).then((result) => {
       if (result.ok) return
@@ -300,7 +306,7 @@ export class ViewTracker {
       Id: this.lessonViewId,
       LessonId: lessonId,
       StudentId: this.deps.studentId,
-      EndProgress: endProgress,
+      EndProgress: reportedPosition(endProgress),
       TotalSeconds: seconds,
     }
     if (!this.deps.online()) {

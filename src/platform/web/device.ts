@@ -3,8 +3,20 @@ import type { Device, DeviceInfo, OsName } from '../types'
 /** Where a person or a test can switch the platform the web edition reports. */
 export const PLATFORM_OVERRIDE_KEY = '__device_platform'
 
+/**
+ * An iPhone, iPod or iPad by what its browser says: iPadOS's Safari names itself a Mac, told apart
+ * from one by its touch screen.
+ */
+function appleMobile(): boolean {
+  const ua = navigator.userAgent
+  return /iPhone|iPad|iPod/.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1)
+}
+
 function reportedPlatform(): OsName {
-  const chosen = localStorage.getItem(PLATFORM_OVERRIDE_KEY) || import.meta.env.VITE_DEVICE_PLATFORM || 'web'
+  const chosen =
+    localStorage.getItem(PLATFORM_OVERRIDE_KEY) ||
+    import.meta.env.VITE_DEVICE_PLATFORM ||
+    (appleMobile() ? 'ios' : 'web')
   return chosen === 'ios' || chosen === 'android' ? chosen : 'web'
 }
 
@@ -16,7 +28,7 @@ function model(): string {
   return 'Browser'
 }
 
-/** The browser as a device: the platform from a setting, the width from the window. */
+/** The browser as a device: the platform from a setting or the user agent, the width from the window. */
 export function createWebDevice(): Device {
   return {
     info(): DeviceInfo {

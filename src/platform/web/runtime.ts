@@ -19,8 +19,11 @@ export function createWebRuntime(): AppRuntime {
       history.back()
     },
     async lockOrientation(orientation) {
-      const lockable = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
-      await lockable.lock?.(orientation).catch(() => undefined)
+      // Safari before 16.4 has no screen.orientation, and most browsers no lock
+      // Safari before 16.4 has no screen.orientation, and most browsers no lock: both are optional here
+      // eslint-disable-next-line compat/compat
+      const lockable = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      await lockable?.lock?.(orientation).catch(() => undefined)
     },
     onBackButton(handler) {
       window.addEventListener('app:back', handler)

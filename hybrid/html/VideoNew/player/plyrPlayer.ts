@@ -4,7 +4,7 @@ import 'plyr/dist/plyr.css'
 import iconUrl from './plyr-icons.svg?url'
 import type Hls from 'hls.js'
 import { PreviewGuard } from './previewGuard'
-import { choosePlayback, playInfo, type MediaSupport, type PlayInfo, type Playback } from './vodService'
+import { choosePlayback, playInfo, serviceFormat, type MediaSupport, type PlayInfo, type Playback } from './vodService'
 import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
 import type { VideoFormat } from '../query'
 import { plyrLabels } from './plyrLabels'
@@ -71,6 +71,17 @@ function mediaSupport(video: HTMLVideoElement, engine: HlsEngine | undefined): M
   }
 }
 
+/**
+ * What this browser offers before hls.js has loaded: a media source of any of the names hls.js
+ * looks for (iOS 17.1+ has only ManagedMediaSource), and the element's own HLS.
+ */
+function browserSupport(): MediaSupport {
+  return {
+    mediaSource: ['ManagedMediaSource', 'MediaSource', 'WebKitMediaSource'].some((name) => name in window),
+    nativeHls: document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
+  }
+}
+
 /** A touch screen without hover: a phone or a tablet. */
 const PHONE = matchMedia('(hover: none) and (pointer: coarse)')
 
@@ -98,6 +109,9 @@ class PlyrPlayer implements VideoPlayer {
   ) {
     this.video = document.createElement('video')
     this.video.preload = 'metadata'
+    // an iPhone plays a video without it in the system's own full-screen player, above the
+    // watermark, the preview's end and every other layer of the page
+    this.video.playsInline = true
     this.video.poster = setup.cover
     this.video.setAttribute('data-testid', 'lesson-video')
     setup.area.replaceChildren(this.video)
@@ -186,7 +200,9 @@ class PlyrPlayer implements VideoPlayer {
 
   private options(playback: Playback | undefined): Plyr.Options & { playsinline: boolean } {
     const qualities = playback?.qualities ?? []
-    // Plyr reads `playsinline` although its types leave it out; inline play is not asked for
+    // Plyr reads `playsinline` although its types leave it out. With inline play and without iOS's
+    // native full screen, an iPhone (which cannot show an element full screen) gets Plyr's own, so
+    // every layer of the player stays over the picture
     return {
       // a phone sets the volume with its keys: no slider beside the mute button
       controls: PHONE.matches
@@ -207,7 +223,7 @@ class PlyrPlayer implements VideoPlayer {
       blankVideo: '',
       storage: { enabled: false, key: 'plyr' },
       autoplay: false,
-      playsinline: false,
+      playsinline: true,
       clickToPlay: true,
       hideControls: true,
       invertTime: false,
@@ -328,8 +344,9 @@ class PlyrPlayer implements VideoPlayer {
  * page's first requests and answers. The player with its controls is built on them.
  */
 export const createPlyrPlayer: PlayerFactory = (source) => {
-  const info = playInfo(source.videoId, source.playAuth, source.format)
-  const engine = loadHls(source.format)
+  const format = serviceFormat(source.format, browserSupport())
+  const info = playInfo(source.videoId, source.playAuth, format)
+  const engine = loadHls(format)
   void plyrControls()
-  return (options) => new PlyrPlayer({ ...source, ...options }, info, engine)
+  return (options) => new PlyrPlayer({ ...source, ...options, format }, info, engine)
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform/types'
 import { RawAnswer, useTestPlatform, type Route } from '@/platform/test'
-import { choosePlayback, playInfo, vodUrl, type PlayInfo } from './vodService'
+import { choosePlayback, playInfo, serviceFormat, vodUrl, type PlayInfo } from './vodService'
 
 const ANSWER = {
   VideoId: 'v-1',
@@ -180,5 +180,16 @@ describe('the playback of a video', () => {
     ],
   ] as const)('%s', (_name, info, format, support, expected) => {
     expect(choosePlayback(info, format, support)).toEqual(expected)
+  })
+})
+
+describe('the format asked of the service', () => {
+  it.each([
+    ['the default where hls.js plays', '', MSE, ''],
+    ['the default where the element plays HLS', '', IOS, ''],
+    ['the MP4 where neither plays HLS', '', NEITHER, 'mp4'],
+    ['the MP4 the page asks for', 'mp4', MSE, 'mp4'],
+  ] as const)('%s', (_name, format, support, expected) => {
+    expect(serviceFormat(format, support)).toBe(expected)
   })
 })

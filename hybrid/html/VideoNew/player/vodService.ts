@@ -77,6 +77,14 @@ export interface MediaSupport {
   nativeHls: boolean
 }
 
+/**
+ * The format asked of the service: the MP4 also where the browser plays HLS neither through Media
+ * Source Extensions nor itself, since the service names only the streams of the format asked for.
+ */
+export function serviceFormat(format: VideoFormat, support: MediaSupport): VideoFormat {
+  return format === '' && !support.mediaSource && !support.nativeHls ? 'mp4' : format
+}
+
 /** How a video is played: through hls.js, or by the media element from the address. */
 export interface Playback {
   engine: 'hls.js' | 'native'
