@@ -41,11 +41,14 @@ function nativePolicy(): Plugin {
     configResolved({ mode, env }) {
       if (mode === 'native') policy = nativeContentSecurityPolicy(env)
     },
-    transformIndexHtml() {
-      if (policy === undefined) return []
-      return [
-        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
-      ]
+    // after every other plugin's tags (the polyfills' script among them), so that nothing lands above it
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (policy === undefined) return html
+        const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+        return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`)
+      },
     },
   }
 }
@@ -181,12 +184,12 @@ export default defineConfig({
     // every component is written with setup: Vue's support for the options API stays out of the code
     vue({ features: { optionsAPI: false } }),
     weChatSecret(),
-    nativePolicy(),
     updateKeyNotice(),
     // the engines the shells run on (package.json's browserslist, iOS 15.0's WebKit the oldest) get
     // the syntax they read and, ahead of the pages' code, core-js for the functions the built code
     // uses and they lack (Array.prototype.at and Object.hasOwn before iOS 15.4); no second build
     legacy({ modernTargets: pkg.browserslist, modernPolyfills: true, renderLegacyChunks: false }),
+    nativePolicy(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the web edition's service worker: it keeps the built files (app, player page, pictures, fonts)
     // and answers nothing else, so the school server's answers and other pages always go to the network
