@@ -173,7 +173,10 @@ export async function installShell(page: Page, standInOrigin: string): Promise<S
   // the picture addresses of the school go to the stand-in, as the phone's DNS would send them
   await context.route(
     (url) => url.hostname === SCHOOL_HOST,
-    (route) => route.continue({ url: resolved(route.request().url().replace(/^https:/, 'http:'), standInOrigin) }),
+    async (route) => {
+      const address = resolved(route.request().url().replace(/^https:/, 'http:'), standInOrigin)
+      await route.fulfill({ response: await route.fetch({ url: address }) }).catch(() => route.abort('connectionrefused'))
+    },
   )
   await context.route(`${SHELL_ORIGIN}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname

@@ -38,6 +38,8 @@ export interface NativePackages {
   install(id: string): Promise<void>
   /** Restarts into the installed package, or reloads the current one when none waits. */
   restart(): Promise<void>
+  /** Marks the running package good; without it the plugin goes back to the previous one at the next start. */
+  confirm(): Promise<void>
 }
 
 /**
@@ -80,5 +82,6 @@ export function createNativePackages(http: Http, files: Files, settings: Package
       }
     },
     restart: () => CapacitorUpdater.reload(),
+    confirm: () => CapacitorUpdater.notifyAppReady().then(() => undefined),
   }
 }
