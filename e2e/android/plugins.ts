@@ -2,8 +2,8 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync,
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { Frame, Page } from '@playwright/test'
-import { resolved } from './shell'
+import type { Page } from '@playwright/test'
+import { answerCall, resolved } from './shell'
 
 /**
  * The native halves of the plugins the app uses, written from each plugin's Android source: what a
@@ -57,7 +57,7 @@ export interface ShellState {
   readyWhenDrawn: boolean[]
   exited: boolean
   updater: { servedRoot(): string | undefined }
-  dispatch(call: NativeCall, frame: Frame): Promise<Record<string, unknown> | undefined>
+  dispatch(call: NativeCall): Promise<Record<string, unknown> | undefined>
   /** `Plugin.notifyListeners`: the event to each listener the main frame added. */
   fire(pluginId: string, eventName: string, data: Record<string, unknown>): Promise<void>
   /** A start of the app by the launcher. */
@@ -348,12 +348,7 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
     },
     async fire(pluginId, eventName, data) {
       for (const { callbackId } of listeners.get(`${pluginId}/${eventName}`) ?? [])
-        await page
-          .mainFrame()
-          .evaluate(
-            (m) => window.Capacitor?.fromNative?.(m),
-            { callbackId, pluginId, methodName: 'addListener', success: true, data, save: true },
-          )
+        await answerCall(page.mainFrame(), { callbackId, pluginId, methodName: 'addListener', success: true, data, save: true })
     },
     launched() {
       listeners.clear()

@@ -154,12 +154,19 @@ async function deliver(route: Route, page: Page, state: ShellState): Promise<voi
   }
   const call = JSON.parse(request.postData() ?? '{}') as NativeCall
   state.calls.push(`${call.pluginId}.${call.methodName}`)
-  const answer = await state.dispatch(call, frame)
+  const answer = await state.dispatch(call)
   if (answer) await answerCall(frame, { ...answer, callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName })
 }
 
+/** What the bridge script leaves on a frame's window. */
+type BridgeWindow = Window & {
+  Capacitor?: { fromNative?(message: unknown): void; getPlatform?(): string; isNativePlatform?(): boolean }
+  CapacitorWebFetch?: unknown
+}
+
+/** `Capacitor.fromNative`: the shell's answer to a call, or an event to a kept call. */
 export async function answerCall(frame: Frame, message: Record<string, unknown>): Promise<void> {
-  await frame.evaluate((m) => window.Capacitor?.fromNative?.(m), message).catch(() => undefined)
+  await frame.evaluate((m) => (window as BridgeWindow).Capacitor?.fromNative?.(m), message).catch(() => undefined)
 }
 
 /** Sets up the shell in the page's context; the app opens with `shell.launch()`. */
@@ -199,11 +206,14 @@ export async function installShell(page: Page, standInOrigin: string): Promise<S
 /** Each frame of the page runs Capacitor's bridge as an Android page and sees Capacitor's HTTP patch on. */
 export async function expectBridgeInEveryFrame(page: Page): Promise<void> {
   for (const frame of page.frames()) {
-    const seen = await frame.evaluate(() => ({
-      platform: window.Capacitor?.getPlatform?.(),
-      native: window.Capacitor?.isNativePlatform?.(),
-      patched: window.fetch !== (window as unknown as { CapacitorWebFetch?: unknown }).CapacitorWebFetch,
-    }))
+    const seen = await frame.evaluate(() => {
+      const w = window as BridgeWindow
+      return {
+        platform: w.Capacitor?.getPlatform?.(),
+        native: w.Capacitor?.isNativePlatform?.(),
+        patched: w.fetch !== w.CapacitorWebFetch,
+      }
+    })
     expect(seen, `the bridge in ${frame.url()}`).toEqual({ platform: 'android', native: true, patched: true })
   }
 }
