@@ -1,9 +1,11 @@
+import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Page } from '@playwright/test'
-import { answerCall, resolved } from './shell'
+import { answerCall, resolved, SHELL_ORIGIN } from './shell'
 
 /**
  * The native halves of the plugins the app uses, written from each plugin's Android source: what a
@@ -56,7 +58,7 @@ export interface ShellState {
   /** Whether the app had drawn its first screen at each `notifyAppReady`. */
   readyWhenDrawn: boolean[]
   exited: boolean
-  updater: { servedRoot(): string | undefined }
+  updater: Updater
   dispatch(call: NativeCall): Promise<Record<string, unknown> | undefined>
   /** `Plugin.notifyListeners`: the event to each listener the main frame added. */
   fire(pluginId: string, eventName: string, data: Record<string, unknown>): Promise<void>
@@ -281,18 +283,115 @@ function fileHalves(root: string, standInOrigin: string): Record<string, PluginH
   }
 }
 
+/** `BundleInfo.toJSONMap`. */
+interface Bundle {
+  id: string
+  version: string
+  downloaded: string
+  checksum: string
+  status: 'pending' | 'success' | 'error'
+  dir?: string
+}
+
+const BUILTIN: Bundle = { id: 'builtin', version: 'builtin', downloaded: '', checksum: '', status: 'success' }
+
+const bundleInfo = ({ dir, ...info }: Bundle) => {
+  void dir
+  return info
+}
+
+/** `CapacitorUpdaterPlugin`'s bundles and its check of a started bundle. */
+export interface Updater {
+  bundles: Map<string, Bundle>
+  current: Bundle
+  next: Bundle | undefined
+  /** The versions rolled back because they never said they were ready. */
+  rolledBack: string[]
+}
+
+/** `appReadyTimeout`'s default; capacitor.config.ts keeps it. */
+const APP_READY_TIMEOUT_MS = 10_000
+
 /**
- * `CapacitorUpdaterPlugin` as far as the app uses it: `notifyAppReady` marks the running bundle
- * good; `current` answers the bundle and the built-in version.
+ * `CapacitorUpdaterPlugin`: `download` (url and version required; the zip's SHA-256 must be the
+ * checksum; `httpsOnly` is off for the harness's plain-http update server, as capacitor.config.ts
+ * sets it), `next` (at the next start), `set` (now, with a reload), `reload` (applies a waiting
+ * bundle), `current`, and `notifyAppReady`, without which a started bundle is marked failed and the
+ * built-in one comes back (`checkAppReady`: setError, performReset).
  */
-function updaterHalf(page: Page, readyWhenDrawn: boolean[]): PluginHalf {
+function updaterHalf(
+  page: Page,
+  folder: string,
+  standInOrigin: string,
+  updater: Updater,
+  readyWhenDrawn: boolean[],
+): PluginHalf {
+  const reloadSoon = () => setTimeout(() => void page.goto(`${SHELL_ORIGIN}/`).catch(() => undefined), 0)
+  const known = (o: Record<string, unknown>, method: string) => {
+    const id = string(o, 'id')
+    if (id === undefined) throw new Rejection(`${method} called without id`)
+    const bundle = id === BUILTIN.id ? updater.current : updater.bundles.get(id)
+    if (!bundle) throw new Rejection(`Set next id failed. Bundle ${id} does not exist.`)
+    return bundle
+  }
   return {
+    async download(o) {
+      const url = string(o, 'url')
+      const version = string(o, 'version')
+      if (!url) throw new Rejection('Download called without url')
+      if (!version) throw new Rejection('Download called without version')
+      const answer = await fetch(resolved(url, standInOrigin)).catch(() => undefined)
+      if (!answer?.ok) throw new Rejection(`Failed to download from: ${url}`)
+      const zip = Buffer.from(await answer.arrayBuffer())
+      const checksum = createHash('sha256').update(zip).digest('hex')
+      const id = `bundle-${updater.bundles.size + 1}`
+      if (string(o, 'checksum') !== checksum) throw new Rejection(`Failed to download from: ${url}`, undefined, {
+        cause: `Checksum failed: ${id}`,
+      })
+      const dir = join(folder, 'versions', id)
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(join(folder, `${id}.zip`), zip)
+      execFileSync('unzip', ['-q', join(folder, `${id}.zip`), '-d', dir])
+      const bundle: Bundle = { id, version, downloaded: new Date().toISOString(), checksum, status: 'pending', dir }
+      updater.bundles.set(id, bundle)
+      return bundleInfo(bundle)
+    },
+    next(o) {
+      const bundle = known(o, 'Next')
+      updater.next = bundle
+      return bundleInfo(bundle)
+    },
+    set(o) {
+      updater.next = known(o, 'Set')
+      startBundle(page, updater)
+      reloadSoon()
+    },
+    reload() {
+      startBundle(page, updater)
+      reloadSoon()
+    },
     async notifyAppReady() {
       readyWhenDrawn.push(await page.evaluate(() => document.documentElement.dataset.ready === 'true'))
-      return { bundle: { id: 'builtin', version: 'builtin', status: 'success' } }
+      if (updater.current.status === 'pending') updater.current.status = 'success'
+      return { bundle: bundleInfo(updater.current) }
     },
-    current: () => ({ bundle: { id: 'builtin', version: 'builtin', status: 'success' }, native: '1.3.6' }),
+    current: () => ({ bundle: bundleInfo(updater.current), native: '1.3.6' }),
   }
+}
+
+/** A start or a reload: a waiting bundle becomes the current one, and a bundle that has not said it works gets its time to. */
+function startBundle(page: Page, updater: Updater): void {
+  if (updater.next && updater.next.status !== 'error') updater.current = updater.next
+  updater.next = undefined
+  const started = updater.current
+  if (started.id === BUILTIN.id) return
+  setTimeout(() => {
+    if (updater.current !== started || started.status === 'success') return
+    started.status = 'error'
+    updater.rolledBack.push(started.version)
+    updater.current = BUILTIN
+    void page.goto(`${SHELL_ORIGIN}/`).catch(() => undefined)
+  }, APP_READY_TIMEOUT_MS)
 }
 
 const LISTENER_METHODS = new Set(['addListener', 'removeListener', 'removeAllListeners'])
@@ -312,7 +411,7 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
     orientationLocks: [],
     readyWhenDrawn: [],
     exited: false,
-    updater: { servedRoot: () => undefined },
+    updater: { bundles: new Map(), current: BUILTIN, next: undefined, rolledBack: [] },
     async dispatch(call) {
       if (LISTENER_METHODS.has(call.methodName)) {
         // `Plugin.addListener`: the call is kept and answers each event; nothing answers it now
@@ -352,6 +451,7 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
     },
     launched() {
       listeners.clear()
+      startBundle(page, state.updater)
     },
   }
   const app: PluginHalf = {
@@ -370,7 +470,7 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
     StatusBar: statusBarHalf,
     ScreenOrientation: orientationHalf(state.orientationLocks),
     ...fileHalves(folder, standInOrigin),
-    CapacitorUpdater: updaterHalf(page, state.readyWhenDrawn),
+    CapacitorUpdater: updaterHalf(page, folder, standInOrigin, state.updater, state.readyWhenDrawn),
   }
   return state
 }

@@ -1,27 +1,9 @@
 import type { Page } from '@playwright/test'
 import { ageViewingAsReported as agedAsReported } from '../../server/test/viewingClock'
-import { test as base, expect, type StandInServer } from '../fixtures'
+import { expect, type StandInServer } from '../fixtures'
 import { bufferedAhead, courseId, holdClock, play, playFor, player, playerGone, screen, videoReady } from '../journey'
-import { expectBridgeInEveryFrame, installShell, type Shell } from './shell'
-
-const test = base.extend<{ shell: Shell }>({
-  shell: async ({ page, standIn, pageErrors }, use) => {
-    void pageErrors
-    const shell = await installShell(page, standIn.origin)
-    await use(shell)
-    expect(shell.state.unimplemented, 'calls to plugins the shell lacks').toEqual([])
-  },
-})
-
-// the web view's service worker plays no part in the shell: its files come from the local server
-test.use({ serviceWorkers: 'block' })
-
-/** The students the stand-in seeds for the player's journeys (server/seed/player.ts). */
-const HELD_STUDENT = { Id: 9002, Name: '13800009002', NickName: '苏禾', Tel: '13800009002' }
-
-function signedIn(shell: Shell, student: Record<string, unknown>): void {
-  shell.state.preferences.set('$state', JSON.stringify(student))
-}
+import { HELD_STUDENT, signedIn, test } from './journeys'
+import { expectBridgeInEveryFrame } from './shell'
 
 const tabBar = (page: Page) => page.getByTestId('tab-bar')
 

@@ -109,7 +109,7 @@ export interface Shell {
 /** Serves the local server's files: the current live-update bundle's, or the build's. */
 async function serveLocal(route: Route, state: ShellState, script: string): Promise<void> {
   const url = new URL(route.request().url())
-  const root = state.updater.servedRoot() ?? NATIVE_BUILD
+  const root = state.updater.current.dir ?? NATIVE_BUILD
   let path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '')
   if (path === '/' || path === '') path = '/index.html'
   const file = join(root, path)
