@@ -21,7 +21,7 @@ function run(args, env = {}) {
 
 const unit = run(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])
 const standInBuild = run(['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'])
-// the native edition for the Android shell harness (e2e/android/shell.ts names its place and school host)
+// the native edition for the Android shell harness (e2e/android/shell.ts names its place, school host and WeChat app)
 const nativeBuild = run(
   [
     'vite',
@@ -34,7 +34,7 @@ const nativeBuild = run(
     '--logLevel',
     'error',
   ],
-  { VITE_WEBSITE_URL: 'http://school.test' },
+  { VITE_WEBSITE_URL: 'http://school.test', VITE_WECHAT_APP_ID: 'wx0000000000000000' },
 )
 const build = standInBuild === 0 ? nativeBuild : standInBuild
 const e2e = build === 0 ? run(['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }) : 1

@@ -1,8 +1,18 @@
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, extname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Page } from '@playwright/test'
 import { answerCall, resolved, SHELL_ORIGIN } from './shell'
@@ -55,6 +65,11 @@ export interface ShellState {
   beforeHttp: ((sent: HttpSent) => void)[]
   preferences: Map<string, string>
   orientationLocks: string[]
+  /** The pictures saved into an album. */
+  album: string[]
+  /** The files the system viewer was asked to open. */
+  opened: string[]
+  shares: WeChatShare[]
   /** Whether the app had drawn its first screen at each `notifyAppReady`. */
   readyWhenDrawn: boolean[]
   exited: boolean
@@ -394,6 +409,122 @@ function startBundle(page: Page, updater: Updater): void {
   }, APP_READY_TIMEOUT_MS)
 }
 
+/** The WeChat app id the harness's build carries (`VITE_WECHAT_APP_ID`), the stand-in's own. */
+export const WECHAT_APP_ID = 'wx0000000000000000'
+
+/** Where the harness's WeChat sends the student back to after the stand-in's authorization page. */
+const WECHAT_RETURN_PATH = '/_harness_wechat_return'
+
+export interface WeChatShare {
+  scene: number
+  type: string
+  imageUrl: string
+}
+
+/**
+ * `CapacitorWechatPlugin`: `isInstalled`, `auth` (a scope required; WeChat's answer carries the code
+ * and the state), `share` (scene and type required). WeChat is the stand-in's authorization page in a
+ * page of its own: the app goes to the background while it shows and comes back with the answer.
+ */
+function weChatHalf(page: Page, standInOrigin: string, state: () => ShellState): PluginHalf {
+  const away = async <T>(work: () => Promise<T>): Promise<T> => {
+    await state().fire('App', 'appStateChange', { isActive: false })
+    try {
+      return await work()
+    } finally {
+      setTimeout(() => void state().fire('App', 'appStateChange', { isActive: true }).catch(() => undefined), 0)
+    }
+  }
+  return {
+    isInstalled: () => ({ installed: true }),
+    async auth(o) {
+      const scope = string(o, 'scope')
+      if (!scope) throw new Rejection('Missing scope parameter.')
+      const wanted = string(o, 'state') ?? ''
+      return away(async () => {
+        const weChat = await page.context().newPage()
+        try {
+          const query = new URLSearchParams({
+            appid: WECHAT_APP_ID,
+            redirect_uri: `${standInOrigin}${WECHAT_RETURN_PATH}`,
+            response_type: 'code',
+            scope,
+            state: wanted,
+          })
+          await weChat.goto(`${standInOrigin}/wechat/connect/oauth2/authorize?${query}`)
+          await weChat.waitForURL((url) => url.pathname === WECHAT_RETURN_PATH, { timeout: 0 })
+          const answer = new URL(weChat.url())
+          const code = answer.searchParams.get('code')
+          // `onWechatResponse`: ERR_AUTH_DENIED when the student refused
+          if (!code) throw new Rejection('Authorization denied', '-4')
+          return { code, state: answer.searchParams.get('state') ?? '' }
+        } finally {
+          await weChat.close()
+        }
+      })
+    },
+    share(o) {
+      const scene = o.scene
+      const type = string(o, 'type')
+      if (typeof scene !== 'number' || !type) throw new Rejection('Invalid or missing arguments.')
+      return away(async () => {
+        state().shares.push({ scene, type, imageUrl: string(o, 'imageUrl') ?? '' })
+        return {}
+      })
+    },
+  }
+}
+
+/**
+ * `MediaPlugin` on Android: albums are the folders under the app's media folder
+ * (`getExternalMediaDirs()[0]`); `savePhoto` wants a path and an album that exists, and copies the
+ * picture there under `IMG_<time>` with the picture's extension.
+ */
+function mediaHalf(root: string, saved: string[]): PluginHalf {
+  const albums = join(root, 'media')
+  mkdirSync(albums, { recursive: true })
+  return {
+    getAlbumsPath: () => ({ path: albums }),
+    getAlbums: () => ({
+      albums: readdirSync(albums, { withFileTypes: true })
+        .filter((d) => d.isDirectory())
+        .map((d) => ({ name: d.name, identifier: join(albums, d.name) })),
+    }),
+    createAlbum(o) {
+      const name = string(o, 'name')
+      if (name === undefined) throw new Rejection('Album name must be given!', 'argumentError')
+      const folder = join(albums, name)
+      if (existsSync(folder)) throw new Rejection('Album already exists', 'filesystemError')
+      mkdirSync(folder)
+    },
+    savePhoto(o) {
+      const path = string(o, 'path')
+      if (path === undefined) throw new Rejection('Input file path is required', 'argumentError')
+      const album = string(o, 'albumIdentifier')
+      if (album === undefined) throw new Rejection('Album identifier required', 'argumentError')
+      if (!existsSync(album) || !statSync(album).isDirectory())
+        throw new Rejection('Album identifier does not exist, use getAlbums() to get', 'argumentError')
+      const from = path.startsWith('file://') ? fileURLToPath(path) : path
+      const to = join(album, `IMG_${Date.now()}${extname(from)}`)
+      copyFileSync(from, to)
+      saved.push(to)
+      return { filePath: to }
+    },
+  }
+}
+
+/** `FileViewerPlugin.openDocumentFromLocalPath`: a path that names a file, else its errors. */
+function fileViewerHalf(opened: string[]): PluginHalf {
+  return {
+    openDocumentFromLocalPath(o) {
+      const path = string(o, 'path')
+      if (!path) throw new Rejection('Path of the file to open is either null or empty.', 'OS-PLUG-FLVW-0006')
+      if (!existsSync(path)) throw new Rejection('The file you are trying to open does not exist.', 'OS-PLUG-FLVW-0004')
+      opened.push(path)
+    },
+  }
+}
+
 const LISTENER_METHODS = new Set(['addListener', 'removeListener', 'removeAllListeners'])
 
 export function nativeHalves(page: Page, standInOrigin: string): ShellState {
@@ -409,6 +540,9 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
     beforeHttp: [],
     preferences: new Map(),
     orientationLocks: [],
+    album: [],
+    opened: [],
+    shares: [],
     readyWhenDrawn: [],
     exited: false,
     updater: { bundles: new Map(), current: BUILTIN, next: undefined, rolledBack: [] },
@@ -470,6 +604,9 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
     StatusBar: statusBarHalf,
     ScreenOrientation: orientationHalf(state.orientationLocks),
     ...fileHalves(folder, standInOrigin),
+    Media: mediaHalf(folder, state.album),
+    FileViewer: fileViewerHalf(state.opened),
+    CapacitorWechat: weChatHalf(page, standInOrigin, () => state),
     CapacitorUpdater: updaterHalf(page, folder, standInOrigin, state.updater, state.readyWhenDrawn),
   }
   return state

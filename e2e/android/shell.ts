@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import type { BrowserContext, Frame, Page, Route } from '@playwright/test'
 import { expect } from '../fixtures'
-import { nativeHalves, type NativeCall, type PluginHalf, type ShellState } from './plugins'
+import { nativeHalves, WECHAT_APP_ID, type NativeCall, type PluginHalf, type ShellState } from './plugins'
 
 /**
  * The Android shell of Capacitor 8, played in Chromium: the app's native build served at
@@ -22,7 +22,7 @@ export const SCHOOL_HOST = 'school.test'
 /** Where the test run puts the native build (`vite build --mode native`), see scripts/test.mjs. */
 export const NATIVE_BUILD = join('test-results', 'android-shell')
 
-export const NATIVE_BUILD_COMMAND = `VITE_WEBSITE_URL=http://${SCHOOL_HOST} npx vite build --mode native --outDir ${NATIVE_BUILD} --emptyOutDir`
+export const NATIVE_BUILD_COMMAND = `VITE_WEBSITE_URL=http://${SCHOOL_HOST} VITE_WECHAT_APP_ID=${WECHAT_APP_ID} npx vite build --mode native --outDir ${NATIVE_BUILD} --emptyOutDir`
 
 const BRIDGE_SCRIPT = readFileSync('node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js', 'utf8')
 
