@@ -1,5 +1,5 @@
 import { test as base, expect } from '../fixtures'
-import { installShell, type Shell } from './shell'
+import { expectBridgeInEveryFrame, installShell, type Shell } from './shell'
 
 /** The journeys of the native edition: the page runs in the Android shell, not yet opened. */
 export const test = base.extend<{ shell: Shell }>({
@@ -9,6 +9,8 @@ export const test = base.extend<{ shell: Shell }>({
     const shell = await installShell(page, standIn.origin)
     await use(shell)
     expect(shell.state.unimplemented, 'calls to plugins the shell lacks').toEqual([])
+    // a pass counts only where the app ran on Capacitor's bridge, in every frame it had at the end
+    await expectBridgeInEveryFrame(page)
   },
 })
 

@@ -322,6 +322,8 @@ export interface Updater {
   next: Bundle | undefined
   /** The versions rolled back because they never said they were ready. */
   rolledBack: string[]
+  /** `persistLastFailedBundle`: the last bundle rolled back, until `getFailedUpdate` takes it. */
+  lastFailed: Bundle | undefined
 }
 
 /** `appReadyTimeout`'s default; capacitor.config.ts keeps it. */
@@ -391,6 +393,11 @@ function updaterHalf(
       return { bundle: bundleInfo(updater.current) }
     },
     current: () => ({ bundle: bundleInfo(updater.current), native: '1.3.6' }),
+    getFailedUpdate() {
+      const failed = updater.lastFailed
+      updater.lastFailed = undefined
+      return failed && { bundle: bundleInfo(failed) }
+    },
   }
 }
 
@@ -404,6 +411,7 @@ function startBundle(page: Page, updater: Updater): void {
     if (updater.current !== started || started.status === 'success') return
     started.status = 'error'
     updater.rolledBack.push(started.version)
+    updater.lastFailed = started
     updater.current = BUILTIN
     void page.goto(`${SHELL_ORIGIN}/`).catch(() => undefined)
   }, APP_READY_TIMEOUT_MS)
@@ -545,7 +553,7 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
     shares: [],
     readyWhenDrawn: [],
     exited: false,
-    updater: { bundles: new Map(), current: BUILTIN, next: undefined, rolledBack: [] },
+    updater: { bundles: new Map(), current: BUILTIN, next: undefined, rolledBack: [], lastFailed: undefined },
     async dispatch(call) {
       if (LISTENER_METHODS.has(call.methodName)) {
         // `Plugin.addListener`: the call is kept and answers each event; nothing answers it now

@@ -103,7 +103,10 @@ test('a live update installs at the next start, says it works there and is not o
 test.describe(() => {
   test.use({ offered: 'never ready' })
 
-  test('a package that never says it works is rolled back to the built-in one', async ({ page, shell }) => {
+  test('a package that never says it works is rolled back to the built-in one and not offered again', async ({
+    page,
+    shell,
+  }) => {
     await installOffered(page, shell)
     await dialog(page, '应用资源更新完成').getByRole('button', { name: '确定' }).click()
     await expect(mark(page)).toHaveAttribute('content', '1.3.7')
@@ -111,5 +114,12 @@ test.describe(() => {
     await page.waitForSelector('html[data-ready="true"]')
     await expect(mark(page)).toHaveCount(0)
     expect(shell.state.updater.current.id).toBe('builtin')
+    const versionQueries = () => shell.state.httpSent.filter((s) => s.url.includes('/home/GetAppVersionByAppName'))
+    for (const start of [2, 3]) {
+      if (start === 3) await shell.launch()
+      await expect.poll(() => versionQueries().length).toBe(start)
+      await page.waitForTimeout(1000)
+      await expect(dialog(page, '有新版本需要更新')).toHaveCount(0)
+    }
   })
 })

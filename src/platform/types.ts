@@ -146,6 +146,11 @@ export interface AppRuntime {
    * resource package that cannot draw it is taken back at the next start.
    */
   firstScreenShown?: () => void
+  /**
+   * Present where a resource package can be taken back: the version of the package last taken back
+   * because it never said it works, told once.
+   */
+  takeFailedPackage?: () => Promise<string | undefined>
 }
 
 export interface WeChatUser {

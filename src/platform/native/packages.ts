@@ -40,6 +40,8 @@ export interface NativePackages {
   restart(): Promise<void>
   /** Marks the running package good; without it the plugin goes back to the previous one at the next start. */
   confirm(): Promise<void>
+  /** The version of the package the plugin last took back (told once), if any. */
+  takeFailed(): Promise<string | undefined>
 }
 
 /**
@@ -83,5 +85,7 @@ export function createNativePackages(http: Http, files: Files, settings: Package
     },
     restart: () => CapacitorUpdater.reload(),
     confirm: () => CapacitorUpdater.notifyAppReady().then(() => undefined),
+    // the plugin keeps the last package it took back until asked, and answers nothing when there is none
+    takeFailed: async () => (await CapacitorUpdater.getFailedUpdate())?.bundle.version,
   }
 }

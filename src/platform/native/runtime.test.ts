@@ -12,6 +12,7 @@ const packages: NativePackages = {
   install: () => Promise.resolve(),
   restart: () => Promise.resolve(),
   confirm: () => Promise.resolve(),
+  takeFailed: () => Promise.resolve(undefined),
 }
 
 describe('the native app version', () => {

@@ -28,6 +28,7 @@ export function createNativeRuntime(packages: NativePackages, logger: Logger): A
     firstScreenShown() {
       packages.confirm().catch(logFailure('package check-in'))
     },
+    takeFailedPackage: () => packages.takeFailed(),
     onActiveChange(handler) {
       App.addListener('appStateChange', ({ isActive }) => handler(isActive)).catch(logFailure('app state listener'))
     },
