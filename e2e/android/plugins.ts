@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os'
 import { dirname, extname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Page } from '@playwright/test'
-import { answerCall, resolved, SHELL_ORIGIN } from './shell'
+import { answerCall, resolved, SHELL_ORIGIN } from './bridge'
 
 /**
  * The native halves of the plugins the app uses, written from each plugin's Android source: what a

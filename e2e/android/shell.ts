@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
-import type { BrowserContext, Frame, Page, Route } from '@playwright/test'
+import type { BrowserContext, Page, Route } from '@playwright/test'
 import { expect } from '../fixtures'
+import { answerCall, SCHOOL_HOST, SHELL_ORIGIN, resolved, type BridgeWindow } from './bridge'
 import { nativeHalves, WECHAT_APP_ID, type NativeCall, type PluginHalf, type ShellState } from './plugins'
 
 /**
@@ -9,15 +10,6 @@ import { nativeHalves, WECHAT_APP_ID, type NativeCall, type PluginHalf, type She
  * https://localhost as the shell's local server serves it, Capacitor's own bridge script in every
  * frame, and the native halves of the plugins (./plugins.ts) answering the main frame's calls.
  */
-
-/** The shell's own origin (`Bridge.java`: scheme https, host localhost). */
-export const SHELL_ORIGIN = 'https://localhost'
-
-/**
- * The school server's address the harness's build is made with (`VITE_WEBSITE_URL`). The phone's
- * stack resolves it: the harness sends what goes there to the journey's stand-in.
- */
-export const SCHOOL_HOST = 'school.test'
 
 /** Where the test run puts the native build (`vite build --mode native`), see scripts/test.mjs. */
 export const NATIVE_BUILD = join('test-results', 'android-shell')
@@ -89,13 +81,6 @@ function withScript(html: string, script: string): string {
   return html.includes('<head>') ? html.replace('<head>', `<head>${tag}`) : tag + html
 }
 
-/** The address the phone's stack reaches: the school's host is the journey's stand-in. */
-export function resolved(address: string, standInOrigin: string): string {
-  const url = new URL(address)
-  if (url.hostname !== SCHOOL_HOST) return address
-  return `${standInOrigin}${url.pathname}${url.search}`
-}
-
 export interface Shell {
   state: ShellState
   /** The Android back key (`AppPlugin`'s back callback). */
@@ -156,17 +141,6 @@ async function deliver(route: Route, page: Page, state: ShellState): Promise<voi
   state.calls.push(`${call.pluginId}.${call.methodName}`)
   const answer = await state.dispatch(call)
   if (answer) await answerCall(frame, { ...answer, callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName })
-}
-
-/** What the bridge script leaves on a frame's window. */
-type BridgeWindow = Window & {
-  Capacitor?: { fromNative?(message: unknown): void; getPlatform?(): string; isNativePlatform?(): boolean }
-  CapacitorWebFetch?: unknown
-}
-
-/** `Capacitor.fromNative`: the shell's answer to a call, or an event to a kept call. */
-export async function answerCall(frame: Frame, message: Record<string, unknown>): Promise<void> {
-  await frame.evaluate((m) => (window as BridgeWindow).Capacitor?.fromNative?.(m), message).catch(() => undefined)
 }
 
 /** Sets up the shell in the page's context; the app opens with `shell.launch()`. */
