@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
+import { nativeContentSecurityPolicy } from './scripts/contentPolicy.ts'
 
 /**
  * Defines `__WECHAT_APP_SECRET__`: the setting VITE_WECHAT_APP_SECRET in the phone builds (mode
@@ -22,6 +23,28 @@ function weChatSecret(): Plugin {
       const env = loadEnv(mode, config.envDir ?? config.root ?? process.cwd(), 'VITE_')
       const secret = mode === 'native' ? (env.VITE_WECHAT_APP_SECRET ?? '') : ''
       return { define: { __WECHAT_APP_SECRET__: JSON.stringify(secret) } }
+    },
+  }
+}
+
+/**
+ * The phone builds (mode "native") carry their pages' Content-Security-Policy in the HTML, first in
+ * the head so that it covers everything after it; the web edition gets its policy from the server
+ * that serves it.
+ */
+function nativePolicy(): Plugin {
+  let policy: string | undefined
+  return {
+    name: 'native-policy',
+    apply: 'build',
+    configResolved({ mode, env }) {
+      if (mode === 'native') policy = nativeContentSecurityPolicy(env)
+    },
+    transformIndexHtml() {
+      if (policy === undefined) return []
+      return [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+      ]
     },
   }
 }
@@ -157,6 +180,7 @@ export default defineConfig({
     // every component is written with setup: Vue's support for the options API stays out of the code
     vue({ features: { optionsAPI: false } }),
     weChatSecret(),
+    nativePolicy(),
     updateKeyNotice(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the web edition's service worker: it keeps the built files (app, player page, pictures, fonts)

@@ -10,7 +10,8 @@ import { addCourses, addStudents } from '../server/test/bulkData'
 /**
  * Requests per second of the stand-in's lists at scale against the demo data, for the server code of
  * the build measured (the working tree's, or that of the commit measured against). Every request goes
- * through fastify.inject, in bounded rounds, the two databases interleaved.
+ * through fastify.inject, in bounded rounds, the two databases interleaved. A deep page is measured
+ * against the first page of the same search at 100k courses, the two interleaved.
  */
 
 const COURSES = 100_000
@@ -25,20 +26,36 @@ interface Probe {
   url: string
   /** 100k courses or 10k students. */
   scale: 'courses' | 'students'
+  /** A deep page: measured against this first page of the same search at the same scale, not against the demo data. */
+  firstPage?: string
+}
+
+const courses = (query: Record<string, string>): string => `/Course/AjaxList?${new URLSearchParams(query).toString()}`
+
+/** A page 5000 of ten courses, and the first page of the same search. */
+function deep(name: string, query: Record<string, string>): Probe {
+  return {
+    name,
+    url: courses({ page: '5000', rows: '10', ...query }),
+    scale: 'courses',
+    firstPage: courses({ page: '1', rows: '10', ...query }),
+  }
 }
 
 const PROBES: Probe[] = [
-  { name: 'course list', url: '/Course/AjaxList?page=1&rows=10', scale: 'courses' },
+  { name: 'course list', url: courses({ page: '1', rows: '10' }), scale: 'courses' },
+  { name: 'name search, one character', url: courses({ page: '1', rows: '10', Name: '数' }), scale: 'courses' },
+  { name: 'name search, two characters', url: courses({ page: '1', rows: '10', Name: '数学' }), scale: 'courses' },
   {
-    name: 'name search',
-    url: `/Course/AjaxList?page=1&rows=10&Name=${encodeURIComponent('强化班')}`,
+    name: 'name search, two characters, few courses at scale',
+    url: courses({ page: '1', rows: '10', Name: '精讲' }),
     scale: 'courses',
   },
-  {
-    name: 'school search',
-    url: `/Course/AjaxList?page=1&rows=10&SchoolName=${encodeURIComponent('北京大学')}`,
-    scale: 'courses',
-  },
+  { name: 'name search, three characters', url: courses({ page: '1', rows: '10', Name: '强化班' }), scale: 'courses' },
+  { name: 'school search', url: courses({ page: '1', rows: '10', SchoolName: '北京大学' }), scale: 'courses' },
+  deep('course list, page 5000', {}),
+  deep('name search of one character, page 5000', { Name: '班' }),
+  deep('name search of two characters, page 5000', { Name: '班第' }),
   { name: 'ranking', url: '/Student/StudentRankingAjaxList?page=1&rows=10', scale: 'students' },
   { name: 'student details', url: '/Student/StudentDetails?id=1', scale: 'students' },
 ]
@@ -109,11 +126,26 @@ export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
     }
     const figures: BenchFigure[] = []
     for (const probe of PROBES) {
+      const at = probe.scale === 'courses' ? '100k courses' : '10k students'
+      if (probe.firstPage) {
+        const rates: Record<string, number[]> = { first: [], deep: [] }
+        for (let i = 0; i < ROUNDS; i += 1) {
+          rates.first!.push(await round(apps.bulk!, probe.firstPage))
+          rates.deep!.push(await round(apps.bulk!, probe.url))
+        }
+        const first = median(rates.first!)
+        const deepest = median(rates.deep!)
+        figures.push(
+          { name: `${probe.name}: requests/s of page 1 at ${at}`, value: first, unit: '/s' },
+          { name: `${probe.name}: requests/s at ${at}`, value: deepest, unit: '/s' },
+          { name: `${probe.name}: page 5000 / page 1 at ${at}`, value: deepest / first, unit: '×', goal: '≥ 0.5' },
+        )
+        continue
+      }
       const rates: Record<string, number[]> = { demo: [], bulk: [] }
       for (let i = 0; i < ROUNDS; i += 1) {
         for (const size of ['demo', 'bulk']) rates[size]!.push(await round(apps[size]!, probe.url))
       }
-      const at = probe.scale === 'courses' ? '100k courses' : '10k students'
       const demo = median(rates.demo!)
       const bulk = median(rates.bulk!)
       figures.push(

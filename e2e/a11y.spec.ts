@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { test, expect, openApp, signInAs } from './fixtures'
+import { dialogs, openDialog } from './dialogs'
+import { fixedBadges, isFixedPair, type FixedPair } from './fixedColours'
 import { allScreens } from './screens/catalogue'
 
 /** The screens a screen reader and a keyboard user must be able to use. */
@@ -23,18 +25,11 @@ const checked = [
  * Colour pairs the app's design fixes, which keep their colours even where they fall short of
  * the contrast ratio: each names the foreground and background.
  */
-const fixedPairs: { what: string; fg: string; bg: string }[] = [
+const fixedPairs: FixedPair[] = [
   { what: 'tab bar text', fg: '#7a7e83', bg: '#ffffff' },
   { what: 'tab bar selected text', fg: '#1296db', bg: '#ffffff' },
-  { what: 'ranking score badge', fg: '#ffffff', bg: '#05d3f5' },
-  { what: 'ranking level badge 学神', fg: '#ffffff', bg: '#f5c501' },
-  { what: 'ranking level badge 学霸', fg: '#ffffff', bg: '#fbdb92' },
-  { what: 'ranking level badge 学圣', fg: '#888888', bg: '#e6ffff' },
-  { what: 'ranking rank badge from the fourth row', fg: '#888888', bg: '#f2f2f2' },
   { what: 'ranking tab on display', fg: '#fa436a', bg: '#ffffff' },
-  { what: 'ranking rank badge 2', fg: '#ffffff', bg: '#6dc310' },
-  { what: 'ranking rank badge 3', fg: '#ffffff', bg: '#3d92e1' },
-  { what: 'ranking rank badge 1', fg: '#ffffff', bg: '#ff3333' },
+  ...fixedBadges,
 ]
 
 interface Failure {
@@ -57,9 +52,7 @@ test.describe('accessibility', () => {
       for (const v of result.violations) {
         if (v.impact !== 'critical' && v.impact !== 'serious') continue
         for (const node of v.nodes) {
-          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-          if (v.id === 'color-contrast' && fixedPairs.some((p) => p.fg === data?.fgColor && p.bg === data?.bgColor))
-            continue
+          if (v.id === 'color-contrast' && isFixedPair(fixedPairs, node.any[0]?.data)) continue
           failures.push({
             rule: v.id,
             impact: v.impact,
@@ -69,6 +62,16 @@ test.describe('accessibility', () => {
         }
       }
       expect(failures).toEqual([])
+    })
+  }
+})
+
+test.describe('dialogs have names', () => {
+  for (const entry of dialogs) {
+    test(`the ${entry.name} dialog`, async ({ page, standIn }) => {
+      await openDialog(page, standIn, entry)
+      const result = await new AxeBuilder({ page }).withRules(['aria-dialog-name']).analyze()
+      expect(result.violations.flatMap((v) => v.nodes.map((n) => n.html))).toEqual([])
     })
   }
 })

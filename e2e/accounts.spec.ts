@@ -164,3 +164,34 @@ test('the profile keeps the university, major and coach chosen in the pickers', 
   await expect(again.getByTestId('row-major')).toContainText('金融学')
   await expect(again.getByTestId('row-coacher')).toContainText('赵敏')
 })
+
+test('the agreement shows inside the app under its own policy', async ({ page, standIn }) => {
+  const refusedFrames: string[] = []
+  page.on('console', (message) => {
+    if (/frame-ancestors/.test(message.text())) refusedFrames.push(message.text())
+  })
+  await openApp(page, standIn, 'pages/marlo-login/reg')
+  await onShow(page, 'pages/marlo-login/reg').getByText('《软件用户协议》').click()
+  const agreement = onShow(page, 'pages/marlo-login/blog').frameLocator('iframe[title="软件用户协议"]')
+  await expect(agreement.getByRole('heading', { name: '澄屿考研软件用户协议' })).toBeVisible()
+  expect(refusedFrames).toEqual([])
+})
+
+test.describe('a refusal with 429', () => {
+  // the browser notes the status of the refused sign-in in the console
+  test.use({ allowNetworkErrors: true })
+
+  test('a sign-in the stand-in slows down shows when to try again', async ({ page, standIn }) => {
+    await openApp(page, standIn, 'pages/marlo-login/login')
+    const login = onShow(page, 'pages/marlo-login/login')
+    await login.getByPlaceholder('输入手机号').fill(freshPhone())
+    await login.getByPlaceholder('输入密码').fill('wrong-password')
+    for (const message of ['手机号或密码错误', '手机号或密码错误', '手机号或密码错误', '尝试过于频繁，请1分钟后再试']) {
+      await login.getByRole('button', { name: '登录' }).click()
+      const dialog = page.locator('.van-dialog', { hasText: message })
+      await expect(dialog).toBeVisible()
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect(page.locator('.van-dialog')).toBeHidden()
+    }
+  })
+})

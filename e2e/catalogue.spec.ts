@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signInAs } from './fixtures'
+import { allScreens, openScreenShot } from './screens/catalogue'
 
 /** The demo student of the stand-in catalogue: five enrolments, one expired yesterday. */
 const demoStudent = { Id: 1, Name: '13800000001', NickName: '林晓', Tel: '13800000001' }
@@ -129,4 +130,19 @@ test('my courses lists the enrolments and refuses an expired one', async ({ page
 
   await mine.getByTestId('my-course').filter({ hasText: '英语一阅读理解精讲' }).click()
   await expect(page).toHaveURL(/#\/pages\/course\/details\/details\?id=11$/)
+})
+
+test("the screenshot catalogue's level picker passes its level on to the school's courses", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openScreenShot(
+    page,
+    standIn,
+    (await allScreens(request, standIn)).find((s) => s.name === 'level')!,
+  )
+  await screen(page, 'pages/level/level').getByTestId('school').filter({ hasText: '北京大学' }).click()
+  await expect(screen(page, 'pages/course/course')).toBeVisible()
+  expect(new URL(page.url()).hash).toMatch(/[?&]CourseLevelId=2(&|$)/)
 })

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, openApp, reportPlatform, signInAs } from './fixtures'
-import { screen } from './journey'
+import { player, screen } from './journey'
 import { playerStudents, PLAYER_HELD_COURSE } from '../server/seed/player'
 import { demoStudent } from '../server/seed/catalogueData'
 import { DEMO_PASSWORD } from '../server/seed/accountsData'
@@ -80,6 +80,24 @@ test('the home page whose requests find no connection shows the error view and f
   await page.unrouteAll()
   await reloadOnline(page, home)
   await expect(home.getByTestId('home-lesson').first()).toBeVisible()
+})
+
+test('a course opened while its details and lessons find no connection shows the error view, and plays on "重新加载"', async ({
+  page,
+  standIn,
+}) => {
+  const cut = ['**/Course/CourseDetails**', '**/Course/LessonAppAjaxList**']
+  for (const address of cut) await page.route(address, (route) => route.abort('internetdisconnected'))
+  await signInAs(page, DEMO)
+  await openApp(page, standIn, 'pages/course/details/details?id=1')
+  const frame = player(page)
+  await expect(errorView(frame.locator('body'))).toBeVisible()
+  await expect(frame.getByTestId('course-intro-card')).toHaveCount(0)
+  await page.unrouteAll()
+  await errorView(frame.locator('body')).getByRole('button', { name: '重新加载' }).click()
+  await expect(errorView(frame.locator('body'))).toHaveCount(0)
+  await expect(frame.getByTestId('player-header')).toHaveText('《高等数学基础班》')
+  await expect(frame.locator('.plyr__poster')).toHaveAttribute('style', /lesson-[a-z]+\.jpg/)
 })
 
 test('after another student signs in on the same phone, a failed 课程表 shows none of the first one’s courses', async ({

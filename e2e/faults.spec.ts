@@ -1,10 +1,11 @@
 import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
-import type { Locator, Page } from '@playwright/test'
+import type { FrameLocator, Locator, Page } from '@playwright/test'
 import {
   ACTION_FAULTS,
   FAULTS,
   HELD_FAULTS,
   injectFault,
+  REFUSAL_MESSAGE,
   settle,
   watchApi,
   type ApiTraffic,
@@ -41,13 +42,15 @@ async function expectNoIndicator(page: Page): Promise<void> {
 async function expectErrorViewAsksAgain(
   page: Page,
   traffic: ApiTraffic,
-  screen: Locator,
+  screen: Locator | FrameLocator,
   expected: boolean,
   fault: FaultKind,
 ): Promise<void> {
   const errorView = screen.getByTestId('error-view')
   if (expected) await expect(errorView).toBeVisible()
   else if ((await errorView.count()) === 0) return
+  // a refusal is the server's word, not a network to check
+  if (fault === 'refused') await expect(errorView).toContainText(REFUSAL_MESSAGE)
   await closeDialog(page)
   const before = traffic.all().length
   await errorView.getByRole('button', { name: '重新加载' }).click()
@@ -96,7 +99,8 @@ for (const screen of screensUnderFault) {
         await expectNoIndicator(page)
         if (!pushed) {
           const expected = screen.errorView?.includes(fault) ?? false
-          await expectErrorViewAsksAgain(page, traffic, section(page, route), expected, fault)
+          const content = screen.content?.(section(page, route)) ?? section(page, route)
+          await expectErrorViewAsksAgain(page, traffic, content, expected, fault)
         }
         // a screen the app pushes by its own rule (binding a phone, signing in) may hold the student there
         if (!pushed) await screen.stillUsable(page, route)

@@ -1,4 +1,4 @@
-import type { APIRequestContext, FrameLocator, Locator, Page, Request } from '@playwright/test'
+import type { APIRequestContext, FrameLocator, Locator, Page, Request, Route } from '@playwright/test'
 import {
   ageViewingAsReported as agedAsReported,
   viewingStartedEarlier as startedEarlier,
@@ -211,16 +211,43 @@ export function viewingStartedEarlier(standIn: StandInServer, viewingId: number,
   startedEarlier(standIn.dbFile, viewingId, seconds)
 }
 
+/** The viewing reports that reached the school, as it read them; the journeys judge the page by these. */
+export interface School {
+  /** Form fields of the reports to `path` that reached the school, in order. */
+  reached(path: string): URLSearchParams[]
+  /** Hands a report on to the school and records it; what the browser is told is the cut's to say. */
+  deliver(route: Route): Promise<void>
+}
+
+const REPORT_PATHS = /\/App\/(?:BeginViewLesson|UpdateViewLesson|EndViewLesson)(?:\?|$)/
+
 /**
- * Lets the stand-in see the time a held page clock played go by: before a progress or end report
- * reaches it, the viewing's dates move back by the seconds the report claims. Register it before
- * the routes that cut reports off, so theirs run first.
+ * Records every viewing report that reaches the school. It is routed before any cut, so a cut's
+ * handler runs first and a report gets here only when the cut lets it through; a cut that hands a
+ * report on itself records it with `deliver`. A progress or end report also moves its viewing's
+ * dates back by the seconds it claims, as the stand-in credits a report only with the time since the
+ * last one and the page's clock runs ahead of real time.
  */
-export async function ageViewingsAsReported(page: Page, standIn: StandInServer): Promise<void> {
-  await page.route(/\/App\/(?:UpdateViewLesson|EndViewLesson)(?:\?|$)/, async (route) => {
+export async function watchSchool(page: Page, standIn: StandInServer): Promise<School> {
+  const reached: { path: string; form: URLSearchParams }[] = []
+  const record = (route: Route) => {
+    reached.push({
+      path: new URL(route.request().url()).pathname,
+      form: new URLSearchParams(route.request().postData() ?? ''),
+    })
     ageViewingAsReported(standIn, route.request())
+  }
+  await page.route(REPORT_PATHS, async (route) => {
+    record(route)
     await route.fallback()
   })
+  return {
+    reached: (path) => reached.filter((r) => r.path === path).map((r) => r.form),
+    async deliver(route) {
+      record(route)
+      await route.fetch()
+    },
+  }
 }
 
 /** Moves the dates of the viewing a progress or end report names back by the seconds it claims. */

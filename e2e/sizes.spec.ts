@@ -224,3 +224,45 @@ test('the loading text of a course’s details fits on one line', async ({ page,
   expect(lines).toBe(1)
   await expect(text).toBeInViewport({ ratio: 1 })
 })
+
+test('the mine hub shows the student number after "ID:"', async ({ page, request, standIn }) => {
+  await signInAs(page, DEMO_STUDENT)
+  await openApp(page, standIn, 'pages/mine/mine')
+  const { No } = await studentRecord(request, standIn, DEMO_STUDENT.Id)
+  expect(No).toMatch(/\S/)
+  await expect(screen(page, 'pages/mine/mine').getByText(/^ID:/)).toHaveText(`ID:${String(No)}`)
+})
+
+/**
+ * Where the band behind the student card ends: the first row from `from` down whose left edge has
+ * the colour of the screen's foot, as drawn.
+ */
+async function bandEnd(page: Page, from: number): Promise<number> {
+  const shot = (await page.screenshot()).toString('base64')
+  return page.evaluate(
+    async ({ png, from }) => {
+      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob())
+      const canvas = new OffscreenCanvas(image.width, image.height)
+      const context = canvas.getContext('2d')!
+      context.drawImage(image, 0, 0)
+      const scale = image.width / window.innerWidth
+      const at = (y: number) => [...context.getImageData(2, Math.round(y * scale), 1, 1).data].join()
+      const foot = at(window.innerHeight - 2)
+      for (let y = from; y < window.innerHeight; y += 1) if (at(y) === foot) return y
+      return window.innerHeight
+    },
+    { png: shot, from },
+  )
+}
+
+test('the student card’s share button stands wholly below the blue band', async ({ page, standIn }) => {
+  await signInAs(page, DEMO_STUDENT)
+  await openApp(page, standIn, `pages/studentcard/studentcard?id=${DEMO_STUDENT.Id}`)
+  const card = screen(page, 'pages/studentcard/studentcard')
+  const canvas = await card.getByTestId('poster-canvas').boundingBox()
+  const button = await card.getByRole('button', { name: '分享学生证' }).boundingBox()
+  expect(canvas && button).toBeTruthy()
+  const end = await bandEnd(page, canvas!.y)
+  expect(end).toBeGreaterThanOrEqual(canvas!.y + canvas!.height)
+  expect(button!.y).toBeGreaterThanOrEqual(end)
+})

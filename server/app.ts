@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import zlib from 'node:zlib'
@@ -10,6 +10,8 @@ import { BadParam, refusal } from './wire'
 import { schoolZone } from './schoolDay'
 import { requestLog, type LogDestination } from './requestLog'
 import { webPolicyFromEnv, type WebPolicy } from './routes/webPolicy'
+import { APP_ORIGINS } from '../scripts/contentPolicy'
+import { AUTHORIZE_PATH } from './accounts/wechatAuthorize'
 
 export interface BuildOptions {
   dbFile: string
@@ -47,13 +49,32 @@ function updateFromEnv(): UpdateSetting {
 const ALLOWED_HEADERS = 'Content-Type, AppKey'
 const HEADER_LIST = /^[A-Za-z0-9-]+( *, *[A-Za-z0-9-]+)*$/
 
+/** The stand-in's own pages and the web edition: read by their own origin only. */
+const OWN_PAGES = new Set(['/', '/h5', '/h5/*', '/agreement.html', '/reset/', AUTHORIZE_PATH])
+/** The key of a stream: read cross-origin only by the player frames of the phone shells. */
+const STREAM_KEY = '/vod/play/:token/key'
+
+/** Who may read the answer from another origin: anyone, the asking app origin, or no one (undefined). */
+function crossOriginReader(req: FastifyRequest): string | undefined {
+  const route = req.routeOptions.url
+  if (route === STREAM_KEY) {
+    const origin = req.headers.origin
+    return origin !== undefined && APP_ORIGINS.includes(origin) ? origin : undefined
+  }
+  return route !== undefined && OWN_PAGES.has(route) ? undefined : '*'
+}
+
 /**
- * Every answer may be read by a page of another origin (the web edition in development, the
- * player page) and every picture may be drawn on a canvas that is exported.
+ * The school server's answers, the pictures and the streams may be read by a page of another
+ * origin (the web edition in development or on another host), and every picture may be drawn on a
+ * canvas that is exported. The stand-in's pages and the web edition need no reader elsewhere, and
+ * the stream key goes only to the app.
  */
 function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Access-Control-Allow-Origin', '*')
+  app.addHook('onSend', async (req, reply, payload) => {
+    const reader = crossOriginReader(req)
+    if (reader !== undefined) reply.header('Access-Control-Allow-Origin', reader)
+    if (req.routeOptions.url === STREAM_KEY) reply.header('Vary', 'Origin')
     return payload
   })
   app.options('*', async (req, reply) => {

@@ -92,6 +92,14 @@ const LIST_ORDER_WITHOUT_SCHOOLS = `
   INSERT INTO course_order (CourseId, CourseLevelId, LevelSort, Sort)
   SELECT c.Id, c.CourseLevelId, l.Sort, c.Sort FROM courses c JOIN course_levels l ON l.Id = c.CourseLevelId;`
 
+/** The parts of one and two characters of the course names, their counts, places and blocks. */
+const SHORT_NAME_PARTS = [
+  'course_name_parts',
+  'course_name_part_counts',
+  'course_name_part_places',
+  'course_name_part_blocks',
+]
+
 /** What each earlier version lacked (its tables, views and the triggers that keep them) and what it had instead. */
 const earlierVersions = [
   {
@@ -104,6 +112,7 @@ const earlierVersions = [
       'school_courses',
       'student_totals',
       'standing_tree',
+      ...SHORT_NAME_PARTS,
     ],
     views: ['student_tally'],
     triggers: /./,
@@ -113,6 +122,12 @@ const earlierVersions = [
     dropped: ['course_name_trigrams', 'school_courses', 'standing_tree'],
     views: [],
     triggers: /^(courses_trigrams|courses_schools|student_totals_tree)_/,
+  },
+  {
+    version: 'without the parts of short names',
+    dropped: SHORT_NAME_PARTS,
+    views: [],
+    triggers: /^(courses_name_parts|course_levels_name_parts|course_name_parts_places)_/,
   },
   {
     version: 'with a list order that did not hold the schools',

@@ -10,6 +10,8 @@ import { Navigator } from '@/runtime/navigator'
 import { loadScreen, prefetchScreen } from '@/runtime/registry'
 import { warmPlayerPage } from '@/pages/course/details/details/warm'
 import { mirrorInHash, screenUrlFromHash } from '@/runtime/hashMirror'
+import { followBrowserHistory } from '@/runtime/browserHistory'
+import { platformKind } from '@/platform/kind'
 import { titleInDocument } from '@/runtime/documentTitle'
 import { tabBar } from '@/runtime/screenTable'
 import { keepWebEditionOffline } from '@/App/offline'
@@ -27,7 +29,9 @@ async function boot(): Promise<void> {
   const nav = new Navigator(loadScreen)
   platform().runtime.onBackButton(() => nav.systemBack())
   platform().runtime.onActiveChange((active) => nav.appActive(active))
-  mirrorInHash(nav)
+  // in a browser the back gesture and key go through the history; the phone's shell has its own back key
+  if (platformKind(window) === 'web') followBrowserHistory(nav)
+  else mirrorInHash(nav)
   titleInDocument(nav)
   const launched = onLaunch().catch((error: unknown) => log(error))
   createApp(AppShell, { nav, statusBarHeight: platform().device.info().statusBarHeight }).mount('#app')

@@ -40,6 +40,9 @@ export const FAULTS: readonly FaultKind[] = [
 
 const LONG = '很长的文字'.repeat(400)
 
+/** What the refusing server says; a screen that cannot show its data says it. */
+export const REFUSAL_MESSAGE = '服务器拒绝了请求'
+
 /** Changes every leaf of an answer by `leaf`, keeping its shape. */
 function mapLeaves(value: unknown, leaf: (v: unknown, key: string) => unknown, key = ''): unknown {
   if (Array.isArray(value)) return value.map((v) => mapLeaves(v, leaf, key))
@@ -63,7 +66,7 @@ function emptyLists(value: unknown): unknown {
 export function spoil(kind: FaultKind, real: unknown): unknown {
   switch (kind) {
     case 'refused':
-      return { type: 0, message: '服务器拒绝了请求' }
+      return { type: 0, message: REFUSAL_MESSAGE }
     case 'nulls':
       return mapLeaves(real, () => null)
     case 'wrongTypes':

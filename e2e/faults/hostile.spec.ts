@@ -17,7 +17,14 @@ const PAYLOAD = [
   '<img src="missing-picture.png" onerror="window.__pwned = \'img\'">',
   '<svg onload="window.__pwned = \'svg\'"><circle r="1"></circle></svg>',
   '<a href="javascript:window.__pwned = \'link\'">链接</a>',
+  '<span style="color: red; position: fixed; inset: 0; z-index: 9999; background-image: url(missing-picture.png)">盖住</span>',
 ].join('')
+
+/** What a style attribute of rich text may still set, as the browser spells it out. */
+const KEPT_STYLE = [
+  ...['color', 'background-color', 'text-align', 'font-weight', 'font-style'],
+  ...['text-decoration-line', 'text-decoration-style', 'text-decoration-color', 'text-decoration-thickness'],
+]
 
 const RICH_FIELDS = new Set(['Intro', 'Title', 'Content', 'Reply'])
 
@@ -56,24 +63,31 @@ interface Injected {
   handlers: number
   scriptLinks: number
   payloadScripts: number
+  strayStyles: string[]
   marked: boolean
 }
 
 function inspect(frame: Frame, mark: string): Promise<Injected> {
-  return frame.evaluate((text) => {
-    const all = [...document.querySelectorAll('*')]
-    return {
-      pwned: (window as { __pwned?: unknown }).__pwned,
-      handlers: all.filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name))).length,
-      scriptLinks: document.querySelectorAll('[href^="javascript:" i], [src^="javascript:" i]').length,
-      payloadScripts: [...document.scripts].filter((s) => s.text.includes('__pwned')).length,
-      marked:
-        document.body.innerText.includes(text) ||
-        [...document.querySelectorAll('input, textarea')].some((f) =>
-          (f as HTMLInputElement | HTMLTextAreaElement).value.includes(text),
+  return frame.evaluate(
+    ([text, kept]) => {
+      const all = [...document.querySelectorAll('*')]
+      return {
+        pwned: (window as { __pwned?: unknown }).__pwned,
+        handlers: all.filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name))).length,
+        scriptLinks: document.querySelectorAll('[href^="javascript:" i], [src^="javascript:" i]').length,
+        payloadScripts: [...document.scripts].filter((s) => s.text.includes('__pwned')).length,
+        strayStyles: [...document.querySelectorAll<HTMLElement>('.rich-text [style]')].flatMap((el) =>
+          [...el.style].filter((property) => !kept.includes(property)),
         ),
-    }
-  }, mark)
+        marked:
+          document.body.innerText.includes(text) ||
+          [...document.querySelectorAll('input, textarea')].some((f) =>
+            (f as HTMLInputElement | HTMLTextAreaElement).value.includes(text),
+          ),
+      }
+    },
+    [mark, KEPT_STYLE] as const,
+  )
 }
 
 async function expectNothingInjected(page: Page, mark?: string): Promise<void> {
@@ -83,6 +97,7 @@ async function expectNothingInjected(page: Page, mark?: string): Promise<void> {
     expect(frame.handlers, 'an event handler attribute reached the page').toBe(0)
     expect(frame.scriptLinks, 'a script address reached the page').toBe(0)
     expect(frame.payloadScripts, 'a script of the payload reached the page').toBe(0)
+    expect(frame.strayStyles, 'rich text set more than its colours, weights and alignment').toEqual([])
   }
   if (mark !== undefined)
     expect(

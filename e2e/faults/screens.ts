@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test'
 import type { FaultKind } from './faults'
 
 export type UsableCheck = (page: Page, route: string) => Promise<void>
@@ -22,12 +22,18 @@ export interface ScreenCase {
   kept?: { shown(section: Locator): Locator; reload: Reload }
   /** The faults under which the first load has nothing to show: the error view shows instead. */
   errorView?: readonly FaultKind[]
+  /** Where the screen's content, and so its error view, is drawn: the screen itself unless told. */
+  content?(section: Locator): FrameLocator
 }
 
 /** No usable answer at all: nothing came, or what came is no answer. */
 const NO_ANSWER: readonly FaultKind[] = ['offline', 'timeout', 'stalledBody', 'http500', 'notJson']
+/** A refusal in place of the answer: nothing to show either. */
+const REFUSED: readonly FaultKind[] = [...NO_ANSWER, 'refused']
 /** A list's first page also does not come when it is refused or comes without its rows. */
-const NO_PAGE: readonly FaultKind[] = [...NO_ANSWER, 'refused', 'missing']
+const NO_PAGE: readonly FaultKind[] = [...REFUSED, 'missing']
+/** Nor does a record that is refused or empty. */
+const NO_RECORD = NO_PAGE
 
 export const section = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"]`)
 
@@ -98,12 +104,13 @@ const S = SEEDED
 
 /** The screens that talk to the server, opened directly by their address. */
 export const screensUnderFault: ScreenCase[] = [
-  tab('pages/index/index', { kept: again('home-lesson'), errorView: NO_ANSWER }),
-  tab('pages/find/find', { kept: again('find-level'), errorView: NO_ANSWER }),
+  tab('pages/index/index', { kept: again('home-lesson'), errorView: REFUSED }),
+  tab('pages/find/find', { kept: again('find-level'), errorView: REFUSED }),
   tab('pages/mycourse/mycourse', { signedIn: true, kept: again('my-course'), errorView: NO_PAGE }),
   tab('pages/mine/mine', {
     signedIn: true,
     kept: again('identity'),
+    errorView: REFUSED,
     pushes: { nulls: 'pages/bindphone/bindphone', missing: 'pages/login/login' },
   }),
   pushed('pages/course/course', { kept: pulled('course-card'), errorView: NO_PAGE }),
@@ -112,9 +119,12 @@ export const screensUnderFault: ScreenCase[] = [
     url: `pages/course/details/details?id=${S.course}`,
     signedIn: true,
     stillUsable: backKeyStillWorks,
+    errorView: NO_RECORD,
+    // the embedded player page draws the course
+    content: (s) => s.frameLocator('[data-testid="player-page"]'),
   },
   pushed('pages/message/message', { kept: pulled('notice-row'), errorView: NO_PAGE }),
-  pushed(`pages/message/details?id=${S.notice}`, { errorView: NO_ANSWER }),
+  pushed(`pages/message/details?id=${S.notice}`, { errorView: REFUSED }),
   pushed(`pages/afterhomework/afterhomework?CourseId=${S.course}`, {
     signedIn: true,
     kept: pulled('assignment-card'),
@@ -136,15 +146,15 @@ export const screensUnderFault: ScreenCase[] = [
   pushed(`pages/feedback/feedback?feedbackId=${S.feedback}`, { signedIn: true }),
   pushed(`pages/document/document?CourseId=${S.course}`, { kept: pulled('document-box'), errorView: NO_PAGE }),
   pushed('pages/Ranking/Ranking', { signedIn: true, kept: pulled('rank'), errorView: NO_PAGE }),
-  pushed(`pages/mine/mystudy/mystudy?id=${S.student}`, { signedIn: true }),
-  pushed(`pages/studentcard/studentcard?id=${S.student}`, { signedIn: true }),
+  pushed(`pages/mine/mystudy/mystudy?id=${S.student}`, { signedIn: true, errorView: NO_RECORD }),
+  pushed(`pages/studentcard/studentcard?id=${S.student}`, { signedIn: true, errorView: NO_RECORD }),
   pushed(`pages/videoCard/videoCard?id=${S.student}`, { signedIn: true }),
-  pushed('pages/scroerecord/scroerecord', { signedIn: true }),
-  pushed('pages/hisrecord/hisrecord', { signedIn: true }),
-  pushed('pages/selectUniversity/selectUniversity', { signedIn: true }),
-  pushed('pages/selectmojars/selectmojars', { signedIn: true }),
-  pushed('pages/SelectCoacher/SelectCoacher', { signedIn: true }),
-  pushed('pages/myCoacher/myCoacher', { signedIn: true }),
+  pushed('pages/scroerecord/scroerecord', { signedIn: true, errorView: NO_PAGE }),
+  pushed('pages/hisrecord/hisrecord', { signedIn: true, errorView: NO_PAGE }),
+  pushed('pages/selectUniversity/selectUniversity', { signedIn: true, errorView: REFUSED }),
+  pushed('pages/selectmojars/selectmojars', { signedIn: true, errorView: REFUSED }),
+  pushed('pages/SelectCoacher/SelectCoacher', { signedIn: true, errorView: REFUSED }),
+  pushed('pages/myCoacher/myCoacher', { signedIn: true, errorView: NO_PAGE }),
   pushed('pages/Voice/voiceTopic', { signedIn: true }),
   pushed(`pages/Voice/voiceScore?id=${S.topic}&title=入学规划谈话`, { signedIn: true }),
   pushed(`pages/Voice/voiceRecord?id=1`, { signedIn: true }),

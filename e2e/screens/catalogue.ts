@@ -1,5 +1,5 @@
-import type { APIRequestContext } from '@playwright/test'
-import type { StandInServer } from '../fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { openApp, signInAs, type StandInServer } from '../fixtures'
 
 /** Every screen of the app at an address that shows it with the stand-in's demo data. */
 export interface ScreenShot {
@@ -43,7 +43,7 @@ export async function allScreens(request: APIRequestContext, standIn: StandInSer
     ['mine', 'pages/mine/mine', s],
     ['course-list', 'pages/course/course', s],
     ['course-list-school', 'pages/course/course?CourseLevelId=2&SchoolId=1', s],
-    ['level', 'pages/level/level?CourseLevelId=1', s],
+    ['level', 'pages/level/level?id=2', s],
     ['course-details', `pages/course/details/details?id=${course}`, s],
     ['afterhomework', `pages/afterhomework/afterhomework?CourseId=${course}`, s],
     ['homework-editor', `pages/homework/homework?CourseHomeworkId=${assignment}`, s],
@@ -77,12 +77,26 @@ export async function allScreens(request: APIRequestContext, standIn: StandInSer
     ['register', 'pages/marlo-login/reg'],
     ['forget', 'pages/marlo-login/forget'],
     ['login-wechat', 'pages/login/login'],
+    ['agreement', 'pages/marlo-login/blog'],
   ]
   const schools = { course_schools: JSON.stringify([{ Id: 1, Name: '北京大学' }]) }
   return list.map(([name, url, student]) => ({
     name,
     url,
     student,
-    stored: name === 'course-list-school' ? schools : undefined,
+    // the schools a level's block on the home page leaves for the picker and the list it opens
+    stored: name === 'course-list-school' || name === 'level' ? schools : undefined,
   }))
+}
+
+/** Opens the screen as its entry says: its student signed in, its texts stored, the app started. */
+export async function openScreenShot(page: Page, standIn: StandInServer, shot: ScreenShot): Promise<void> {
+  if (shot.student) await signInAs(page, shot.student)
+  if (shot.stored) {
+    await page.addInitScript((stored) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+    }, shot.stored)
+  }
+  await openApp(page, standIn, shot.url)
+  await page.waitForLoadState('networkidle')
 }

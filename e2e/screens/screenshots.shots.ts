@@ -1,5 +1,5 @@
-import { test, openApp, signInAs } from '../fixtures'
-import { allScreens } from './catalogue'
+import { test } from '../fixtures'
+import { allScreens, openScreenShot } from './catalogue'
 
 /** Every screen in light and dark, at phone size, into screenshots/ (or SCREENSHOT_DIR). */
 const folder = process.env.SCREENSHOT_DIR ?? 'screenshots'
@@ -10,14 +10,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     for (const shot of await allScreens(request, workerServer)) {
       const context = await browser.newContext({ ...test.info().project.use, colorScheme })
       const page = await context.newPage()
-      if (shot.student) await signInAs(page, shot.student)
-      if (shot.stored) {
-        await page.addInitScript((stored) => {
-          for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
-        }, shot.stored)
-      }
-      await openApp(page, workerServer, shot.url)
-      await page.waitForLoadState('networkidle')
+      await openScreenShot(page, workerServer, shot)
       await page.waitForTimeout(600)
       await page.screenshot({ path: `${folder}/${shot.name}-${colorScheme}.png` })
       await context.close()

@@ -1,4 +1,26 @@
 /** The user agreement page and the front page of the password-reset service, as the stand-in serves them. */
+import { APP_ORIGINS } from '../../scripts/contentPolicy'
+
+/**
+ * The Content-Security-Policy of a page of the stand-in's own: no script and nothing loaded, its
+ * own style sheet, forms sent only to `formAction`, framed only by `frameAncestors`.
+ */
+export function pagePolicy(frameAncestors: string[], formAction: string[] = []): string {
+  const sources = (list: string[]) => (list.length === 0 ? "'none'" : list.join(' '))
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    "base-uri 'none'",
+    `form-action ${sources(formAction)}`,
+    `frame-ancestors ${sources(frameAncestors)}`,
+  ].join('; ')
+}
+
+/** The agreement is shown inside the app: the web edition of its own origin, and the phone shells. */
+export const agreementPolicy = pagePolicy(["'self'", ...APP_ORIGINS])
+
+/** The other pages are never framed. */
+export const unframedPolicy = pagePolicy([])
 
 /** A page of the stand-in's own, in Chinese, at a phone's width, with its own small style sheet. */
 export function htmlPage(title: string, style: string, body: string): string {
@@ -17,8 +39,10 @@ ${body}
 `
 }
 
+/** Light or dark as the phone is set: the agreement is shown inside the app, in either theme. */
 const TEXT_STYLE =
-  "body{margin:0;padding:16px;font:15px/1.7 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#303133}h1{font-size:18px;text-align:center}h2{font-size:16px;margin-top:20px}"
+  "body{margin:0;padding:16px;font:15px/1.7 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#303133}h1{font-size:18px;text-align:center}h2{font-size:16px;margin-top:20px}" +
+  ':root{color-scheme:light dark}@media (prefers-color-scheme:dark){body{background:#121212;color:#f2f2f2}}'
 
 function page(title: string, body: string): string {
   return htmlPage(title, TEXT_STYLE, body)

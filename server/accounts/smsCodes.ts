@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { CODE_LOCK_MS, count, firstBlock, limits, lock } from './guard'
+import { attemptBlocked, countAttempt, guards, rememberAddress, type Asker } from './guard'
 
 export type CodePurpose = 'bind' | 'reset'
 
@@ -42,53 +42,32 @@ export function takeCode(db: Db, phone: string, purpose: CodePurpose, typed: str
   return true
 }
 
-/** Where a code request or a typed code comes from: the phone it names and the client's address. */
-export interface Asker {
-  phone: string
-  address: string
-}
-
 /** The moment a code may be asked for the phone from this address again, when it may not now. */
 export function codeRequestBlocked(db: Db, asker: Asker, now: number): number | undefined {
-  return firstBlock(
-    db,
-    [
-      [limits.wrongCodesPerPhone, asker.phone],
-      [limits.codesPerPhone, asker.phone],
-      [limits.codesPerAddress, asker.address],
-    ],
-    now,
-  )
+  return attemptBlocked(db, guards.codeRequests, asker, now)
 }
 
-/** Counts a code sent to the phone, against the phone and the address. */
+/** Counts a code sent to the phone, against the phone, the address and the two together. */
 export function countCodeRequest(db: Db, asker: Asker, now: number): void {
-  count(db, limits.codesPerPhone, asker.phone, now)
-  count(db, limits.codesPerAddress, asker.address, now)
+  countAttempt(db, guards.codeRequests, asker, now)
 }
 
 export type CodeCheck = { ok: true } | { ok: false; blockedUntil?: number }
 
 /**
- * Checks a typed code under the guards: wrong codes count against the phone across all its codes
- * and against the address; too many shut the phone's codes for a while, and a phone or address
- * shut out is refused without looking at the code.
+ * Checks a typed code under the guards of wrong codes, which count across all the codes of the
+ * phone; an attempt the guards hold back is refused without looking at the code. The right code
+ * makes the address one where the phone's owner proved to be.
  */
 export function checkCode(db: Db, asker: Asker, purpose: CodePurpose, typed: string, now: number): CodeCheck {
-  const checks = [
-    [limits.wrongCodesPerPhone, asker.phone],
-    [limits.wrongCodesPerAddress, asker.address],
-  ] as const
-  const blocked = firstBlock(db, checks, now)
+  const blocked = attemptBlocked(db, guards.wrongCodes, asker, now)
   if (blocked !== undefined) return { ok: false, blockedUntil: blocked }
-  if (takeCode(db, asker.phone, purpose, typed, now)) return { ok: true }
-  count(db, limits.wrongCodesPerPhone, asker.phone, now)
-  count(db, limits.wrongCodesPerAddress, asker.address, now)
-  if (firstBlock(db, checks.slice(0, 1), now) !== undefined) {
-    lock(db, limits.wrongCodesPerPhone, asker.phone, now + CODE_LOCK_MS)
-    db.prepare('DELETE FROM sms_codes WHERE Phone = ?').run(asker.phone)
+  if (!takeCode(db, asker.phone, purpose, typed, now)) {
+    countAttempt(db, guards.wrongCodes, asker, now)
+    return { ok: false }
   }
-  return { ok: false }
+  rememberAddress(db, asker, now)
+  return { ok: true }
 }
 
 /** The stand-in SMS gateway: the message goes to the server's output instead of a phone. */

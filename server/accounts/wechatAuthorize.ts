@@ -9,6 +9,9 @@ const SCOPES = ['snsapi_base', 'snsapi_userinfo']
 /** WeChat takes a state of letters and digits, up to 128 of them. */
 const STATE = /^[A-Za-z0-9]{0,128}$/
 
+/** Control characters: the address parser drops some (line breaks, tabs) that a redirect header cannot carry. */
+const hasControl = (text: string) => [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
+
 export interface AuthorizeRequest {
   appid: string
   redirectUri: string
@@ -37,6 +40,7 @@ export function readAuthorizeRequest(source: unknown, app: WeChatApp, host: stri
   if (text(source, 'response_type') !== 'code') return 'response_type 参数错误'
   if (!SCOPES.includes(request.scope)) return 'scope 参数错误'
   if (!STATE.test(request.state)) return 'state 参数错误'
+  if (hasControl(request.redirectUri)) return 'redirect_uri 参数错误'
   let target: URL
   try {
     target = new URL(request.redirectUri)

@@ -39,6 +39,23 @@ const filters: { case: string; filter: () => CourseFilter }[] = [
   { case: 'a school', filter: () => ({ SchoolId: 2 }) },
   { case: 'a name of one character', filter: () => ({ Name: '数' }) },
   { case: 'a name of two characters', filter: () => ({ Name: '代数' }) },
+  { case: 'two Latin letters in another case', filter: () => ({ Name: 'dA' }) },
+  { case: 'one Latin letter in another case', filter: () => ({ Name: 's' }) },
+  { case: 'one digit', filter: () => ({ Name: '7' }) },
+  { case: 'two digits', filter: () => ({ Name: '12' }) },
+  { case: 'a letter and a space', filter: () => ({ Name: 'a ' }) },
+  { case: 'a space alone', filter: () => ({ Name: ' ' }) },
+  { case: 'a sign and a letter of mixed scripts', filter: () => ({ Name: '+ ' }) },
+  { case: 'a Chinese character and a digit', filter: () => ({ Name: '第1' }) },
+  { case: '"_" alone', filter: () => ({ Name: '_' }) },
+  { case: '"%_"', filter: () => ({ Name: '%_' }) },
+  { case: 'a quote', filter: () => ({ Name: '"' }) },
+  { case: 'a non-Latin capital, matched as it is', filter: () => ({ Name: 'É' }) },
+  { case: 'a non-Latin small letter, not matched to the capital', filter: () => ({ Name: 'é' }) },
+  { case: 'one character found nowhere', filter: () => ({ Name: '量' }) },
+  { case: 'two characters found nowhere', filter: () => ({ Name: '量子' }) },
+  { case: 'a NUL alone', filter: () => ({ Name: '\0' }) },
+  { case: 'a character beyond the basic plane', filter: () => ({ Name: '𠀀' }) },
   { case: 'a name of three characters', filter: () => ({ Name: '强化班' }) },
   { case: 'three Latin letters in another case', filter: () => ({ Name: 'SPR' }) },
   { case: 'three characters with a quote', filter: () => ({ Name: '密卷"' }) },
@@ -102,6 +119,10 @@ describe('course search', () => {
       { Name: '全新课' },
       { Name: '强化班' },
       { Name: '第2' },
+      { Name: '全' },
+      { Name: '新课' },
+      { Name: '班' },
+      { Name: '强化' },
       { SchoolName: '改名学院' },
       { SchoolName: '北京' },
       { SchoolName: '上海' },
@@ -118,11 +139,88 @@ describe('course search', () => {
     const named = db.prepare<[], { Id: number }>('SELECT MIN(Id) AS Id FROM courses').get()!.Id
     const search = (f: CourseFilter) => searchCourses(db, req, f, pages[0]!)
     db.prepare('UPDATE courses SET Name = ? WHERE Id = ?').run('前\0后缀名', named)
-    for (const f of [{ Name: '后缀名' }, { Name: '强化班' }, { Name: '前\0后' }]) {
+    for (const f of [
+      {},
+      { Name: '后缀名' },
+      { Name: '强化班' },
+      { Name: '前\0后' },
+      { Name: '缀' },
+      { Name: '后缀' },
+    ]) {
       expect(search(f)).toEqual(legacySearchCourses(db, req, f, pages[0]!))
     }
     expect(search({ Name: '后缀名' }).total).toBe(1)
+    expect(search({ Name: '缀' }).total).toBe(1)
     db.prepare("UPDATE courses SET Name = '后缀名' WHERE Id = ?").run(named)
-    expect(search({ Name: '后缀名' })).toEqual(legacySearchCourses(db, req, { Name: '后缀名' }, pages[0]!))
+    for (const f of [{ Name: '后缀名' }, { Name: '缀' }]) {
+      expect(search(f)).toEqual(legacySearchCourses(db, req, f, pages[0]!))
+    }
+  })
+})
+
+describe('course search by a short name, at depth', () => {
+  let deepDir: string
+  let deep: Db
+  const run = (sql: string) => deep.prepare(sql).run()
+
+  beforeAll(() => {
+    deepDir = mkdtempSync(join(tmpdir(), 'chengyu-courses-deep-'))
+    deep = openDb(join(deepDir, 'app.db'), Date.UTC(2026, 5, 1))
+    addCourses(deep, 6000, 40)
+    // more places in the list than are added up before the page steps over the courses themselves
+    run('UPDATE courses SET Sort = Id % 700 WHERE Id % 3 = 0')
+  })
+
+  afterAll(() => {
+    deep.close()
+    rmSync(deepDir, { recursive: true, force: true })
+  })
+
+  /** The counts, places and blocks as the parts they count would count them. */
+  function spansAgree(): void {
+    for (const [table, key] of [
+      ['course_name_part_counts', 'Part'],
+      ['course_name_part_places', 'Part, LevelSort, Sort'],
+      ['course_name_part_blocks', 'Part, LevelSort, Sort, FromId'],
+    ] as const) {
+      const kept = deep.prepare(`SELECT ${key}, Courses FROM ${table} ORDER BY ${key}`).all()
+      const counted = deep
+        .prepare(
+          `SELECT ${key}, count(*) AS Courses FROM (SELECT *, (CourseId >> 12) << 12 AS FromId FROM course_name_parts)
+           GROUP BY ${key} ORDER BY ${key}`,
+        )
+        .all()
+      expect(kept).toEqual(counted)
+    }
+  }
+
+  const names = ['', '班', '第', '数', 's', '%', '强化', '1']
+  const offsets = [0, 2047, 2048, 2049, 3333, 4990, 5995, 6000, 9000]
+
+  function agreesAtDepth(): void {
+    for (const Name of names) {
+      for (const offset of offsets) {
+        const page = { rows: 10, page: offset / 10 + 1, offset }
+        expect(searchCourses(deep, req, { Name }, page)).toEqual(legacySearchCourses(deep, req, { Name }, page))
+      }
+    }
+  }
+
+  it('finds the page the full scan finds, at every depth', () => {
+    agreesAtDepth()
+    spansAgree()
+  })
+
+  it('keeps the counts, places and blocks in step with new, renamed, moved and removed courses and levels', () => {
+    addCourses(deep, 500, 5)
+    run("UPDATE courses SET Name = '班级第一' WHERE Id % 7 = 0")
+    run('UPDATE courses SET Sort = Sort + 1 WHERE Id % 5 = 0')
+    run('UPDATE courses SET CourseLevelId = (SELECT MIN(Id) FROM course_levels) WHERE Id % 11 = 0')
+    // the bulk's courses alone: the demo courses have lessons and enrolments
+    run('UPDATE courses SET Id = Id + 100000 WHERE Id % 13 = 0 AND Id > 100')
+    run('DELETE FROM courses WHERE Id % 17 = 0 AND Id > 100')
+    run('UPDATE course_levels SET Sort = Sort + 3 WHERE Id = (SELECT MAX(Id) FROM course_levels)')
+    agreesAtDepth()
+    spansAgree()
   })
 })

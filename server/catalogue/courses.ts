@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { keptStatement, type Db } from '../db'
 import { fileUrl, type PageParams } from '../wire'
+import { isShortName, shortNameCount, shortNamePage } from './shortNames'
 
 /** A course as the server lists and details it, with the names of its level, book, type and school. */
 export interface CourseRecord {
@@ -80,7 +81,10 @@ export interface CourseFilter {
 
 type Arg = string | number
 
-/** Trigrams find a part of three characters or more; a shorter part is looked for in every name. */
+/**
+ * Trigrams find a part of three characters or more. A shorter part alone is found by the parts of
+ * short names; beside other filters, it is looked for in every name they leave.
+ */
 const TRIGRAM = 3
 
 /** Text the name index can look for: three characters or more, none of them NUL (which ends an index query). */
@@ -129,9 +133,11 @@ function namedSchools(db: Db, text: string): string {
   return JSON.stringify(schools.map((school) => school.Id))
 }
 
+/** The filter with its school name looked up; an empty name holds in every name, so it does not narrow. */
 function lookUp(db: Db, filter: CourseFilter): Search {
-  const { SchoolName, ...others } = filter
-  return SchoolName === undefined ? others : { ...others, NamedSchools: namedSchools(db, SchoolName) }
+  const { SchoolName, Name, ...others } = filter
+  const named = Name === '' || Name === undefined ? others : { ...others, Name }
+  return SchoolName === undefined ? named : { ...named, NamedSchools: namedSchools(db, SchoolName) }
 }
 
 /** Where the conditions read the level and the school of a course. */
@@ -229,6 +235,13 @@ export function searchCourses(
   page: PageParams,
 ): { rows: CourseRecord[]; total: number } {
   const search = lookUp(db, filter)
+  const { Name = '', ...others } = search
+  if (isShortName(Name) && Object.values(others).every((v) => v === undefined)) {
+    const total = shortNameCount(db, Name)
+    if (total !== undefined) {
+      return { rows: total > page.offset ? records(db, req, shortNamePage(db, Name, page)) : [], total }
+    }
+  }
   const total = countCourses(db, search)
   const walk = walksOrder(db, total, page)
   const { where, args, readsCourse } = conditions(
@@ -244,8 +257,13 @@ export function searchCourses(
   )
     .all(...args, page.rows, page.offset)
     .map((r) => r.Id)
-  if (ids.length === 0) return { rows: [], total }
-  const records = new Map(
+  return { rows: records(db, req, ids), total }
+}
+
+/** The records of the courses `ids`, in that order. */
+function records(db: Db, req: FastifyRequest, ids: number[]): CourseRecord[] {
+  if (ids.length === 0) return []
+  const found = new Map(
     keptStatement<number[], CourseRow>(
       db,
       `${SELECT_COURSE} ${FROM_COURSE} WHERE c.Id IN (${ids.map(() => '?').join(', ')})`,
@@ -253,5 +271,5 @@ export function searchCourses(
       .all(...ids)
       .map((row) => [row.Id, toRecord(req, row)]),
   )
-  return { rows: ids.map((id) => records.get(id)!), total }
+  return ids.map((id) => found.get(id)!)
 }

@@ -183,7 +183,11 @@ export function registerVideoService(app: FastifyInstance, db: Db, key: Buffer, 
   app.get<{ Params: Params }>('/vod/play/:token/key', async (req, reply) => {
     const found = granted(req, reply)
     if (!found) return reply
-    return reply.type('application/octet-stream').header('Cache-Control', 'no-store').sendFile('key', found.streams.dir)
+    // the file sender would set its own lifetime over this one
+    return reply
+      .type('application/octet-stream')
+      .header('Cache-Control', 'no-store')
+      .sendFile('key', found.streams.dir, { cacheControl: false })
   })
 
   app.get<{ Params: Params }>('/vod/play/:token/thumbs.vtt', async (req, reply) => {

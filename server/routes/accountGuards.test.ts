@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
-import { limits } from '../accounts/guard'
+import { guards } from '../accounts/guard'
 import { DEMO_PASSWORD } from '../seed/accountsData'
 import { demoStudent } from '../seed/catalogueData'
 import { startTestServer, type TestServer } from '../test/testServer'
@@ -71,105 +71,67 @@ const changePassword = (code: string, address?: string, password = 'taken-over')
   post('/reset/changepwd', { phoneno: PHONE, password, code }, address)
 const signIn = (Password: string, Name = PHONE, address?: string) => post('/Student/Login', { Name, Password }, address)
 
-describe('password reset', () => {
-  it('shuts the phone out after ten wrong codes, however many codes were asked, for an hour', async () => {
-    // the attack: ask a code, four wrong tries, ask again... with a fresh code every time
-    for (let round = 0; round < 2; round += 1) {
-      expect((await askReset()).body.code).toBe(200)
-      for (let i = 0; i < 5; i += 1) expect((await changePassword(wrongCode(lastSms(PHONE)))).status).toBe(200)
-    }
-    const refused = await askReset()
-    expect(refused.status).toBe(429)
-    expect(refused.body).toEqual({ code: 429, msg: '尝试过于频繁，请60分钟后再试' })
-    // even the right code of the last round no longer serves, from any address
-    expect((await changePassword(lastSms(PHONE), '10.0.0.9')).body).toMatchObject({ code: 429 })
-    expect((await signIn(DEMO_PASSWORD)).body.errcode).toBe(0)
+/** Addresses of one test: the same number gives the same address. */
+const at = (n: number) => `10.${day}.${Math.floor(n / 250)}.${n % 250}`
 
-    vi.setSystemTime(START + 61 * MINUTE)
-    expect((await askReset()).body.code).toBe(200)
-    // the owner, an hour later, sets the password the other tests sign in with
-    expect((await changePassword(lastSms(PHONE), undefined, DEMO_PASSWORD)).body).toEqual({
-      code: 200,
-      msg: '密码修改成功',
-    })
-  })
-
-  it('sends five codes a phone an hour', async () => {
-    for (let i = 0; i < limits.codesPerPhone.max; i += 1) {
-      vi.setSystemTime(START + i * MINUTE)
-      expect((await askReset(`10.0.0.${i}`)).body.code).toBe(200)
-    }
-    expect(await askReset('10.0.1.1')).toEqual({
-      status: 429,
-      body: { code: 429, msg: '尝试过于频繁，请56分钟后再试' },
-    })
-    vi.setSystemTime(START + 60 * MINUTE + 1)
-    expect((await askReset()).body.code).toBe(200)
-  })
-})
-
-describe('codes for registration and phone binding', () => {
-  const askBind = (PhoneNo: string, address?: string) => post('/App/SendPhoneMessage', { PhoneNo }, address)
-
-  it('sends five codes a phone an hour, and a hundred an address', async () => {
-    for (let i = 0; i < limits.codesPerPhone.max; i += 1) expect((await askBind('13600000001')).body.type).toBe(1)
-    const refused = await askBind('13600000001', '10.0.0.2')
-    expect(refused.status).toBe(429)
-    expect(refused.body).toEqual({ type: 0, message: '尝试过于频繁，请60分钟后再试' })
-
-    for (let i = 0; i < limits.codesPerAddress.max - limits.codesPerPhone.max; i += 1) {
-      expect((await askBind(`1350000${String(i).padStart(4, '0')}`)).status).toBe(200)
-    }
-    expect((await askBind('13599999999')).status).toBe(429)
-    expect((await askBind('13599999999', '10.0.0.3')).status).toBe(200)
-  })
-
-  it('counts wrong codes of a registration against the phone across codes', async () => {
-    const phone = '13600000002'
-    const register = (code: string) =>
-      post('/Student/StudentCreate', { Name: phone, Tel: phone, Password: 'secret1', code })
-    for (let round = 0; round < 2; round += 1) {
-      const code = String((await askBind(phone)).body.value)
-      for (let i = 0; i < 5; i += 1) {
-        expect((await register(wrongCode(code))).body).toEqual({ type: 0, message: '验证码错误或已过期' })
-      }
-    }
-    const code = String((await askBind(phone, '10.0.0.4')).body.value ?? '')
-    expect(code).toBe('')
-    expect((await register(lastSms(phone))).status).toBe(429)
-  })
-})
-
-// each wrong password costs a hash, as it does for an attacker
+// each wrong password of a student costs a hash, as it does for an attacker
 describe('password sign-in', { timeout: 30_000 }, () => {
-  it('takes ten wrong passwords a phone in a quarter of an hour, then refuses even the right one', async () => {
-    for (let i = 0; i < limits.signInFailuresPerPhone.max; i += 1) {
-      expect((await signIn('wrong-password', PHONE, `10.0.0.${i}`)).body).toEqual({
-        errcode: 1,
-        errmsg: '手机号或密码错误',
+  const wrong = { status: 200, body: { errcode: 1, errmsg: '手机号或密码错误' } }
+
+  it('lets an address try three times at once, then waits twice as long after each failure', async () => {
+    const nobody = '13400000001'
+    for (let i = 0; i < guards.signIn.pair.free; i += 1)
+      expect(await signIn('wrong-password', nobody, at(1))).toEqual(wrong)
+    let now = START
+    for (const minutes of [1, 2, 4, 8, 16]) {
+      const refused = { status: 429, body: { errcode: 1, errmsg: `尝试过于频繁，请${minutes}分钟后再试` } }
+      expect(await signIn('wrong-password', nobody, at(1))).toEqual(refused)
+      vi.setSystemTime(now + minutes * MINUTE - 1)
+      expect((await signIn('wrong-password', nobody, at(1))).status).toBe(429)
+      now += minutes * MINUTE
+      vi.setSystemTime(now)
+      expect(await signIn('wrong-password', nobody, at(1))).toEqual(wrong)
+    }
+    // another address of the same phone is not slowed down by this one
+    expect(await signIn('wrong-password', nobody, at(2))).toEqual(wrong)
+  })
+
+  it('takes ten wrong passwords a phone an hour from all addresses, and still lets its owner in from home', async () => {
+    const home = at(200)
+    expect((await signIn(DEMO_PASSWORD, PHONE, home)).body.errcode).toBe(0)
+    for (let i = 0; i < guards.signIn.phone.max; i += 1)
+      expect(await signIn('wrong-password', PHONE, at(i))).toEqual(wrong)
+    // the eleventh try is refused from any other address, the right password too
+    for (const [address, password] of [
+      [at(20), 'wrong-password'],
+      [at(21), DEMO_PASSWORD],
+      [at(0), DEMO_PASSWORD],
+    ] as const) {
+      expect(await signIn(password, PHONE, address)).toEqual({
+        status: 429,
+        body: { errcode: 1, errmsg: '尝试过于频繁，请60分钟后再试' },
       })
     }
-    expect(await signIn(DEMO_PASSWORD)).toEqual({
-      status: 429,
-      body: { errcode: 1, errmsg: '尝试过于频繁，请15分钟后再试' },
-    })
-    vi.setSystemTime(START + 15 * MINUTE + 1)
-    expect((await signIn(DEMO_PASSWORD)).body.errcode).toBe(0)
+    expect((await signIn(DEMO_PASSWORD, PHONE, home)).body.errcode).toBe(0)
+    vi.setSystemTime(START + 60 * MINUTE + 1)
+    expect((await signIn(DEMO_PASSWORD, PHONE, at(21))).body.errcode).toBe(0)
   })
 
-  it('takes fifty wrong passwords an address, whatever the phones', async () => {
-    for (let i = 0; i < limits.signInFailuresPerAddress.max; i += 1) {
-      await signIn('wrong-password', `1340000${String(i).padStart(4, '0')}`, '10.9.9.9')
-    }
-    expect((await signIn(DEMO_PASSWORD, PHONE, '10.9.9.9')).status).toBe(429)
-    expect((await signIn(DEMO_PASSWORD, PHONE, '10.9.9.8')).body.errcode).toBe(0)
+  it('lets hundreds of students behind one address fail and sign in, up to a thousand failures an hour', async () => {
+    const shared = at(1)
+    const phoneOf = (i: number) => `1340${String(i).padStart(7, '0')}`
+    for (let i = 0; i < 300; i += 1) expect(await signIn('wrong-password', phoneOf(i), shared)).toEqual(wrong)
+    expect((await signIn(DEMO_PASSWORD, PHONE, shared)).body.errcode).toBe(0)
+    for (let i = 300; i < guards.signIn.address.max; i += 1) await signIn('wrong-password', phoneOf(i), shared)
+    expect((await signIn(DEMO_PASSWORD, PHONE, shared)).status).toBe(429)
+    expect((await signIn(DEMO_PASSWORD, PHONE, at(2))).body.errcode).toBe(0)
   })
 
   it('keeps its counts across a restart', async () => {
     const first = await startTestServer()
     let restarted: FastifyInstance | undefined
     try {
-      for (let i = 0; i < limits.signInFailuresPerPhone.max; i += 1) {
+      for (let i = 0; i < guards.signIn.pair.free; i += 1) {
         await post('/Student/Login', { Name: PHONE, Password: 'wrong-password' }, '127.0.0.1', first.app)
       }
       await first.app.close()
@@ -186,5 +148,70 @@ describe('password sign-in', { timeout: 30_000 }, () => {
       await restarted?.close()
       await first.close()
     }
+  })
+})
+
+describe('password reset', { timeout: 30_000 }, () => {
+  it('holds many addresses to ten codes and ten wrong codes a phone an hour, and lets the owner reset from home', async () => {
+    const home = at(200)
+    expect((await signIn(DEMO_PASSWORD, PHONE, home)).body.errcode).toBe(0)
+    for (let i = 0; i < guards.wrongCodes.phone.max; i += 1) {
+      expect((await askReset(at(i))).body.code).toBe(200)
+      expect((await changePassword(wrongCode(lastSms(PHONE)), at(i))).body).toEqual({
+        code: 400,
+        msg: '验证码错误或已过期',
+      })
+    }
+    const tooMany = { status: 429, body: { code: 429, msg: '尝试过于频繁，请60分钟后再试' } }
+    expect(await askReset(at(20))).toEqual(tooMany)
+    // the code of the last round is right, but an eleventh try from elsewhere is not taken
+    expect(await changePassword(lastSms(PHONE), at(21))).toEqual(tooMany)
+    expect((await askReset(home)).body.code).toBe(200)
+    expect((await changePassword(lastSms(PHONE), home, DEMO_PASSWORD)).body).toEqual({
+      code: 200,
+      msg: '密码修改成功',
+    })
+  })
+
+  it('sends an address three codes of a phone at once, then waits twice as long after each', async () => {
+    for (let i = 0; i < guards.codeRequests.pair.free; i += 1) expect((await askReset(at(1))).body.code).toBe(200)
+    expect(await askReset(at(1))).toEqual({ status: 429, body: { code: 429, msg: '尝试过于频繁，请1分钟后再试' } })
+    expect((await askReset(at(2))).body.code).toBe(200)
+    vi.setSystemTime(START + MINUTE)
+    expect((await askReset(at(1))).body.code).toBe(200)
+  })
+})
+
+describe('codes for registration and phone binding', () => {
+  const askBind = (PhoneNo: string, address?: string) => post('/App/SendPhoneMessage', { PhoneNo }, address)
+
+  it('sends ten codes a phone an hour from all addresses, and a thousand an address', async () => {
+    const phone = '13600000001'
+    for (let i = 0; i < guards.codeRequests.phone.max; i += 1) expect((await askBind(phone, at(i))).body.type).toBe(1)
+    expect(await askBind(phone, at(20))).toEqual({
+      status: 429,
+      body: { type: 0, message: '尝试过于频繁，请60分钟后再试' },
+    })
+    const shared = at(30)
+    for (let i = 0; i < guards.codeRequests.address.max; i += 1) {
+      expect((await askBind(`135${String(i).padStart(8, '0')}`, shared)).status).toBe(200)
+    }
+    expect((await askBind('13599999999', shared)).status).toBe(429)
+    expect((await askBind('13599999999', at(31))).status).toBe(200)
+  })
+
+  it('counts wrong codes of a registration against the phone across codes and addresses', async () => {
+    const phone = '13600000002'
+    const register = (code: string, address: string) =>
+      post('/Student/StudentCreate', { Name: phone, Tel: phone, Password: 'secret1', code }, address)
+    let code = ''
+    for (let i = 0; i < guards.wrongCodes.phone.max; i += 1) {
+      code = String((await askBind(phone, at(i))).body.value)
+      expect((await register(wrongCode(code), at(i))).body).toEqual({ type: 0, message: '验证码错误或已过期' })
+    }
+    expect((await register(code, at(20))).status).toBe(429)
+    vi.setSystemTime(START + 60 * MINUTE + 1)
+    code = String((await askBind(phone, at(20))).body.value)
+    expect((await register(code, at(20))).body).toMatchObject({ type: 1, message: '注册成功' })
   })
 })

@@ -21,7 +21,12 @@ beforeEach(() => {
 
 type Answer = Record<string, unknown>
 
-async function post(url: string, body: Record<string, unknown>, encoding: 'json' | 'form' = 'json'): Promise<Answer> {
+async function post(
+  url: string,
+  body: Record<string, unknown>,
+  encoding: 'json' | 'form' = 'json',
+  remoteAddress = '127.0.0.1',
+): Promise<Answer> {
   const payload =
     encoding === 'json'
       ? JSON.stringify(body)
@@ -29,6 +34,7 @@ async function post(url: string, body: Record<string, unknown>, encoding: 'json'
   const response = await server.app.inject({
     method: 'POST',
     url,
+    remoteAddress,
     headers: { 'content-type': encoding === 'json' ? 'application/json' : 'application/x-www-form-urlencoded' },
     payload,
   })
@@ -82,14 +88,25 @@ describe('registration', () => {
     expect(login.student).toMatchObject({ Id: created.value, Tel: '13700000001', NickName: null })
   })
 
+  // a phone for each case: an address asks a phone's codes three at once, then slower
   it.each([
-    ['no code', () => ({ code: '' }), '验证码错误或已过期'],
-    ['a wrong code', (code: string) => ({ code: code === '000000' ? '111111' : '000000' }), '验证码错误或已过期'],
-    ['a phone that is not the name', (code: string) => ({ code, Tel: '13700000099' }), '手机号码有误，请重填'],
-    ['no password', (code: string) => ({ code, Password: '' }), '请输入密码'],
-  ])('refuses %s', async (_case, change, message) => {
-    const code = await codeFor('13700000002')
-    const form = { Name: '13700000002', Password: 'abc123', Tel: '13700000002', ...change(code) }
+    ['no code', '13700000020', () => ({ code: '' }), '验证码错误或已过期'],
+    [
+      'a wrong code',
+      '13700000021',
+      (code: string) => ({ code: code === '000000' ? '111111' : '000000' }),
+      '验证码错误或已过期',
+    ],
+    [
+      'a phone that is not the name',
+      '13700000022',
+      (code: string) => ({ code, Tel: '13700000099' }),
+      '手机号码有误，请重填',
+    ],
+    ['no password', '13700000023', (code: string) => ({ code, Password: '' }), '请输入密码'],
+  ])('refuses %s', async (_case, phone, change, message) => {
+    const code = await codeFor(phone)
+    const form = { Name: phone, Password: 'abc123', Tel: phone, ...change(code) }
     expect(await post('/Student/StudentCreate', form)).toEqual({ type: 0, message })
   })
 
@@ -104,7 +121,8 @@ describe('registration', () => {
     const code = await codeFor('13700000004')
     const wrong = code === '000000' ? '111111' : '000000'
     const form = { Name: '13700000004', Password: 'abc123', Tel: '13700000004' }
-    for (let i = 0; i < 5; i += 1) await post('/Student/StudentCreate', { ...form, code: wrong })
+    // from five addresses, since one address is slowed down after three wrong codes
+    for (let i = 0; i < 5; i += 1) await post('/Student/StudentCreate', { ...form, code: wrong }, 'json', `10.0.0.${i}`)
     expect(await post('/Student/StudentCreate', { ...form, code })).toEqual({
       type: 0,
       message: '验证码错误或已过期',
@@ -176,6 +194,10 @@ describe('WeChat sign-in', () => {
     ['a state WeChat refuses', { state: '"><script>x</script>' }],
     ['a return address on another host', { redirect_uri: 'http://elsewhere.example/h5/#/x' }],
     ['a return address that is no web address', { redirect_uri: 'javascript:alert(1)' }],
+    // the address parser drops line breaks and tabs, while the redirect header cannot hold them
+    ['a line break in the return address', { redirect_uri: `${RETURN}\r\nSet-Cookie: a=b` }],
+    ['a tab in the return address', { redirect_uri: `http://localhost/h5/\t#/x` }],
+    ['another control character in the return address', { redirect_uri: `http://localhost/h5/\u0001#/x` }],
   ])('refuses a request with %s and sends no code', async (_case, change) => {
     const page = await authorizePage({ ...asked, state: 'S1', ...change })
     expect(page.statusCode).toBe(400)

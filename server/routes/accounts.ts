@@ -1,9 +1,10 @@
+import type { FastifyReply } from 'fastify'
 import type { AreaPlugin } from './area'
 import { classTypes, coachers, mainMajors, sexes, studentStates, universities } from '../accounts/choices'
-import { agreementPage, resetPage } from '../accounts/pages'
+import { agreementPage, agreementPolicy, pagePolicy, resetPage, unframedPolicy } from '../accounts/pages'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
 import { editStudent } from '../accounts/profileEdit'
-import { firstBlock, limits, count, tooManyMessage } from '../accounts/guard'
+import { attemptBlocked, countAttempt, guards, rememberAddress, tooManyMessage } from '../accounts/guard'
 import {
   checkCode,
   codeRequestBlocked,
@@ -53,6 +54,11 @@ const MAX_PASSWORD = 64
 /** The longest union id, nickname and avatar address a WeChat sign-in may bring. */
 const WECHAT_MAX = { unionId: 64, nickName: 50, headImageUrl: 1000 } as const
 
+/** A page of the stand-in's own, under its policy. */
+function sendPage(reply: FastifyReply, status: number, html: string, policy: string) {
+  return reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', policy).send(html)
+}
+
 /** Too many attempts: HTTP 429 with the area's refusal shape, saying when to try again. */
 const TOO_MANY = 429
 
@@ -73,18 +79,16 @@ const accounts: AreaPlugin = async (app, { db }) => {
     const name = textParam(req.body, 'Name') ?? ''
     const password = rawText(req.body, 'Password')
     const now = Date.now()
-    const guards = [
-      [limits.signInFailuresPerPhone, name],
-      [limits.signInFailuresPerAddress, req.ip],
-    ] as const
-    const blocked = firstBlock(db, guards, now)
+    const asker = { phone: name, address: req.ip }
+    const blocked = attemptBlocked(db, guards.signIn, asker, now)
     if (blocked !== undefined) return reply.code(TOO_MANY).send(signInRefusal(tooManyMessage(blocked, now)))
     const id = studentIdByName(db, name)
     const hash = id === undefined || password.length > MAX_PASSWORD ? undefined : passwordHash(db, id)
     if (id === undefined || hash === undefined || !verifyPassword(password, hash)) {
-      for (const [limit, subject] of guards) count(db, limit, subject, now)
+      countAttempt(db, guards.signIn, asker, now)
       return signInRefusal('手机号或密码错误')
     }
+    rememberAddress(db, asker, now)
     return signedIn(id)
   })
 
@@ -115,21 +119,18 @@ const accounts: AreaPlugin = async (app, { db }) => {
   // the stand-in WeChat's web authorization: a page of its users, then back to the app with a code
   app.get(AUTHORIZE_PATH, async (req, reply) => {
     const request = readAuthorizeRequest(req.query, weChatApp, req.host)
-    const html = typeof request === 'string' ? refusedPage(request) : authorizePage(request, weChatIdentities(db))
-    return reply
-      .code(typeof request === 'string' ? 400 : 200)
-      .type('text/html; charset=utf-8')
-      .send(html)
+    if (typeof request === 'string') return sendPage(reply, 400, refusedPage(request), unframedPolicy)
+    // the choice is sent to this page, which sends the browser on to the app's return address
+    const policy = pagePolicy([], ["'self'", new URL(request.redirectUri).origin])
+    return sendPage(reply, 200, authorizePage(request, weChatIdentities(db)), policy)
   })
 
   app.post(AUTHORIZE_PATH, async (req, reply) => {
     const request = readAuthorizeRequest(req.body, weChatApp, req.host)
-    if (typeof request === 'string') return reply.code(400).type('text/html; charset=utf-8').send(refusedPage(request))
+    if (typeof request === 'string') return sendPage(reply, 400, refusedPage(request), unframedPolicy)
     const denied = rawText(req.body, 'action') === 'deny'
     const code = denied ? undefined : issueWebCode(db, rawText(req.body, 'unionid'), Date.now())
-    if (!denied && code === undefined) {
-      return reply.code(400).type('text/html; charset=utf-8').send(refusedPage('未知的微信用户'))
-    }
+    if (!denied && code === undefined) return sendPage(reply, 400, refusedPage('未知的微信用户'), unframedPolicy)
     return reply.redirect(returnAddress(request.redirectUri, code, request.state), 302)
   })
 
@@ -184,9 +185,9 @@ const accounts: AreaPlugin = async (app, { db }) => {
 
   app.get('/Coacher/GetCoacher', async (req) => coachers(db, textParam(req.query, 'Name')))
 
-  app.get('/agreement.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementPage))
+  app.get('/agreement.html', async (_req, reply) => sendPage(reply, 200, agreementPage, agreementPolicy))
 
-  app.get('/reset/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(resetPage))
+  app.get('/reset/', async (_req, reply) => sendPage(reply, 200, resetPage, unframedPolicy))
 
   /** The password-reset service answers `code` 200 for success, with `msg` either way. */
   function passwordAccount(phone: string): number | undefined {

@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs'
 import { extname } from 'node:path'
+import type { FastifyReply } from 'fastify'
 import type { AreaPlugin } from './area'
 import { documentFile, listDocuments } from '../coursework/documents'
 import { createFeedback, deleteFeedback, editFeedback, findFeedback, listFeedback } from '../coursework/feedback'
@@ -14,6 +15,7 @@ import {
   listStudentHomework,
   type Refused,
 } from '../coursework/homework'
+import { limitedWrite, writeLimits, type LimitedOutcome } from '../coursework/writeLimits'
 import { createQuestion, deleteQuestion, editQuestion, findQuestion, listQuestions } from '../coursework/questions'
 import {
   BadParam,
@@ -44,6 +46,15 @@ function titledText(body: unknown): { title: string; content: string } {
 
 function answer(outcome: { id: number } | Refused, message: string): OperationResult<number> {
   return 'refused' in outcome ? refusal(outcome.refused) : ok(outcome.id, message)
+}
+
+/** Too many records added: HTTP 429 with the operation result's refusal, saying when to try again. */
+const TOO_MANY = 429
+
+/** A new record's answer; past the student's limit, HTTP 429 with the refusal. */
+function created(reply: FastifyReply, outcome: LimitedOutcome, message: string) {
+  if ('tooMany' in outcome) return reply.code(TOO_MANY).send(refusal(outcome.tooMany))
+  return answer(outcome, message)
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -96,18 +107,16 @@ const coursework: AreaPlugin = async (app, { db }) => {
     return pageResult(rows, total)
   })
 
-  app.post('/AfterClass/HomeworkCreate', async (req) => {
+  app.post('/AfterClass/HomeworkCreate', async (req, reply) => {
     const b = req.body
-    const outcome = createHomework(
-      db,
-      {
-        studentId: requiredIntParam(b, 'StudentId'),
-        assignmentId: requiredIntParam(b, 'CourseHomeworkId'),
-        content: typedText(b, 'Content'),
-      },
-      Date.now(),
-    )
-    return answer(outcome, '作业提交成功')
+    const input = {
+      studentId: requiredIntParam(b, 'StudentId'),
+      assignmentId: requiredIntParam(b, 'CourseHomeworkId'),
+      content: typedText(b, 'Content'),
+    }
+    const now = Date.now()
+    const outcome = limitedWrite(db, writeLimits.homework, input.studentId, now, () => createHomework(db, input, now))
+    return created(reply, outcome, '作业提交成功')
   })
 
   app.post('/AfterClass/HomeworkEdit', async (req) => {
@@ -137,18 +146,16 @@ const coursework: AreaPlugin = async (app, { db }) => {
 
   app.get('/AfterClass/QuestionDetails', async (req) => bareRecord(findQuestion(db, requiredIntParam(req.query, 'id'))))
 
-  app.post('/AfterClass/QuestionCreate', async (req) => {
+  app.post('/AfterClass/QuestionCreate', async (req, reply) => {
     const b = req.body
-    const outcome = createQuestion(
-      db,
-      {
-        studentId: requiredIntParam(b, 'StudentId'),
-        courseId: requiredIntParam(b, 'CourseId'),
-        ...titledText(b),
-      },
-      Date.now(),
-    )
-    return answer(outcome, '问题提交成功')
+    const input = {
+      studentId: requiredIntParam(b, 'StudentId'),
+      courseId: requiredIntParam(b, 'CourseId'),
+      ...titledText(b),
+    }
+    const now = Date.now()
+    const outcome = limitedWrite(db, writeLimits.question, input.studentId, now, () => createQuestion(db, input, now))
+    return created(reply, outcome, '问题提交成功')
   })
 
   app.post('/AfterClass/QuestionEdit', async (req) => {
@@ -198,18 +205,16 @@ const coursework: AreaPlugin = async (app, { db }) => {
     bareRecord(findFeedback(db, requiredIntParam(req.query, 'id'))),
   )
 
-  app.post('/SystemConfig/FeedBackCreate', async (req) => {
+  app.post('/SystemConfig/FeedBackCreate', async (req, reply) => {
     const b = req.body
-    const outcome = createFeedback(
-      db,
-      {
-        studentId: requiredIntParam(b, 'StudentId'),
-        courseId: intParam(b, 'CourseId') ?? null,
-        ...titledText(b),
-      },
-      Date.now(),
-    )
-    return answer(outcome, '提交成功')
+    const input = {
+      studentId: requiredIntParam(b, 'StudentId'),
+      courseId: intParam(b, 'CourseId') ?? null,
+      ...titledText(b),
+    }
+    const now = Date.now()
+    const outcome = limitedWrite(db, writeLimits.feedback, input.studentId, now, () => createFeedback(db, input, now))
+    return created(reply, outcome, '提交成功')
   })
 
   app.post('/SystemConfig/FeedBackEdit', async (req) => {

@@ -204,7 +204,7 @@ const player: AreaPlugin = async (app, { db }) => {
   app.get<{ Params: { name: string } }>('/files/videos/:name', async (req, reply) => {
     const name = req.params.name
     if (!/^[a-z0-9-]+\.jpg$/.test(name)) return reply.code(404).send(refusal('未找到'))
-    return reply.header('Cache-Control', 'public, max-age=2592000').sendFile(name)
+    return reply.sendFile(name, { maxAge: '30d' })
   })
 
   app.post('/App/BeginViewLesson', async (req) => {

@@ -34,10 +34,13 @@ const web: AreaPlugin = async (app, { settings }) => {
     prefix: '/h5/',
     decorateReply: false,
     index: ['index.html'],
-    // the build names its code by content, so a browser may keep it for good; pages are asked again
+    // the build names its code by content, so a browser may keep it for good; the icons and fonts
+    // of static/ keep their names and change seldom; pages are asked again
     setHeaders: (reply, path) => {
       reply.header('content-security-policy', policy)
-      if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      const inFolder = (folder: string) => path.startsWith(join(webRoot, folder, sep))
+      if (inFolder('assets')) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      else if (inFolder('static')) reply.header('cache-control', 'public, max-age=2592000')
     },
   })
 

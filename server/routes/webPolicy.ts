@@ -1,3 +1,5 @@
+import { appPolicyDirectives, DEFAULT_IMAGE_HOSTS } from '../../scripts/contentPolicy'
+
 /**
  * What the web edition's pages may load, as the stand-in serves them: its own code and styles (the
  * build may inline small styles), the player page in a frame, media and workers from blob: (the
@@ -11,9 +13,6 @@ export interface WebPolicy {
   /** Sources the app sends requests to beside the server itself (a school server or video service elsewhere). */
   connectHosts: string[]
 }
-
-/** The avatar hosts of WeChat, where a WeChat student's picture lives. */
-export const DEFAULT_IMAGE_HOSTS = ['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn']
 
 /** A source as a policy names it: scheme, or scheme, host (a leading "*." allowed) and optional port or "*". */
 const SOURCE = /^[a-z][a-z0-9+.-]*:(\/\/(\*\.)?[a-z0-9.-]+(:(\d{1,5}|\*))?)?$/i
@@ -34,31 +33,14 @@ export function webPolicyFromEnv(env: NodeJS.ProcessEnv = process.env): WebPolic
   }
 }
 
-/**
- * The icon font of the component library names a copy on its font host after its own inline copy;
- * the browser asks for it, and a refusal would only fill the console.
- */
-const ICON_FONT_HOST = 'at.alicdn.com'
-
 export function contentSecurityPolicy(policy: WebPolicy): string {
-  const own = ["'self'"]
-  const images = [...own, 'data:', 'blob:', ...policy.imageHosts]
-  // the poster downloads its pictures before drawing them, so picture hosts are asked as well
-  const connect = [...own, 'data:', 'blob:', ...policy.imageHosts, ...policy.connectHosts]
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${images.join(' ')}`,
-    "media-src 'self' blob:",
-    `connect-src ${connect.join(' ')}`,
-    "worker-src 'self' blob:",
-    "frame-src 'self' blob:",
-    `font-src 'self' data: ${ICON_FONT_HOST}`,
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ')
+  const directives = appPolicyDirectives({
+    own: ["'self'"],
+    images: policy.imageHosts,
+    // the poster downloads its pictures before drawing them, so picture hosts are asked as well
+    connect: [...policy.imageHosts, ...policy.connectHosts],
+    media: [],
+    frames: [],
+  })
+  return [...directives, "frame-ancestors 'self'"].join('; ')
 }

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Db } from '../db'
+import { writeLimits } from '../coursework/writeLimits'
 import { journeyStudents, longAnswer } from '../seed/courseworkData'
 import { startTestServer, type TestServer } from '../test/testServer'
 
@@ -23,15 +24,17 @@ afterAll(async () => {
   vi.restoreAllMocks()
 })
 
-async function post(url: string, body: Record<string, unknown>) {
+async function send(url: string, body: Record<string, unknown>) {
   const reply = await server.app.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify(body),
   })
-  return reply.json<Record<string, unknown>>()
+  return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() }
 }
+
+const post = async (url: string, body: Record<string, unknown>) => (await send(url, body)).body
 
 const openAssignment = () =>
   db.prepare<[], { Id: number }>('SELECT Id FROM course_homeworks WHERE IsOpen = 1 ORDER BY Id LIMIT 1').get()!.Id
@@ -127,5 +130,51 @@ describe('text fields longer than the app lets anyone type', () => {
     const code = (await post('/App/SendPhoneMessage', { PhoneNo: phone })).value
     const answer = await post('/Student/StudentCreate', { Name: phone, Tel: phone, Password: 'p'.repeat(65), code })
     expect(answer).toEqual({ type: 0, message: '密码不能超过64个字符' })
+  })
+})
+
+describe('records one student adds in an hour', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const [writer, other] = [journeyStudents[1]!.Id, journeyStudents[2]!.Id]
+  const HOMEWORK = '/AfterClass/HomeworkCreate'
+
+  /** Adds one record; a homework is deleted again, since a student hands in one an assignment. */
+  async function add(url: string, form: Record<string, unknown>) {
+    const answer = await send(url, form)
+    if (url === HOMEWORK && answer.body.type === 1) await post('/AfterClass/HomeworkDelete', { id: answer.body.value })
+    return answer
+  }
+
+  it.each([
+    [
+      'questions',
+      writeLimits.question,
+      '/AfterClass/QuestionCreate',
+      () => ({ CourseId: 1, Title: '问题', Content: '内容' }),
+    ],
+    ['feedback', writeLimits.feedback, '/SystemConfig/FeedBackCreate', () => ({ Title: '反馈', Content: '内容' })],
+    [
+      'homework',
+      writeLimits.homework,
+      HOMEWORK,
+      () => ({ CourseHomeworkId: openAssignment(), Content: longAnswer('答') }),
+    ],
+  ])('takes so many %s, then refuses more for the hour', async (_case, limit, url, form) => {
+    const start = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(start)
+    for (let i = 0; i < limit.max; i += 1) expect((await add(url, { StudentId: writer, ...form() })).body.type).toBe(1)
+    const before = storedRows()
+    expect(await add(url, { StudentId: writer, ...form() })).toEqual({
+      status: 429,
+      body: { type: 0, message: '提交过于频繁，请60分钟后再试' },
+    })
+    expect(storedRows()).toBe(before)
+    expect((await add(url, { StudentId: other, ...form() })).body.type).toBe(1)
+    vi.setSystemTime(start + limit.windowMs + 1)
+    expect((await add(url, { StudentId: writer, ...form() })).body.type).toBe(1)
   })
 })

@@ -74,7 +74,8 @@ CREATE TABLE IF NOT EXISTS coachers (
   Sort INTEGER NOT NULL DEFAULT 0
 );
 
--- what the guards of sign-in and SMS codes count: one row per attempt of a kind, by phone or by address
+-- what the guards of sign-in, SMS codes and the students' writes count: one row per attempt of a kind, by
+-- phone, by address, by phone and address together or by student
 CREATE TABLE IF NOT EXISTS guard_events (
   Kind TEXT NOT NULL,
   Subject TEXT NOT NULL,
@@ -82,10 +83,10 @@ CREATE TABLE IF NOT EXISTS guard_events (
 );
 CREATE INDEX IF NOT EXISTS guard_events_by_subject ON guard_events (Kind, Subject, At);
 
--- a phone (or address) shut out of one kind of request until a moment
-CREATE TABLE IF NOT EXISTS guard_locks (
-  Kind TEXT NOT NULL,
-  Subject TEXT NOT NULL,
-  Until INTEGER NOT NULL,
-  PRIMARY KEY (Kind, Subject)
+-- the addresses a phone's owner proved to be at (the right password or code), with the last such moment
+CREATE TABLE IF NOT EXISTS known_addresses (
+  Phone TEXT NOT NULL,
+  Address TEXT NOT NULL,
+  At INTEGER NOT NULL,
+  PRIMARY KEY (Phone, Address)
 );

@@ -138,12 +138,13 @@ function seedHome(db: Db, now: number): void {
 
 function seedStudents(db: Db, now: number): void {
   const s = demoStudent
-  db.prepare('INSERT INTO students (Id, Name, NickName, Tel, Phone, ApplyDate) VALUES (?, ?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO students (Id, Name, NickName, Tel, Phone, No, ApplyDate) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     s.Id,
     s.Name,
     s.NickName,
     s.Tel,
     s.Tel,
+    s.No,
     now - 240 * DAY,
   )
   const enrol = db.prepare(

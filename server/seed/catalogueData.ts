@@ -292,7 +292,11 @@ export interface NoticeData {
 export const notices: NoticeData[] = [
   {
     Title: '关于暑期强化集训营开班的通知',
-    Content: '<p>各位同学：</p><p>暑期强化集训营将于<b>7 月 10 日</b>开班，请提前完成基础阶段课程。</p>',
+    // as the school's editor writes it: a centred heading, a red date, a link to the school's website
+    Content:
+      '<p style="text-align: center;"><b>暑期强化集训营</b></p><p>各位同学：</p>' +
+      '<p>暑期强化集训营将于<span style="color: rgb(255, 0, 0);"><b>7 月 10 日</b></span>开班，请提前完成基础阶段课程。</p>' +
+      '<p>课表与住宿安排见<a href="https://www.chengyu-kaoyan.example/summer" target="_blank">集训营说明</a>。</p>',
     IsTop: true,
     daysAgo: 2,
   },
@@ -328,8 +332,8 @@ export const notices: NoticeData[] = [
   },
 ]
 
-/** The demo student; the accounts area gives it a password. */
-export const demoStudent = { Id: 1, Name: '13800000001', NickName: '林晓', Tel: '13800000001' }
+/** The demo student, with the student number the school gave it; the accounts area gives it a password. */
+export const demoStudent = { Id: 1, Name: '13800000001', NickName: '林晓', Tel: '13800000001', No: 'CY2024017' }
 
 export type Expiry = 'none' | 'yesterday' | 'endOfToday' | { days: number }
 

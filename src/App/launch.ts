@@ -7,7 +7,7 @@ import { Updater } from './update'
 export function onLaunch(updater = new Updater()): Promise<void> {
   log('App Launch')
   const store = useStore()
-  const loads = [store.loadLevels(), store.loadTypes()]
+  const loads: Promise<unknown>[] = [store.loadLevels(), store.loadTypes()]
   platform().runtime.onActiveChange((active) => {
     if (!active) log('App Hide')
   })

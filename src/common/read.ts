@@ -52,3 +52,10 @@ export function readOperation(answer: unknown): OperationResult {
   const type = asNumber(r.type, 0)
   return { ok: type === 1, type, message: asText(r.message), value: r.value }
 }
+
+/** The message of an operation answer that refuses (`type` other than 1); undefined for anything else. */
+export function refusalOf(answer: unknown): string | undefined {
+  if (!isRecord(answer) || !('type' in answer)) return undefined
+  const operation = readOperation(answer)
+  return operation.ok ? undefined : operation.message
+}

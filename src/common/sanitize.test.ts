@@ -58,6 +58,111 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html)).toBe(html)
   })
 
+  // what the school's editor writes, as a teacher formats a notice, an assignment or a reply
+  it.each([
+    [
+      'a red word',
+      '<p>注意<span style="color:#ff0000">截止日期</span></p>',
+      '<p>注意<span style="color:#ff0000">截止日期</span></p>',
+    ],
+    [
+      'a colour as rgb()',
+      '<span style="color: rgb(255, 0, 0);">重点</span>',
+      '<span style="color:rgb(255, 0, 0)">重点</span>',
+    ],
+    [
+      'a highlight',
+      '<span style="background-color: rgb(255, 255, 0);">必考</span>',
+      '<span style="background-color:rgb(255, 255, 0)">必考</span>',
+    ],
+    ['a named colour', '<span style="color: red">红色</span>', '<span style="color:red">红色</span>'],
+    ['a short hex colour in capitals', '<span style="COLOR:#F00">红</span>', '<span style="color:#F00">红</span>'],
+    ['an old font colour', '<font color="#ff0000">红色提示</font>', '<span style="color:#ff0000">红色提示</span>'],
+    [
+      'an old font with a face and size',
+      '<font face="宋体" size="4" color="blue">蓝字</font>',
+      '<span style="color:blue">蓝字</span>',
+    ],
+    ['an old font without a colour', '<p><font face="宋体">宋体字</font></p>', '<p>宋体字</p>'],
+    [
+      'a centred paragraph',
+      '<p style="text-align:center">第一章 极限</p>',
+      '<p style="text-align:center">第一章 极限</p>',
+    ],
+    ['a right-aligned signature', '<p style="text-align: right;">教务处</p>', '<p style="text-align:right">教务处</p>'],
+    [
+      'bold, italic and underline as styles',
+      '<span style="font-weight: bold; font-style: italic; text-decoration: underline;">强调</span>',
+      '<span style="font-weight:bold;font-style:italic;text-decoration:underline">强调</span>',
+    ],
+    [
+      'a numeric weight and a struck-through price',
+      '<span style="font-weight:700;text-decoration:line-through red">原价</span>',
+      '<span style="font-weight:700;text-decoration:line-through red">原价</span>',
+    ],
+    [
+      'a colour among sizes and fonts',
+      '<span style="font-size: 18px; color: #c00000; font-family: 微软雅黑;">标题</span>',
+      '<span style="color:#c00000">标题</span>',
+    ],
+    [
+      'a colour beside a background picture',
+      '<span style="color:red;background-image:url(http://evil.example/x.png)">字</span>',
+      '<span style="color:red">字</span>',
+    ],
+    ['an indent and a line height alone', '<p style="text-indent: 2em; line-height: 1.5;">正文</p>', '<p>正文</p>'],
+    [
+      'a colour inside bold',
+      '<p><strong><span style="color:#0070c0">报名时间</span></strong>：6月1日</p>',
+      '<p><strong><span style="color:#0070c0">报名时间</span></strong>：6月1日</p>',
+    ],
+    [
+      'a centred cell with a coloured font',
+      '<table><tbody><tr><td style="text-align:center"><font color="green">通过</font></td></tr></tbody></table>',
+      '<table><tbody><tr><td style="text-align:center"><span style="color:green">通过</span></td></tr></tbody></table>',
+    ],
+  ])('keeps the look of %s', (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected)
+  })
+
+  // nothing but the plain value of a kept property survives; the rest of the style goes, the text stays
+  it.each([
+    ['an address', 'background-color: url(http://evil.example/x.png)'],
+    ['an image', 'background-image: url(http://evil.example/x.png)'],
+    ['an expression', 'color: expression(alert(1))'],
+    ['a variable', 'color: var(--van-primary-color)'],
+    ['an escape', 'color: \\72 ed'],
+    ['an escaped address', 'background-color: \\75 rl(http://evil.example/x.png)'],
+    ['a comment', 'color: r/**/ed'],
+    ['a quoted value', 'color: "red"'],
+    ['an importance', 'color: red !important'],
+    ['a colour function of another kind', 'color: hsl(0, 100%, 50%)'],
+    ['a computed colour', 'color: rgb(calc(255), 0, 0)'],
+    ['a position', 'position: fixed; inset: 0; z-index: 9999'],
+    ['a hidden text', 'display: none'],
+    ['a shorthand with a picture', 'background: #fff url(http://evil.example/x.png)'],
+    ['a long hex', 'color: #ff00000'],
+    ['a name of the object prototype', 'constructor: red; __proto__: red'],
+    ['an alignment that is not one', 'text-align: -webkit-center'],
+    ['a property split by a semicolon in a value', 'x: url("a;color:blue")'],
+  ])('drops %s from a style', (_name, style) => {
+    const html = `<span style='${style}'>正文</span>`
+    expect(sanitizeHtml(html)).toBe('<span>正文</span>')
+  })
+
+  it.each([
+    ['a colour attribute beside a font', '<p color="red">正文</p>', '<p>正文</p>'],
+    ['a font colour of an address', '<font color="url(http://evil.example/x.png)">正文</font>', '正文'],
+    ['a font colour with a style behind it', '<font color="red;position:fixed">正文</font>', '正文'],
+    [
+      'the position of a font with a style of its own',
+      '<font color="red" style="position:fixed;color:blue">正文</font>',
+      '<span style="color:red;color:blue">正文</span>',
+    ],
+  ])('drops %s', (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected)
+  })
+
   it('keeps a picture with its size and text, not telling its host where it shows and loading it when seen', () => {
     expect(sanitizeHtml('<p><img src="http://img.example/a.png" alt="图" width="200" height="100"></p>')).toBe(
       '<p><img src="http://img.example/a.png" alt="图" width="200" height="100" referrerpolicy="no-referrer" loading="lazy"></p>',

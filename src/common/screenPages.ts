@@ -125,7 +125,10 @@ export class ScreenPages<T> {
     if (outcome.kind !== 'page') {
       screen.stopPullDownRefresh()
       if (this.query.page === 0 && data.Datas.length === 0) {
-        screen.showLoadError(() => (this.options.retry ? this.options.retry() : this.fresh()))
+        screen.showLoadError(
+          () => (this.options.retry ? this.options.retry() : this.fresh()),
+          outcome.kind === 'refused' ? outcome.message : undefined,
+        )
       }
       await this.options.onFailure?.(outcome, this.query.page)
       return

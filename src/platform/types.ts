@@ -23,8 +23,9 @@ export type TransportFailure = 'timeout' | 'offline'
 
 /**
  * Whether a failed request may have reached the peer: `unsent` only when it is known never to have
- * left (no connection, connection refused), `unknown` once it may have been sent (a time-out, an answer
- * cut off).
+ * left (the browser was offline before sending it, the relay's host refused it before handing it on),
+ * `unknown` for every other failure: a refused or reset connection (a browser rejects in one way for
+ * both), a time-out, an answer cut off, and every failure of the phone's own stack.
  */
 export type Delivery = 'unsent' | 'unknown'
 

@@ -15,8 +15,10 @@ export function screenUrlFromHash(hash: string): string | undefined {
 }
 
 /**
- * Keeps the URL hash on the screen on show, so a reload or a return address opens the same screen;
- * an address typed into the hash opens its screen (a tab is switched to, any other screen pushed).
+ * In the phone's shell, which has a back key of its own: keeps the URL hash on the screen on show in
+ * the one history entry, so a reload opens the same screen; an address put into the hash opens its
+ * screen (a tab is switched to, any other screen pushed). A browser follows the stack in its history
+ * instead (browserHistory.ts).
  */
 export function mirrorInHash(nav: Navigator): void {
   window.addEventListener('hashchange', () => {

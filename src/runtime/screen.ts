@@ -12,6 +12,8 @@ export interface BarState {
   refreshing: boolean
   /** Set while the screen's first load did not come: the error view shows, its button runs this. */
   loadError?: () => unknown
+  /** What the error view says instead of its own text: the server's message when it refused the load. */
+  loadErrorMessage?: string
   /** The screen's own colours for a transparent or own bar, when it sets them. */
   frontColor?: string
   backgroundColor?: string
@@ -115,13 +117,17 @@ export abstract class Screen<D extends object = object> {
     if (this.attachment) this.attachment.entry.bar.refreshing = false
   }
 
-  /** The first load did not come and nothing is on show: the error view shows and its "重新加载" runs `retry`. */
-  showLoadError(retry: () => unknown): void {
-    if (this.alive && this.attachment) this.attachment.entry.bar.loadError = retry
+  /**
+   * The first load did not come and nothing is on show: the error view shows and its "重新加载" runs `retry`.
+   * `message` is the server's own word when it refused the load.
+   */
+  showLoadError(retry: () => unknown, message?: string): void {
+    if (!this.alive || !this.attachment) return
+    Object.assign(this.attachment.entry.bar, { loadError: retry, loadErrorMessage: message || undefined })
   }
 
   hideLoadError(): void {
-    if (this.attachment) this.attachment.entry.bar.loadError = undefined
+    if (this.attachment) Object.assign(this.attachment.entry.bar, { loadError: undefined, loadErrorMessage: undefined })
   }
 
   toast(options: ToastOptions | string): void {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { notTaken, type Refused } from '@/common/firstLoad'
 import { apiKept } from '@/common/request'
 import { asArray, asRecords, asText, type Rec } from '@/common/read'
 
@@ -20,6 +21,9 @@ export interface CourseType {
   CourseBooks: CourseBook[]
 }
 
+/** A kind of the catalogue is on show, or why it is not. */
+type Loaded = boolean | Refused
+
 export interface GlobalState {
   levels: CourseLevel[]
   types: CourseType[]
@@ -33,24 +37,25 @@ function readBook(r: Rec): CourseBook {
 /** The global store: the course levels and types, loaded once a run. Screens observe it. */
 export function createStore() {
   const state = reactive<GlobalState>({ levels: [], types: [], sysInfo: {} })
-  const asking: { levels?: Promise<void>; types?: Promise<void> } = {}
+  const asking: { levels?: Promise<Loaded>; types?: Promise<Loaded> } = {}
   /** One request of a kind at a time: a second ask while one is out waits for the same answer. */
-  const once = (kind: keyof typeof asking, ask: () => Promise<void>): Promise<void> =>
+  const once = (kind: keyof typeof asking, ask: () => Promise<Loaded>): Promise<Loaded> =>
     (asking[kind] ??= ask().finally(() => (asking[kind] = undefined)))
   const store = {
     state,
-    loadLevels(): Promise<void> {
+    loadLevels(): Promise<Loaded> {
       return once('levels', async () => {
-        await apiKept('GetCourseLevel', {}, (data) => {
+        const { shown, result } = await apiKept('GetCourseLevel', {}, (data) => {
           if (!Array.isArray(data)) return false
           state.levels = asRecords(data).map((r) => ({ Id: asText(r.Id), Name: asText(r.Name) }))
           return true
         })
+        return shown || notTaken(result)
       })
     },
-    loadTypes(): Promise<void> {
+    loadTypes(): Promise<Loaded> {
       return once('types', async () => {
-        await apiKept('GetCourseType', {}, (data) => {
+        const { shown, result } = await apiKept('GetCourseType', {}, (data) => {
           if (!Array.isArray(data)) return false
           state.types = asRecords(data).map((r) => ({
             Id: asText(r.Id),
@@ -59,15 +64,17 @@ export function createStore() {
           }))
           return true
         })
+        return shown || notTaken(result)
       })
     },
-    /** Asks again for whatever of the levels and types is missing; true once both are in. */
-    async completeCatalogue(): Promise<boolean> {
-      await Promise.all([
-        state.levels.length ? undefined : store.loadLevels(),
-        state.types.length ? undefined : store.loadTypes(),
+    /** Asks again for whatever of the levels and types is missing; true once both are in, else why not. */
+    async completeCatalogue(): Promise<Loaded> {
+      const loaded = await Promise.all([
+        state.levels.length ? true : store.loadLevels(),
+        state.types.length ? true : store.loadTypes(),
       ])
-      return state.levels.length > 0 && state.types.length > 0
+      if (state.levels.length > 0 && state.types.length > 0) return true
+      return loaded.find((answer) => typeof answer === 'object') ?? false
     },
   }
   return store

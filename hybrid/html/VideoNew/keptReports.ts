@@ -20,7 +20,7 @@ function readKept(store: ReportStore): Params[] {
 }
 
 /**
- * End reports known never to have reached the server (no connection, a refused connection), kept in the
+ * End reports known never to have reached the server (no connection, a send the app refused), kept in the
  * page's own storage until a later send gets them there. A report that may have arrived is never kept,
  * so no viewing is counted twice.
  */

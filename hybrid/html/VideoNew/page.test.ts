@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, RawAnswer, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
+import { deferred, FAILED_ANSWERS, RawAnswer, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { flush } from '@/runtime/testing'
 import { markerKey } from './checkin'
@@ -217,6 +217,60 @@ describe('start and lesson selection', () => {
     access.resolve({ errcode: 0, course: { ExpirationDate: null } })
     await flush()
     expect(opened.players[0].setup.previewLimit).toBe(0)
+  })
+})
+
+describe('a start that meets no course or no lesson list', () => {
+  const answers =
+    (value: unknown): Route =>
+    () =>
+      value
+
+  describe.each([
+    ['the course', '/Course/CourseDetails', () => course()],
+    ['the lesson list', '/Course/LessonAppAjaxList', () => [lesson()]],
+  ])('%s', (_part, path, good) => {
+    it.each(FAILED_ANSWERS)(
+      'shows the error view after %s, and everything once "重新加载" is answered',
+      async (_c, failure, said) => {
+        const opened = await started({ routes: { [path]: answers(failure) } })
+        expect(opened.page.view.loadError).toEqual({ message: said ?? '' })
+        opened.tp.http.routes[path] = good
+        await opened.page.reload()
+        await flush()
+        expect(opened.page.view.loadError).toBeUndefined()
+        expect([opened.page.view.header, opened.page.view.typeLine]).toEqual([
+          '《高等数学基础班》',
+          '数学/高等数学/公共课',
+        ])
+        expect(opened.players.map((p) => p.setup.videoId)).toEqual(['v-21'])
+      },
+    )
+  })
+
+  it('shows the error view for an empty course record', async () => {
+    const { page } = await started({ routes: { '/Course/CourseDetails': () => ({}) } })
+    expect(page.view.loadError).toEqual({ message: '' })
+  })
+
+  it('shows a course without lessons as it is, without the error view', async () => {
+    const { page } = await started({ lessons: [] })
+    expect([page.view.loadError, page.view.header]).toEqual([undefined, '《高等数学基础班》'])
+  })
+
+  it('asks for the access again on "重新加载", and sets the player up only once it is known', async () => {
+    const access = deferred()
+    const opened = await started({ routes: { '/Course/LessonAppAjaxList': answers(new TransportError('offline')) } })
+    opened.tp.http.routes['/Course/LessonAppAjaxList'] = () => [lesson()]
+    opened.tp.http.routes['/Student/MyCourseDetail'] = () => access.promise
+    const reloaded = opened.page.reload()
+    await flush()
+    expect(opened.players).toHaveLength(0)
+    access.resolve({ errcode: 0, course: { ExpirationDate: null } })
+    await reloaded
+    await flush()
+    expect(opened.tp.http.sent('/Student/MyCourseDetail')).toHaveLength(2)
+    expect(opened.players.map((p) => p.setup.previewLimit)).toEqual([0])
   })
 })
 

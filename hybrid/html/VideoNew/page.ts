@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { formatDate } from '@/common/dates'
 import { null2Str } from '@/common/null2Str'
-import { asBool, asNumber, asRecord, asText } from '@/common/read'
+import { notTaken, type Refused } from '@/common/firstLoad'
+import { asBool, asNumber, asRecord, asText, refusalOf } from '@/common/read'
 import type { ApiResult } from '@/common/request'
 import { buildUrl } from '@/runtime/url'
 import type { AppBridge } from './bridge'
@@ -51,6 +52,11 @@ export interface PageView {
   highlightId: string
   overlay: { shown: boolean; text: string }
   dragArmed: boolean
+  /**
+   * Set when the course or its lesson list did not come: the error view stands in for the empty
+   * cards, with the server's message when it refused.
+   */
+  loadError: { message: string } | undefined
 }
 
 function settled(result: Promise<unknown>): Promise<void> {
@@ -76,6 +82,7 @@ export class PlayerPage {
     highlightId: '',
     overlay: { shown: false, text: '' },
     dragArmed: false,
+    loadError: undefined,
   })
 
   CourseId = ''
@@ -149,18 +156,38 @@ export class PlayerPage {
     this.videoFormat = streamFormat({ platform, phoneModel, appType: this.appType, userAgent: this.deps.userAgent })
     this.CourseId = getQueryString(search, 'CourseId') ?? ''
     this.currLessonId = getQueryString(search, 'LessonId') ?? ''
-    const course = this.deps.api('CourseDetails', { id: this.CourseId })
-    const selection = await this.loadLessons()
-    this.markFirstSelection()
-    void this.kept.flush()
-    void this.GetStudentDetail()
-    const access = this.loadAccess()
-    void Promise.all([settled(course), settled(selection.student), access]).then(() => this.markAccessKnown())
-    this.showCourse(await course)
+    await this.loadCourse(true)
   }
 
-  /** Loads the lessons of the course and selects the first one to show; gives that selection's student request. */
-  async loadLessons(): Promise<{ student: Promise<unknown> }> {
+  /** "重新加载" once the start met no course or no lesson list: they, and the student's access, are asked again. */
+  reload(): Promise<void> {
+    this.view.loadError = undefined
+    this.accessKnown = new Promise((resolve) => {
+      this.markAccessKnown = resolve
+    })
+    return this.loadCourse(false)
+  }
+
+  private async loadCourse(first: boolean): Promise<void> {
+    const course = this.deps.api('CourseDetails', { id: this.CourseId })
+    const selection = await this.loadLessons()
+    if (first) {
+      this.markFirstSelection()
+      void this.kept.flush()
+      void this.GetStudentDetail()
+    }
+    const access = this.loadAccess()
+    void Promise.all([settled(course), settled(selection.student), access]).then(() => this.markAccessKnown())
+    const shown = this.showCourse(await course)
+    const failed = [selection.listed, shown].find((answer) => answer !== true)
+    if (failed !== undefined) this.view.loadError = { message: failed ? failed.refused : '' }
+  }
+
+  /**
+   * Loads the lessons of the course and selects the first one to show; gives that selection's student
+   * request, and whether the list came (or the server's refusal).
+   */
+  async loadLessons(): Promise<{ student: Promise<unknown>; listed: boolean | Refused }> {
     this.view.lessons = []
     const result = await this.deps.api('LessonAppAjaxList', { CourseId: this.CourseId })
     if (!result.ok) this.deps.log(`lesson list failed: ${result.reason}`)
@@ -169,7 +196,8 @@ export class PlayerPage {
     const student = first === undefined ? Promise.resolve() : this.changeLesson(first)
     this.view.highlightId = this.lessonData.some((item) => item.Id === this.currLessonId) ? this.currLessonId : ''
     this.view.lessons = this.lessonData
-    return { student }
+    const listed = result.ok && Array.isArray(result.data)
+    return { student, listed: listed || notTaken(result) }
   }
 
   /** Selects a lesson; gives the request of the student details it sent, if any. */
@@ -332,16 +360,19 @@ export class PlayerPage {
     this.deps.bridge.push(buildUrl(route, { CourseId: this.CourseId }))
   }
 
-  private showCourse(result: ApiResult): void {
+  /** Shows the course of the answer; false (or the server's refusal) when it holds none. */
+  private showCourse(result: ApiResult): boolean | Refused {
     if (!result.ok) {
       this.deps.log(`course details failed: ${result.reason}`)
-      return
+      return false
     }
     const course = asRecord(null2Str(result.data))
+    if (Object.keys(course).length === 0 || refusalOf(course) !== undefined) return notTaken(result)
     this.view.header = `《${asText(course.Name)}》`
     this.view.courseIntro = asText(course.Intro)
     this.view.typeLine = `${asText(course.CourseBookCourseTypeName)}/${asText(course.CourseBookName)}/${asText(course.CourseLevelName)}`
     this.isOpen = asBool(course.CourseLevelIsOpen)
+    return true
   }
 
   private async loadTeacher(teacherId: string): Promise<void> {

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult, Params, RequestOptions } from '@/common/request'
+import { installPlatform, storage } from '@/platform'
+import { createTestPlatform } from '@/platform/test'
+import { createWebHttp } from '@/platform/web/http'
+import { playerApi } from './endpoints'
 import { KeptReports } from './keptReports'
 import { ViewTracker, type TrackerDeps, type ViewingKey } from './tracking'
 
@@ -421,6 +425,7 @@ describe('resume', () => {
   })
 })
 
+// a refusal the transport knows never left (the app would not hand it on); a browser cannot tell one
 const REFUSED: ApiResult = { ok: false, reason: 'offline', unsent: true }
 const TIMED_OUT: ApiResult = { ok: false, reason: 'timeout' }
 const ANSWER_LOST: ApiResult = { ok: false, reason: 'offline' }
@@ -641,5 +646,179 @@ describe('a begin report that the network stops', () => {
     await playFor(72)
     expect(of('BeginViewLesson').map((p) => p.LessonId)).toEqual(['11', '12'])
     expect(of('UpdateViewLesson').map((p) => [p.Id, p.LessonId, p.TotalSeconds])).toEqual([['502', '12', 144]])
+  })
+})
+
+describe('what reaches the school over the browser, for every report and fault', () => {
+  type Fault =
+    'no connection' | 'refused' | 'reset after delivery' | 'time-out after delivery' | 'stalled body after delivery'
+  type Kind = 'begin' | 'progress' | 'end at a lesson change' | 'end at leaving'
+
+  const PATHS: Record<Kind, string> = {
+    begin: '/App/BeginViewLesson',
+    progress: '/App/UpdateViewLesson',
+    'end at a lesson change': '/App/EndViewLesson',
+    'end at leaving': '/App/EndViewLesson',
+  }
+  const failedFetch = () => Promise.reject(new TypeError('Failed to fetch'))
+  const untilAborted = (signal: AbortSignal | null | undefined) =>
+    new Promise<string>((_resolve, reject) =>
+      signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    )
+
+  /**
+   * The school behind the browser's fetch: it opens a record for each begin it receives and counts
+   * the seconds of the reports naming one; the first request to `faultPath` meets `fault`.
+   */
+  function school(fault: Fault, faultPath: string) {
+    const received: { path: string; form: URLSearchParams }[] = []
+    const network = { online: true, armed: false }
+    const answerOf = (path: string) =>
+      path === PATHS.begin ? { type: 1, value: 500 + received.filter((r) => r.path === path).length } : { type: 1 }
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => network.online)
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      const path = new URL(url).pathname
+      const form = new URLSearchParams(String(init?.body ?? ''))
+      const meets = network.armed && path === faultPath
+      if (meets) network.armed = false
+      if (meets && fault === 'refused') return failedFetch()
+      received.push({ path, form })
+      const answer = (text: () => Promise<string>) => Promise.resolve({ status: 200, text } as Response)
+      if (!meets) return answer(() => Promise.resolve(JSON.stringify(answerOf(path))))
+      if (fault === 'reset after delivery') return failedFetch()
+      if (fault === 'time-out after delivery') return untilAborted(init?.signal)
+      return answer(() => untilAborted(init?.signal))
+    })
+    const arm = () => {
+      if (fault === 'no connection') network.online = false
+      else network.armed = true
+    }
+    const heal = () => {
+      network.online = true
+    }
+    const begins = () => received.filter((r) => r.path === PATHS.begin).length
+    const opened = () => received.filter((r) => r.path === PATHS.begin).map((_r, i) => String(501 + i))
+    /** The seconds of the reports that reached it, and of those that name a record it opened. */
+    const seconds = () => {
+      const reports = received.filter((r) => r.path !== PATHS.begin)
+      const sum = (list: typeof reports) => list.reduce((all, r) => all + Number(r.form.get('TotalSeconds')), 0)
+      return { reached: sum(reports), counted: sum(reports.filter((r) => opened().includes(r.form.get('Id') ?? ''))) }
+    }
+    return { arm, heal, begins, seconds }
+  }
+
+  function page() {
+    installPlatform({ ...createTestPlatform(), http: createWebHttp() })
+    const fake = { position: 0, lessonId: '11' }
+    const online = () => navigator.onLine
+    const kept = new KeptReports(
+      storage(),
+      (params) => playerApi('EndViewLesson', params),
+      online,
+      () => {},
+    )
+    const tracker = new ViewTracker({
+      studentId: '7',
+      lessonId: () => fake.lessonId,
+      position: () => fake.position,
+      send: playerApi,
+      online,
+      kept,
+      toast: () => {},
+      log: () => {},
+    })
+    const playFor = async (seconds: number) => {
+      for (let i = 0; i < seconds; i += 1) {
+        fake.position += 1
+        await vi.advanceTimersByTimeAsync(1000)
+      }
+    }
+    /** Past the time allowed to a request, so every report's fate is settled. */
+    const settle = () => vi.advanceTimersByTimeAsync(61_000)
+    return { tracker, kept, playFor, settle }
+  }
+
+  type Scenario = (p: ReturnType<typeof page>, s: ReturnType<typeof school>) => Promise<[number, number]>
+
+  /** 150 s of play ended by a lesson change, the network at fault over the played seconds [from, to). */
+  const playing150 =
+    (from: number, to: number): Scenario =>
+    async ({ tracker, playFor, settle }, { arm, heal }) => {
+      // the begin report leaves with the play itself
+      if (from === 0) arm()
+      tracker.play()
+      await playFor(from)
+      if (from > 0) arm()
+      await playFor(to - from)
+      heal()
+      await playFor(150 - to)
+      tracker.lessonChange()
+      await settle()
+      return [150, 1]
+    }
+
+  /** Each report kind meets the fault once; gives the seconds played and the viewings. */
+  const SCENARIOS: Record<Kind, Scenario> = {
+    begin: playing150(0, 10),
+    progress: playing150(71, 72),
+    'end at a lesson change': async ({ tracker, playFor, settle }, { arm, heal }) => {
+      tracker.play()
+      await playFor(100)
+      arm()
+      tracker.lessonChange()
+      await settle()
+      heal()
+      // the next lesson's begin sends what was kept
+      tracker.play()
+      await playFor(10)
+      tracker.lessonChange()
+      await settle()
+      return [110, 2]
+    },
+    'end at leaving': async ({ tracker, kept, playFor, settle }, { arm, heal }) => {
+      tracker.play()
+      await playFor(100)
+      arm()
+      tracker.leave()
+      await settle()
+      heal()
+      // the next opening of a course sends what was kept
+      await kept.flush()
+      await settle()
+      return [100, 1]
+    },
+  }
+
+  // the seconds the school counts; below the seconds played only where the browser cannot tell
+  // whether a failed report left (a refused connection) or the record's id never came back
+  it.each<[Kind, Fault, number]>([
+    ['begin', 'no connection', 150],
+    ['begin', 'refused', 0],
+    ['begin', 'reset after delivery', 0],
+    ['begin', 'time-out after delivery', 0],
+    ['begin', 'stalled body after delivery', 0],
+    ['progress', 'no connection', 150],
+    ['progress', 'refused', 78],
+    ['progress', 'reset after delivery', 150],
+    ['progress', 'time-out after delivery', 150],
+    ['progress', 'stalled body after delivery', 150],
+    ['end at a lesson change', 'no connection', 110],
+    ['end at a lesson change', 'refused', 82],
+    ['end at a lesson change', 'reset after delivery', 110],
+    ['end at a lesson change', 'time-out after delivery', 110],
+    ['end at a lesson change', 'stalled body after delivery', 110],
+    ['end at leaving', 'no connection', 100],
+    ['end at leaving', 'refused', 72],
+    ['end at leaving', 'reset after delivery', 100],
+    ['end at leaving', 'time-out after delivery', 100],
+    ['end at leaving', 'stalled body after delivery', 100],
+  ])('the %s report meeting %s: the school counts %i s', async (kind, fault, counted) => {
+    const s = school(fault, PATHS[kind])
+    const [played, viewings] = await SCENARIOS[kind](page(), s)
+    const { reached } = s.seconds()
+    expect(s.seconds().counted).toBe(counted)
+    expect(reached).toBeLessThanOrEqual(played)
+    const lostBegin = kind === 'begin' && fault === 'refused'
+    expect(s.begins()).toBe(lostBegin ? 0 : viewings)
   })
 })

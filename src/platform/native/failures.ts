@@ -26,6 +26,9 @@ const TIMEOUT_WORDS = /time(?:d)?[\s_-]?out|超时/i
 /**
  * Why a native request got no answer: a time-out when the phone says so or when the time allowed has
  * passed (the phone's wording differs between systems and languages), no connection otherwise.
+ * None is known never to have left: Android's HttpURLConnection retries a failed exchange on a
+ * reused connection by itself, so a connect or host-lookup failure can follow a request that the
+ * server took; iOS hands over only the error's domain and the system's text.
  */
 export function transportFailure(error: unknown, elapsedMs: number, timeoutMs: number): TransportError {
   const { message, code } = pluginFailure(error)

@@ -73,9 +73,16 @@ describe('native request', () => {
     ['iOS in Chinese', 'timeout', rejection('请求超时。', 'NSURLErrorDomain'), 10],
     ['the time allowed has passed', 'timeout', rejection('Software caused connection abort'), 60000],
     ['no network', 'offline', rejection('Unable to resolve host "school.example"', 'UnknownHostException'), 10],
-    ['a refused connection', 'offline', rejection('Could not connect to the server.', 'NSURLErrorDomain'), 10],
+    [
+      'Android refused',
+      'offline',
+      rejection('Failed to connect to school.example/10.0.0.1:443', 'ConnectException'),
+      10,
+    ],
+    ['iOS refused', 'offline', rejection('Could not connect to the server.', 'NSURLErrorDomain'), 10],
+    ['iOS connection lost', 'offline', rejection('The network connection was lost.', 'NSURLErrorDomain'), 10],
     ['a bare text', 'offline', 'failed', 10],
-  ])('maps a failure (%s) to %s', async (_case, reason, error, elapsedMs) => {
+  ])('maps a failure (%s) to %s, which may have been delivered', async (_case, reason, error, elapsedMs) => {
     plugins.request.mockImplementation(() => {
       vi.advanceTimersByTime(elapsedMs)
       return Promise.reject(error)
@@ -84,7 +91,7 @@ describe('native request', () => {
       .request(request())
       .catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(TransportError)
-    expect((failure as TransportError).reason).toBe(reason)
+    expect([(failure as TransportError).reason, (failure as TransportError).delivery]).toEqual([reason, 'unknown'])
   })
 })
 

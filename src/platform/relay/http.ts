@@ -13,7 +13,9 @@ export function createRelayHttp(client: RelayClient): Http {
         return { status: answer.status, text: answer.text }
       } catch (error) {
         const reason = error instanceof RelayFailure ? error.reason : 'failed'
-        const delivery = reason === 'unsent' ? 'unsent' : 'unknown'
+        // known never sent: the app refused the call before handing it on, or its transport knows the
+        // request never left; a call that went unanswered may have been sent by the app
+        const delivery = reason === 'unsent' || reason === 'refused' ? 'unsent' : 'unknown'
         throw new TransportError(reason === 'timeout' ? 'timeout' : 'offline', `relay: ${reason}`, delivery)
       }
     },

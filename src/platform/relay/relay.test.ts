@@ -123,11 +123,12 @@ describe('relay round trip', () => {
   })
 
   it.each([
-    ['an address the policy refuses', get('https://evil.example/steal'), 'refused'],
-    ['a request the app finds no answer to', get(`${SCHOOL}/Course/Unknown`), 'offline'],
-  ])('fails %s as a transport failure', async (_name, req, reason) => {
+    // refused by the app before it was handed on: known never sent
+    ['an address the policy refuses', get('https://evil.example/steal'), 'refused', 'unsent'],
+    ['a request the app finds no answer to', get(`${SCHOOL}/Course/Unknown`), 'offline', 'unknown'],
+  ] as const)('fails %s as a transport failure', async (_name, req, reason, delivery) => {
     const { app, page } = await relayedApp()
-    await expect(page.http.request(req)).rejects.toEqual(new TransportError('offline', `relay: ${reason}`))
+    await expect(page.http.request(req)).rejects.toEqual(new TransportError('offline', `relay: ${reason}`, delivery))
     expect(app.http.requests.map((r) => r.url)).toEqual(req.url.startsWith(SCHOOL) ? [req.url] : [])
   })
 

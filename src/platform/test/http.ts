@@ -16,7 +16,7 @@ export interface SeenRequest {
 
 /**
  * What a scripted route gives: a value answered as JSON with status 200, `{ status, text }` for a
- * raw answer, or a TransportError thrown for no answer. A promise delays the answer.
+ * raw answer, or a TransportError (thrown or given) for no answer. A promise delays the answer.
  */
 export type RouteAnswer = unknown
 export type Route = (req: SeenRequest) => RouteAnswer | Promise<RouteAnswer>
@@ -72,6 +72,7 @@ export function createTestHttp(routes: Record<string, Route> = {}): TestHttp {
       const route = http.routes[seen.path]
       if (!route) throw new TransportError('offline', `no route for ${seen.path}`)
       const answer = await route(seen)
+      if (answer instanceof TransportError) throw answer
       if (answer instanceof RawAnswer) return { status: answer.status, text: answer.text }
       return { status: 200, text: answer === undefined ? '' : JSON.stringify(answer) }
     },
@@ -85,6 +86,13 @@ export function createTestHttp(routes: Record<string, Route> = {}): TestHttp {
   }
   return http
 }
+
+/** Answers that leave a screen nothing to show, each with the server's message a screen should say. */
+export const FAILED_ANSWERS = [
+  ['no connection', new TransportError('offline'), undefined],
+  ['a server error', new RawAnswer(500, '<html>Internal Server Error</html>'), undefined],
+  ['a refusal', { type: 0, message: '服务器忙' }, '服务器忙'],
+] as const
 
 /** A route that never answers, for requests still in flight. */
 export function pending(): Promise<never> {

@@ -19,7 +19,7 @@ import { createTestFeedback, type TestFeedback } from './feedback'
 import { createTestHttp, type Route, type TestHttp } from './http'
 import { TransportError } from '../types'
 
-export { RawAnswer, deferred, pending, type Route, type SeenRequest } from './http'
+export { FAILED_ANSWERS, RawAnswer, deferred, pending, type Route, type SeenRequest } from './http'
 
 /** A resource package on the update server. */
 export interface TestPackage {

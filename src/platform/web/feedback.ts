@@ -23,6 +23,15 @@ function asStatus(className: string, text: string): void {
 }
 
 /**
+ * The name a screen reader gives a dialog. Vant points the dialog's `aria-labelledby` at its title
+ * text itself, which names no element, so the dialog had no name; the attributes given here reach
+ * the dialog's element and take the place of Vant's.
+ */
+function dialogName(name: string): Record<string, string | undefined> {
+  return { 'aria-label': name, 'aria-labelledby': undefined }
+}
+
+/**
  * Toasts, dialogs and waiting indicators drawn with Vant (the web edition and the app alike). A
  * dialog's code is fetched with the first dialog, not with the app's first code.
  */
@@ -49,6 +58,7 @@ export function createVantFeedback(): Feedback {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         className: 'app-modal',
+        ...dialogName(title || content),
       }).then(
         () => ({ confirm: true }),
         () => ({ confirm: false }),

@@ -2,7 +2,10 @@ import { withDeadline } from '../deadline'
 import { TransportError, type DownloadResult, type Http, type HttpRequest, type HttpResponse } from '../types'
 import { keepBlob } from './blobs'
 
-/** A failure of the exchange as the transport reports it: a time-out stays one, anything else is offline. */
+/**
+ * A failure of the exchange as the transport reports it: a time-out stays one, anything else is
+ * offline; either may have reached the server.
+ */
 function transportFailure(error: unknown, what: string): TransportError {
   return error instanceof TransportError ? error : new TransportError('offline', `${what}: ${String(error)}`)
 }
@@ -32,13 +35,13 @@ export function createWebHttp(): Http {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController()
       const exchange = async (): Promise<HttpResponse> => {
+        // the one failure known to leave the request unsent: the browser had no network to send it on
+        if (!navigator.onLine) throw new TransportError('offline', 'the browser is offline', 'unsent')
         const init = { method: req.method, headers: req.headers, body: req.body, keepalive: req.keepalive }
+        // the browser rejects in one way whether the connection failed before the request left or was
+        // cut after the server took it: a rejection may have been delivered
         const response = await fetch(req.url, { ...init, signal: controller.signal }).catch((error: unknown) => {
-          // the browser rejects before any answer for no connection, a refused connection or an
-          // unknown host: the request never left; an abort is the deadline's, which says time-out
-          throw controller.signal.aborted
-            ? transportFailure(error, 'no answer')
-            : new TransportError('offline', String(error), 'unsent')
+          throw transportFailure(error, 'no answer')
         })
         const text = await response.text().catch((error: unknown) => {
           throw transportFailure(error, 'answer cut off')

@@ -10,11 +10,22 @@ import { weChatIdentities } from '../../../server/seed/accountsData'
 const root = fileURLToPath(new URL('../../..', import.meta.url))
 const dirs: string[] = []
 
-/** Builds the web edition in a mode into a fresh folder and gives the text of every built file. */
-async function builtText(mode: string): Promise<string> {
+const builds = new Map<string, Promise<string>>()
+
+/** Builds the web edition in a mode into a fresh folder, once a mode, and gives the folder. */
+function built(mode: string): Promise<string> {
+  const known = builds.get(mode)
+  if (known) return known
   const outDir = mkdtempSync(join(tmpdir(), `build-${mode}-`))
   dirs.push(outDir)
-  await build({ root, mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  const made = build({ root, mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } }).then(() => outDir)
+  builds.set(mode, made)
+  return made
+}
+
+/** The text of every built file of a mode. */
+async function builtText(mode: string): Promise<string> {
+  const outDir = await built(mode)
   return readdirSync(outDir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && /\.(js|html|css|json|webmanifest)$/.test(entry.name))
     .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
@@ -34,8 +45,16 @@ async function buildWarnings(mode: string): Promise<string[]> {
 /** A WeChat app secret in the build environment, as a release build machine has it. */
 const TEST_SECRET = '5e3c7a91d04b6f28e1a9c3d7b05f4e62'
 
+/** The hosts a phone build is set up for. */
+const SCHOOL = 'https://school.example'
+const VOD = 'https://vod.example'
+const AGREEMENT = 'https://pages.example'
+
 beforeAll(() => {
   vi.stubEnv('VITE_WECHAT_APP_SECRET', TEST_SECRET)
+  vi.stubEnv('VITE_WEBSITE_URL', SCHOOL)
+  vi.stubEnv('VITE_VOD_URL', `${VOD}/vod`)
+  vi.stubEnv('VITE_AGREEMENT_URL', `${AGREEMENT}/agreement.html`)
 })
 
 afterAll(() => {
@@ -73,6 +92,32 @@ describe('the built web edition', () => {
 
   it('carries the WeChat app secret only in the phone build', async () => {
     expect((await builtText('native')).includes(TEST_SECRET), 'the secret is in the built files').toBe(true)
+  }, 120_000)
+
+  it('carries its policy in the HTML of both pages in the phone build only', async () => {
+    const unescaped = (text: string) => text.replace(/&#39;/g, "'").replace(/&amp;/g, '&')
+    const policyOf = (html: string) =>
+      unescaped(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '')
+        .split('; ')
+        .filter((directive) => directive !== '')
+    const pages = ['index.html', join('hybrid', 'html', 'VideoNew.html')]
+    const native = await built('native')
+    for (const page of pages) {
+      const html = readFileSync(join(native, page), 'utf8')
+      // first in the head, so that it covers every script after it
+      expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'))
+      expect(policyOf(html)).toEqual(
+        expect.arrayContaining([
+          "script-src 'self' https://localhost capacitor://localhost",
+          expect.stringMatching(new RegExp(`^connect-src .*${SCHOOL} .*${VOD}`)),
+          expect.stringMatching(new RegExp(`^media-src .*${VOD}`)),
+          expect.stringMatching(/^img-src .*http: /),
+          expect.stringMatching(new RegExp(`^frame-src .*${AGREEMENT}`)),
+        ]),
+      )
+    }
+    const web = await built('production')
+    for (const page of pages) expect(policyOf(readFileSync(join(web, page), 'utf8'))).toEqual([])
   }, 120_000)
 
   it.each([

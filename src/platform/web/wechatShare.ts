@@ -25,6 +25,7 @@ export function webWeChatShare(scene: ShareScene, imagePath: string): Promise<Sh
           {
             show: show.value,
             title: `分享到${TARGETS[scene]}`,
+            'aria-label': `分享到${TARGETS[scene]}`,
             cancelText: '取消',
             closeOnClickAction: true,
             teleport: 'body',

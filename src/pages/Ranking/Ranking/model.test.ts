@@ -119,15 +119,15 @@ describe('ranking pages', () => {
 
 describe('a first page that does not come', () => {
   it.each([
-    ['a refusal', { type: 0, message: '出错了' }],
-    ['no connection', new TransportError('offline')],
+    ['a refusal', { type: 0, message: '出错了' }, '出错了'],
+    ['no connection', new TransportError('offline'), undefined],
   ])(
     'after %s shows the error view, asks nothing on a reach-bottom, and its button asks again',
-    async (_c, failure) => {
+    async (_c, failure, said) => {
       let failing = true
       withServer(25, () => (failing ? failure : undefined))
       const { nav, screen } = await open()
-      expect(nav.top?.bar.loadError).toBeTypeOf('function')
+      expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
       await screen.onReachBottom()
       await flush()
       expect(sent()).toHaveLength(1)

@@ -3,7 +3,7 @@ import { requireStudent } from '@/common/guard'
 import { getState } from '@/common/loginState'
 import { null2Str } from '@/common/null2Str'
 import { pageCount } from '@/common/pagedList'
-import { asNumber, asRecord, asRecords, asText, type Rec } from '@/common/read'
+import { asNumber, asRecord, asRecords, asText, refusalOf, type Rec } from '@/common/read'
 import { api } from '@/common/request'
 import { Screen } from '@/runtime/screen'
 
@@ -116,7 +116,7 @@ export default class RankingScreen extends Screen<RankingData> {
     if (!Array.isArray(answer.rows)) {
       // a refusal or no answer: a later reach-bottom asks for the same page again
       current.loadingType = 'more'
-      if (current.rankingList.length === 0) this.showLoadError(() => this.loadList('other'))
+      if (current.rankingList.length === 0) this.showLoadError(() => this.loadList('other'), refusalOf(answer))
       return
     }
     this.hideLoadError()

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { api } from '@/common/request'
-import { asRecords, asText, type Rec } from '@/common/read'
+import { asText, type Rec } from '@/common/read'
 import { handBack } from '@/components/account/handBack'
+import { PickerList } from '@/components/account/pickerList'
 import { Screen } from '@/runtime/screen'
 
 export interface SelectCoacherData {
@@ -17,7 +18,9 @@ export function coacherName(coacher: Rec): string {
 /** The coach picker: hands the chosen coach to the `student` and `postForm` records of the screen below. */
 export default class SelectCoacherScreen extends Screen<SelectCoacherData> {
   readonly data = reactive<SelectCoacherData>({ searchForm: { Name: '' }, list: [] })
-  private asked = 0
+  private readonly list = new PickerList(this, (records) => {
+    this.data.list = records
+  })
 
   override async onShow(): Promise<void> {
     await this.load()
@@ -30,15 +33,15 @@ export default class SelectCoacherScreen extends Screen<SelectCoacherData> {
 
   /** Asks for the coaches named like the search text; an older answer is dropped. */
   async load(): Promise<void> {
-    const ticket = ++this.asked
+    const form = { ...this.data.searchForm }
     this.showLoading('正在加载...')
-    try {
-      const result = await api('GetCoacherSysUser', { ...this.data.searchForm })
-      if (!result.ok || !this.alive || ticket !== this.asked || !Array.isArray(result.data)) return
-      this.data.list = asRecords(result.data)
-    } finally {
-      if (ticket === this.asked) this.hideLoading()
-    }
+    const latest = await this.list.ask(
+      form.Name,
+      () => api('GetCoacherSysUser', form),
+      () => this.load(),
+    )
+    // a later search owns the indicator
+    if (latest || !this.alive) this.hideLoading()
   }
 
   async choose(coacher: Rec): Promise<void> {

@@ -123,6 +123,16 @@ describe('find tab', () => {
     expect(tp.feedback.events.map((e) => e.kind)).toEqual(['showLoading', 'hideLoading'])
   })
 
+  it("says the server's message in the error view when it refuses the levels and types", async () => {
+    const refused = () => ({ type: 0, message: '服务器忙' })
+    tp = useTestPlatform({
+      routes: { '/Course/GetListModelCourseLevel': refused, '/Course/GetListModelCourseType': refused },
+    })
+    resetStore()
+    const { nav } = await openScreen(new FindScreen(), 'pages/find/find')
+    expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), '服务器忙'])
+  })
+
   it('with no levels and types from the start shows the error view, and its button asks for them once', async () => {
     const offline = () => {
       throw new TransportError('offline')

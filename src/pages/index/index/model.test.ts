@@ -80,6 +80,13 @@ describe('home page', () => {
     expect(nav.top?.bar.redDots[0]).toBeFalsy()
   })
 
+  it("says the server's message in the error view when it refuses every part", async () => {
+    const refused = () => ({ type: 0, message: '服务器忙' })
+    setUp(Object.fromEntries(Object.keys(homeRoutes({})).map((path) => [path, refused])))
+    const { nav } = await openHome()
+    expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), '服务器忙'])
+  })
+
   it('shows the error view when no part answers, and its button asks every part and the catalogue again', async () => {
     const offline = () => {
       throw new TransportError('offline')

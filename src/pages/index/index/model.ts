@@ -3,7 +3,7 @@ import { storage } from '@/platform'
 import { apiKept } from '@/common/request'
 import { asNumber, asRecord, asRecords, asText, type Rec } from '@/common/read'
 import { fileAddress } from '@/common/files'
-import { firstLoad } from '@/common/firstLoad'
+import { firstLoad, notTaken, type Refused } from '@/common/firstLoad'
 import { Screen } from '@/runtime/screen'
 import { buildUrl } from '@/runtime/url'
 import { useStore, type CourseLevel } from '@/store'
@@ -159,8 +159,8 @@ export default class HomeScreen extends Screen<HomeData> {
     }
   }
 
-  private async loadBanners(): Promise<boolean> {
-    const { shown } = await apiKept(homeRequests.banners.key, homeRequests.banners.params, (data) => {
+  private async loadBanners(): Promise<boolean | Refused> {
+    const { shown, result } = await apiKept(homeRequests.banners.key, homeRequests.banners.params, (data) => {
       // a refusal is no banner list: what is on show stays
       if (!this.alive || !Array.isArray(data)) return false
       this.data.viewFiles = asRecords(data)
@@ -168,11 +168,11 @@ export default class HomeScreen extends Screen<HomeData> {
         .filter((banner) => banner.FileUrl !== '')
       return true
     })
-    return shown
+    return shown || notTaken(result)
   }
 
-  private async loadNotices(): Promise<boolean> {
-    const { shown } = await apiKept(homeRequests.notices.key, homeRequests.notices.params, (data) => {
+  private async loadNotices(): Promise<boolean | Refused> {
+    const { shown, result } = await apiKept(homeRequests.notices.key, homeRequests.notices.params, (data) => {
       const answer = asRecord(data)
       if (!this.alive || !Array.isArray(answer.rows)) return false
       this.data.Notices = asRecords(answer.rows).map((r) => ({ Id: asText(r.Id), Title: asText(r.Title) }))
@@ -182,16 +182,16 @@ export default class HomeScreen extends Screen<HomeData> {
       return true
     })
     this.known.notices = true
-    return shown
+    return shown || notTaken(result)
   }
 
-  private async loadRecommended(): Promise<boolean> {
-    const { shown } = await apiKept(homeRequests.recommended.key, homeRequests.recommended.params, (data) => {
+  private async loadRecommended(): Promise<boolean | Refused> {
+    const { shown, result } = await apiKept(homeRequests.recommended.key, homeRequests.recommended.params, (data) => {
       if (!this.alive || !Array.isArray(data)) return false
       this.data.RecommendedStarLesson = asRecords(data).map(readLesson)
       return true
     })
-    return shown
+    return shown || notTaken(result)
   }
 
   /** The red dot of this screen's notice button (title-bar button 0). */

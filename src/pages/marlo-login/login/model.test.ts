@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getState } from '@/common/loginState'
-import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { RawAnswer, deferred, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { TransportError } from '@/platform/types'
 import { flush, openScreen } from '@/runtime/testing'
 import { student } from '@/components/account/fixtures'
 import PasswordLoginScreen from './model'
@@ -62,6 +63,25 @@ describe('password sign-in', () => {
     await signIn('13800000007', 'secret1')
     expect(tp.feedback.modals()).toEqual([{ title: '消息提示', content: message, showCancel: false }])
     expect(getState()).toEqual({})
+  })
+
+  it.each<[string, () => unknown]>([
+    ['a student', () => ({ errcode: 0, student: student() })],
+    ['a refusal', () => ({ errcode: 1, errmsg: '手机号或密码错误' })],
+    ['no connection', () => Promise.reject(new TransportError('offline', 'no connection'))],
+  ])('is busy while the form is on its way, and not after %s', async (_kind, outcome) => {
+    const held = deferred()
+    tp.http.routes['/Student/Login'] = () => held.promise.then(() => outcome())
+    const { screen } = await openScreen(new PasswordLoginScreen(), 'pages/marlo-login/login')
+    screen.data.student = { Name: '13800000007', Password: 'secret1' }
+    const login = screen.login()
+    await flush()
+    expect(screen.data.sending).toBe(true)
+    await screen.login()
+    expect(tp.http.sent('/Student/Login')).toHaveLength(1)
+    held.resolve(undefined)
+    await login
+    expect(screen.data.sending).toBe(false)
   })
 
   it('never writes the password to the log', async () => {

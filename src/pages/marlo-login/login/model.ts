@@ -7,12 +7,13 @@ import { buildUrl } from '@/runtime/url'
 
 export interface PasswordLoginData {
   student: { Name: string; Password: string }
+  /** True while the form is on its way: the button shows it is busy and sends nothing more. */
+  sending: boolean
 }
 
 /** Sign-in with phone number and password. */
 export default class PasswordLoginScreen extends Screen<PasswordLoginData> {
-  readonly data = reactive<PasswordLoginData>({ student: { Name: '', Password: '' } })
-  private sending = false
+  readonly data = reactive<PasswordLoginData>({ student: { Name: '', Password: '' }, sending: false })
 
   /** The first failed check's message, or nothing when the form may be sent. */
   check(): string | undefined {
@@ -28,8 +29,8 @@ export default class PasswordLoginScreen extends Screen<PasswordLoginData> {
       this.toast(problem)
       return
     }
-    if (this.sending) return
-    this.sending = true
+    if (this.data.sending) return
+    this.data.sending = true
     try {
       const result = await api('AppLoginUrl', { ...this.data.student })
       if (!result.ok || !this.alive) return
@@ -44,7 +45,7 @@ export default class PasswordLoginScreen extends Screen<PasswordLoginData> {
       if (asText(student.NickName) !== '') await this.switchTab('pages/mine/mine')
       else await this.push(buildUrl('pages/binduser/binduser', { id: asText(student.Id) }))
     } finally {
-      this.sending = false
+      this.data.sending = false
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useTestPlatform } from '@/platform/test'
+import { FAILED_ANSWERS, useTestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { openScreen } from '@/runtime/testing'
 import { buildUrl } from '@/runtime/url'
@@ -17,5 +17,14 @@ describe('notice detail', () => {
     expect(screen.data.notice !== undefined).toBe(shown)
     if (shown) expect(screen.data.notice).toMatchObject({ Title: '<b>通知</b>', Content: '' })
     expect(tp.feedback.events).toEqual([])
+  })
+})
+
+describe('a notice that does not come', () => {
+  it.each(FAILED_ANSWERS)('shows the error view after %s, not an empty notice', async (_c, answer, said) => {
+    useTestPlatform({ routes: { '/AfterClass/NoticeDetails': () => answer } })
+    const { screen, nav } = await openScreen(new NoticeDetailScreen(), buildUrl('pages/message/details', { id: 4 }))
+    expect(screen.data.notice).toBeUndefined()
+    expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
   })
 })

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { null2Str } from '@/common/null2Str'
-import { isRecord } from '@/common/read'
+import { isRecord, refusalOf } from '@/common/read'
 import { api } from '@/common/request'
-import { firstLoad } from '@/common/firstLoad'
+import { firstLoad, notTaken, type Refused } from '@/common/firstLoad'
 import { Screen } from '@/runtime/screen'
 import type { Query } from '@/runtime/url'
 import { readNotice, type Notice } from '../message/noticeRecord'
@@ -20,9 +20,10 @@ export default class NoticeDetailScreen extends Screen<NoticeDetailData> {
     return firstLoad(this, [() => this.load(query.id ?? '')])
   }
 
-  private async load(id: string): Promise<boolean> {
+  private async load(id: string): Promise<boolean | Refused> {
     const result = await api('NoticeDetails', { id })
-    if (!this.alive || !result.ok || !isRecord(result.data)) return false
+    if (!this.alive) return true
+    if (!result.ok || !isRecord(result.data) || refusalOf(result.data) !== undefined) return notTaken(result)
     this.data.notice = readNotice(null2Str(result.data))
     return true
   }

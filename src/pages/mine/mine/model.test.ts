@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { deferred, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { deferred, FAILED_ANSWERS, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { TransportError } from '@/platform/types'
 import type { TestPlatformOptions } from '@/platform/test'
 import { flush, openScreen } from '@/runtime/testing'
 import { examCountdown } from './countdown'
@@ -124,12 +125,35 @@ describe('showing the hub', () => {
     expect(nav.getCurrentPages().map((e) => e.route)).toEqual(['pages/index/index'])
   })
 
-  it('keeps the shown record and pushes nothing when the server refuses the record', async () => {
+  it("pushes nothing and says the server's message when the server refuses the record", async () => {
     platformWith({ record: { type: 0, message: '参数错误' } })
-    const { nav, screen } = await openHub()
+    const { nav } = await openHub()
     expect(nav.top?.route).toBe('pages/mine/mine')
-    expect(screen.data.student).toMatchObject({ NickName: '林晓', Tel: '13800000005' })
+    expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), '参数错误'])
     expect(tp.stored.get('$state')).toBe(JSON.stringify(student()))
+  })
+
+  it.each(FAILED_ANSWERS)(
+    'shows the error view, not zeros as figures, after %s with nothing kept; its button fills the hub',
+    async (_c, failure, said) => {
+      let answer: unknown = failure
+      platformWith({ routes: { '/Student/StudentDetails': () => answer } })
+      const { nav, screen } = await openHub()
+      expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
+      answer = student({ TotalScore: 12.5 })
+      await nav.top?.bar.loadError?.()
+      expect([screen.data.student.TotalScore, nav.top?.bar.loadError]).toEqual([12.5, undefined])
+    },
+  )
+
+  it('shows the figures it last had when the record does not come again', async () => {
+    let answer: unknown = student({ TotalScore: 12.5, Ranking: 3 })
+    platformWith({ routes: { '/Student/StudentDetails': () => answer } })
+    await openHub()
+    answer = new TransportError('offline')
+    const { nav, screen } = await openHub()
+    expect(screen.data.student).toMatchObject({ TotalScore: 12.5, Ranking: 3 })
+    expect(nav.top?.bar.loadError).toBeUndefined()
   })
 
   it.each([[null], [{}]])('signs a vanished student out to the WeChat sign-in, on iOS too (%j)', async (record) => {
@@ -163,10 +187,17 @@ describe('showing the hub', () => {
     expect(screen.data.student.TotalScore).toBe(20)
   })
 
-  it('keeps the countdown as it was when the configuration does not come', async () => {
+  it('keeps the countdown as it was, and no line of it, when the configuration does not come', async () => {
     platformWith({ routes: { '/SystemConfig/GetSystemConfig': () => new Promise(() => {}) } })
     const { screen } = await openHub()
     expect(screen.data).toMatchObject({ ExamDate: '', endExam: false })
+    expect(screen.countdownShown).toBe(false)
+  })
+
+  it('shows the countdown line once the days are known', async () => {
+    platformWith()
+    const { screen } = await openHub()
+    expect(screen.countdownShown).toBe(true)
   })
 })
 

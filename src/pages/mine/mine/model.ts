@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import { requireStudent } from '@/common/guard'
 import { getState, hasValue, setState, WECHAT_LOGIN_ROUTE, type Student } from '@/common/loginState'
+import { notTaken, type Refused } from '@/common/firstLoad'
 import { asBool, asNumber, asRecord, isRecord, readOperation } from '@/common/read'
 import { api, apiKept } from '@/common/request'
+import { isStudentRecord } from '@/components/account/student'
 import { platform } from '@/platform'
 import { Screen } from '@/runtime/screen'
 import { buildUrl } from '@/runtime/url'
@@ -23,15 +25,6 @@ export function canPunch(student: Student): boolean {
   return asNumber(student.TodayDuration) >= PUNCH_HOURS && !asBool(student.IsPunchToday)
 }
 
-/** An operation answer that refuses, as opposed to a record (records carry no `type`). */
-function isRefusal(answer: Record<string, unknown>): boolean {
-  return 'type' in answer && !readOperation(answer).ok
-}
-
-function isStudentRecord(data: unknown): data is Student {
-  return isRecord(data) && Object.keys(data).length > 0 && !isRefusal(data)
-}
-
 /** The mine hub: the student's figures, the exam countdown and every personal entry. */
 export default class MineScreen extends Screen<MineData> {
   readonly data = reactive<MineData>({ student: {}, platform: '', ExamDate: '', endExam: false })
@@ -46,13 +39,24 @@ export default class MineScreen extends Screen<MineData> {
     const show = ++this.shows
     this.data.platform = platform().device.info().platform
     const signedIn = requireStudent(this, { needName: true })
-    await Promise.all([signedIn ? this.loadStudent(signedIn, show) : undefined, this.loadConfig(show)])
+    this.hideLoadError()
+    const [student] = await Promise.all([signedIn ? this.loadStudent(signedIn, show) : true, this.loadConfig(show)])
+    // the login state alone has none of the figures: without the record the hub would show zeros as data
+    if (student !== true && show === this.shows) {
+      this.showLoadError(() => this.onShow(), student ? student.refused : undefined)
+    }
   }
 
-  private async loadStudent(state: Student, show: number): Promise<void> {
+  /** Whether the countdown line has a number of days to show. */
+  get countdownShown(): boolean {
+    return this.data.ExamDate !== ''
+  }
+
+  /** Shows the student's record, fresh or kept; true once one is on show (or the hub has moved on). */
+  private async loadStudent(state: Student, show: number): Promise<boolean | Refused> {
     this.data.student = { ...state }
     const current = () => this.alive && show === this.shows
-    const { result } = await apiKept(
+    const { shown, result } = await apiKept(
       'GetStutdentDetail',
       { id: state.Id },
       (data) => {
@@ -63,14 +67,16 @@ export default class MineScreen extends Screen<MineData> {
       },
       { perStudent: true },
     )
-    if (!result.ok || !current()) return
+    if (!current()) return true
+    if (!result.ok) return shown
     if (result.data === null || (isRecord(result.data) && Object.keys(result.data).length === 0)) {
       setState({})
       await this.push(WECHAT_LOGIN_ROUTE)
-      return
+      return true
     }
-    if (!isStudentRecord(result.data)) return
+    if (!isStudentRecord(result.data)) return shown || notTaken(result)
     if (!hasValue(result.data.Tel)) await this.push(buildUrl('pages/bindphone/bindphone', { id: result.data.Id }))
+    return true
   }
 
   private async loadConfig(show: number): Promise<void> {

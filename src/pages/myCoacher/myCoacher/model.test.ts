@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useTestPlatform, type TestPlatform } from '@/platform/test'
+import { FAILED_ANSWERS, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { flush, openScreen } from '@/runtime/testing'
 import MyCoacherScreen from './model'
@@ -165,5 +165,36 @@ describe('my coach', () => {
     screen.onNavigationBarButtonTap()
     await flush()
     expect(nav.top?.query).toEqual({ data: '[]' })
+  })
+
+  describe.each([
+    ['the student', '/Student/StudentDetails'],
+    ['the records', '/VoiceRecord/MyVoiceRecordAjaxList'],
+  ])('when %s do not come', (_part, path) => {
+    it.each(FAILED_ANSWERS)(
+      'shows the error view after %s, not "none", and all of it on its button',
+      async (_c, failure, said) => {
+        const real = tp.http.routes[path]!
+        tp.http.routes[path] = () => failure
+        const { nav, screen } = await open()
+        expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
+        tp.http.routes[path] = real
+        await nav.top?.bar.loadError?.()
+        expect(nav.top?.bar.loadError).toBeUndefined()
+        expect([screen.data.userInfo.CoacherName, screen.data.VoiceRecord.length]).toEqual(['王老师', 2])
+      },
+    )
+
+    it('keeps what it showed on the next show', async () => {
+      const { nav, screen } = await open()
+      tp.http.routes[path] = () => {
+        throw new TransportError('offline')
+      }
+      await nav.push('pages/demo/demo')
+      await nav.back()
+      await flush()
+      expect(nav.top?.bar.loadError).toBeUndefined()
+      expect([screen.data.userInfo.CoacherName, screen.data.VoiceRecord.length]).toEqual(['王老师', 2])
+    })
   })
 })

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import { notTaken, type Refused } from '@/common/firstLoad'
 import { getState, studentId } from '@/common/loginState'
 import { asRecord, asRecords, asText, type Rec } from '@/common/read'
 import { api } from '@/common/request'
-import { fetchStudent } from '@/components/account/student'
+import { askStudent } from '@/components/account/student'
 import { readCoachAction } from '@/pages/Voice/voiceScore/coachAction'
 import { Screen } from '@/runtime/screen'
 import { buildUrl } from '@/runtime/url'
@@ -28,30 +29,47 @@ export default class MyCoacherScreen extends Screen<MyCoacherData> {
   })
   private shows = 0
   private saving = false
+  /** What has been on show since the first load: the coach of the student record, the records. */
+  private readonly shown = { student: false, records: false }
 
+  /**
+   * Every show asks for the student and the records again; one that does not come keeps what it
+   * showed, and with nothing of it to show the error view stands in for a coach or records that
+   * would read as "none".
+   */
   override async onShow(): Promise<void> {
     const show = ++this.shows
-    await Promise.all([this.loadStudent(show), this.loadRecords(show)])
+    this.hideLoadError()
+    const answers = await Promise.all([this.loadStudent(show), this.loadRecords(show)])
+    const failed = answers.find((answer) => answer !== true)
+    if (failed === undefined || !this.alive || show !== this.shows) return
+    this.showLoadError(() => this.onShow(), failed ? failed.refused : undefined)
   }
 
   override onNavigationBarButtonTap(): void {
     void this.push(buildUrl('pages/Voice/voiceTopic', { data: JSON.stringify(this.data.topicIds) }))
   }
 
-  private async loadStudent(show = this.shows): Promise<void> {
-    const student = await fetchStudent(studentId(getState()))
-    if (!student || !this.alive || show !== this.shows) return
+  /** True once the student is on show (or the screen has moved on), else why not. */
+  private async loadStudent(show = this.shows): Promise<boolean | Refused> {
+    const { student, result } = await askStudent(studentId(getState()))
+    if (!this.alive || show !== this.shows) return true
+    if (!student) return this.shown.student || notTaken(result)
     this.data.userInfo = student
+    this.shown.student = true
+    return true
   }
 
-  private async loadRecords(show: number): Promise<void> {
+  private async loadRecords(show: number): Promise<boolean | Refused> {
     const result = await api('MyVoiceRecordAjaxList', { StudentId: studentId(getState()) })
-    if (!result.ok || !this.alive || show !== this.shows) return
-    const answer = asRecord(result.data)
-    if (!Array.isArray(answer.rows)) return
+    if (!this.alive || show !== this.shows) return true
+    const answer = result.ok ? asRecord(result.data) : {}
+    if (!Array.isArray(answer.rows)) return this.shown.records || notTaken(result)
+    this.shown.records = true
     this.data.VoiceRecord = asRecords(answer.rows)
     const ids = this.data.VoiceRecord.map((row) => row.VoiceTopicId).filter((id) => asText(id) !== '')
     this.data.topicIds = [...new Set([...this.data.topicIds, ...ids])]
+    return true
   }
 
   openRecord(record: Rec): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useTestPlatform, type TestPlatform } from '@/platform/test'
+import { FAILED_ANSWERS, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { flush, openScreen } from '@/runtime/testing'
 import ViewHistoryScreen from '@/pages/hisrecord/hisrecord/model'
@@ -132,5 +132,69 @@ describe('signing in first', () => {
     const { nav } = await openScreen(make(), url)
     expect(nav.top?.route).toBe(route)
     expect(tp.http.requests).toHaveLength(0)
+  })
+})
+
+describe('a history whose first page does not come', () => {
+  const lists = [
+    [
+      'the score records',
+      () => new ScoreRecordScreen(),
+      'pages/scroerecord/scroerecord',
+      '/App/GetMyScoreReocrdPageList',
+    ],
+    ['the viewing history', () => new ViewHistoryScreen(), 'pages/hisrecord/hisrecord', '/App/GetMyViewLessonPageList'],
+  ] as const
+  function scripted(path: string, answer: () => unknown) {
+    return useTestPlatform({ storage: { $state: JSON.stringify({ Id: 5, Name: 'x' }) }, routes: { [path]: answer } })
+  }
+
+  describe.each(lists)('%s', (_list, make, url, path) => {
+    it.each(FAILED_ANSWERS)(
+      'shows the error view after %s, not the empty text, and fills on its button',
+      async (_c, failure, said) => {
+        let answer: unknown = failure
+        scripted(path, () => answer)
+        const { nav, screen } = await openScreen(make(), url)
+        expect([screen.showsEmpty, nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([
+          false,
+          expect.any(Function),
+          said,
+        ])
+        expect(nav.top?.bar.loading).toBe(false)
+        answer = { rows: [record(1)], total: 1 }
+        await nav.top?.bar.loadError?.()
+        expect([screen.data.Datas.length, nav.top?.bar.loadError]).toEqual([1, undefined])
+      },
+    )
+
+    it('keeps what it showed when the page asked on the next show does not come', async () => {
+      let answer: unknown = { rows: [record(1), record(2)], total: 2 }
+      scripted(path, () => answer)
+      const { nav, screen } = await openScreen(make(), url)
+      answer = new TransportError('offline')
+      await nav.push('pages/demo/demo')
+      await nav.back()
+      await flush()
+      expect([screen.data.Datas.length, nav.top?.bar.loadError, nav.top?.bar.loading]).toEqual([2, undefined, false])
+    })
+
+    it('shows the empty text only for an answer with no entries', async () => {
+      scripted(path, () => ({ rows: [], total: 0 }))
+      const { nav, screen } = await openScreen(make(), url)
+      expect([screen.showsEmpty, nav.top?.bar.loadError]).toEqual([true, undefined])
+    })
+
+    it('asks a page that did not come again at the next reach-bottom', async () => {
+      let answer: unknown = { rows: Array.from({ length: 10 }, (_v, i) => record(i)), total: 15 }
+      const tp = scripted(path, () => answer)
+      const { screen } = await openScreen(make(), url)
+      answer = new TransportError('timeout')
+      await screen.onReachBottom()
+      answer = { rows: Array.from({ length: 5 }, (_v, i) => record(i)), total: 15 }
+      await screen.onReachBottom()
+      expect(tp.http.sent(path).map((r) => r.query.page)).toEqual(['1', '2', '2'])
+      expect(screen.data.Datas).toHaveLength(15)
+    })
   })
 })

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { api } from '@/common/request'
-import { asRecords, type Rec } from '@/common/read'
+import type { Rec } from '@/common/read'
 import { handBack } from '@/components/account/handBack'
+import { PickerList } from '@/components/account/pickerList'
 import { Screen } from '@/runtime/screen'
 
 export interface SelectUniversityData {
@@ -13,7 +14,9 @@ export interface SelectUniversityData {
 /** The university picker: hands the chosen university to the screen below. */
 export default class SelectUniversityScreen extends Screen<SelectUniversityData> {
   readonly data = reactive<SelectUniversityData>({ Name: '', list: [] })
-  private asked = 0
+  private readonly list = new PickerList(this, (records) => {
+    this.data.list = records
+  })
 
   override async onShow(): Promise<void> {
     await this.search()
@@ -21,10 +24,12 @@ export default class SelectUniversityScreen extends Screen<SelectUniversityData>
 
   /** Asks for the universities named like the search text; an older answer is dropped. */
   async search(): Promise<void> {
-    const ticket = ++this.asked
-    const result = await api('GetUniversitys', { Name: this.data.Name })
-    if (!result.ok || !this.alive || ticket !== this.asked || !Array.isArray(result.data)) return
-    this.data.list = asRecords(result.data)
+    const Name = this.data.Name
+    await this.list.ask(
+      Name,
+      () => api('GetUniversitys', { Name }),
+      () => this.search(),
+    )
   }
 
   async choose(university: Rec): Promise<void> {

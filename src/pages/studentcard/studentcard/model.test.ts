@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { setState } from '@/common/loginState'
+import { deferred, FAILED_ANSWERS, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import type { RecordingContext } from '@/poster/context'
 import { COMMIT_DELAY_MS } from '@/poster/renderer'
@@ -63,11 +64,31 @@ describe('student card', () => {
     expect(texts(screen)).toContain(line)
   })
 
-  it('draws nothing and raises no indicator when the details do not arrive', async () => {
-    tp.http.routes['/Student/StudentDetails'] = () => Promise.reject(new TransportError('timeout'))
-    const { screen } = await open()
-    expect(screen.data.context).toBeUndefined()
-    expect(tp.feedback.events).toEqual([])
+  it.each([...FAILED_ANSWERS, ['a time-out', new TransportError('timeout'), undefined] as const])(
+    'draws nothing, raises no indicator and shows the error view after %s',
+    async (_c, answer, said) => {
+      tp.http.routes['/Student/StudentDetails'] = () => answer
+      const { nav, screen } = await open()
+      expect(screen.data.context).toBeUndefined()
+      expect(tp.feedback.events).toEqual([])
+      expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
+      tp.http.routes['/Student/StudentDetails'] = () => student()
+      const retried = nav.top?.bar.loadError?.()
+      await flush()
+      expect(texts(screen)).toContain('学号:S2025001')
+      expect(nav.top?.bar.loadError).toBeUndefined()
+      await afterCommit()
+      await retried
+    },
+  )
+
+  it('draws the card it last had when the details do not arrive again', async () => {
+    setState({ Id: 5, Name: '13800000005' })
+    await open()
+    tp.http.routes['/Student/StudentDetails'] = () => Promise.reject(new TransportError('offline'))
+    const { nav, screen } = await open()
+    expect(texts(screen)).toContain('学号:S2025001')
+    expect(nav.top?.bar.loadError).toBeUndefined()
   })
 
   it('takes the indicator down when the screen is left before the card shows', async () => {

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { log } from '@/common/log'
 import type { Student } from '@/common/loginState'
-import { isRecord } from '@/common/read'
-import { api } from '@/common/request'
+import { firstLoad, notTaken, type Refused } from '@/common/firstLoad'
+import { apiKept } from '@/common/request'
+import { isStudentRecord } from '@/components/account/student'
 import { AppName, schoolWebsite } from '@/common/settings'
 import { platform } from '@/platform'
 import { drawStudentCard, studentCardSize, type StudentCardAssets } from '@/poster/layouts'
@@ -43,14 +44,31 @@ export default class StudentCardScreen extends Screen<StudentCardData> {
     this.data.studentId = query.id ?? ''
   }
 
-  override async onShow(): Promise<void> {
+  override onShow(): Promise<void> {
+    return firstLoad(this, [() => this.loadStudent()])
+  }
+
+  /** Draws the card of the record, the one kept from the last time at once and the fresh one when it comes. */
+  private async loadStudent(): Promise<boolean | Refused> {
     this.showing += 1
     const showing = this.showing
-    const result = await api('GetStutdentDetail', { id: this.data.studentId })
-    if (!this.alive || showing !== this.showing) return
-    if (!result.ok || result.status >= 400 || !isRecord(result.data)) return
-    this.data.student = result.data
-    await this.createImage()
+    const current = () => this.alive && showing === this.showing
+    let drawn: Promise<void> | undefined
+    const { shown, result } = await apiKept(
+      'GetStutdentDetail',
+      { id: this.data.studentId },
+      (data) => {
+        if (!current() || !isStudentRecord(data)) return false
+        this.data.student = data
+        drawn = this.createImage()
+        return true
+      },
+      { perStudent: true },
+    )
+    // left or hidden meanwhile: there is nothing to show here
+    if (!current()) return true
+    await drawn
+    return shown || notTaken(result)
   }
 
   override onHide(): void {

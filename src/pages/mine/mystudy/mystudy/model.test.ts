@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useTestPlatform } from '@/platform/test'
+import { FAILED_ANSWERS, useTestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
 import { openScreen } from '@/runtime/testing'
 import MyStudyScreen, { studyLines } from './model'
@@ -54,15 +54,33 @@ describe('study figures', () => {
     expect(value(student, label)).toBe(shown)
   })
 
-  it('shows the empty values when the record does not come', async () => {
+  function serve(answer: () => unknown) {
     useTestPlatform({
-      routes: {
-        '/Student/StudentDetails': () => {
-          throw new TransportError('offline')
-        },
-      },
+      storage: { $state: JSON.stringify({ Id: 8, Name: '13800000008' }) },
+      routes: { '/Student/StudentDetails': answer },
     })
-    const { screen } = await openScreen(new MyStudyScreen(), 'pages/mine/mystudy/mystudy?id=8')
-    expect(screen.lines.map((l) => l.value)).toEqual(['', '0', '0', '0', '0', '0天', '0', '0', '0', '0', '0'])
+  }
+  const open = () => openScreen(new MyStudyScreen(), 'pages/mine/mystudy/mystudy?id=8')
+
+  it.each([...FAILED_ANSWERS, ['an empty record', {}, undefined] as const])(
+    'shows the error view after %s, not a form of zeros, and fills on its button',
+    async (_c, failure, said) => {
+      let answer: unknown = failure
+      serve(() => answer)
+      const { nav, screen } = await open()
+      expect([nav.top?.bar.loadError, nav.top?.bar.loadErrorMessage]).toEqual([expect.any(Function), said])
+      answer = { TotalScore: 75.5, Ranking: 3 }
+      await nav.top?.bar.loadError?.()
+      expect([value(screen.data.student, '总分：'), nav.top?.bar.loadError]).toEqual(['75.5', undefined])
+    },
+  )
+
+  it('shows the figures it last had when the record does not come', async () => {
+    let answer: unknown = { TotalScore: 75.5, Ranking: 3 }
+    serve(() => answer)
+    await open()
+    answer = new TransportError('offline')
+    const { nav, screen } = await open()
+    expect([value(screen.data.student, '排名：'), nav.top?.bar.loadError]).toEqual(['3', undefined])
   })
 })

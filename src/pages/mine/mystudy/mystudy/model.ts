@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { null2Str } from '@/common/null2Str'
-import { asText, isRecord, type Rec } from '@/common/read'
-import { api } from '@/common/request'
+import { firstLoad, notTaken, type Refused } from '@/common/firstLoad'
+import { asText, type Rec } from '@/common/read'
+import { apiKept } from '@/common/request'
+import { isStudentRecord } from '@/components/account/student'
 import { twoDecimals } from '@/pages/mine/mine/figures'
 import { Screen } from '@/runtime/screen'
 import type { Query } from '@/runtime/url'
@@ -33,10 +35,23 @@ export function studyLines(student: Rec): StudyLine[] {
 export default class MyStudyScreen extends Screen<{ student: Rec }> {
   readonly data = reactive<{ student: Rec }>({ student: {} })
 
-  override async onLoad(query: Query): Promise<void> {
-    const result = await api('GetStutdentDetail', { id: query.id ?? '' })
-    if (!result.ok || !this.alive || !isRecord(result.data)) return
-    this.data.student = null2Str(result.data)
+  override onLoad(query: Query): Promise<void> {
+    return firstLoad(this, [() => this.load(query.id ?? '')])
+  }
+
+  /** The record, fresh or as last kept; without one the error view shows, never a form of zeros. */
+  private async load(id: string): Promise<boolean | Refused> {
+    const { shown, result } = await apiKept(
+      'GetStutdentDetail',
+      { id },
+      (data) => {
+        if (!this.alive || !isStudentRecord(data)) return false
+        this.data.student = null2Str(data)
+        return true
+      },
+      { perStudent: true },
+    )
+    return shown || !this.alive || notTaken(result)
   }
 
   get lines(): StudyLine[] {
