@@ -25,7 +25,7 @@ const OTHER_PHONES = [
 const SIZED_JOURNEYS = /sizes\.spec\.ts$/
 
 /** The native edition's journeys, in the Android shell harness (e2e/android/). */
-const ANDROID_SHELL_JOURNEYS = /android\/.*\.spec\.ts$/
+const ANDROID_SHELL_JOURNEYS = /e2e\/android\/[^/]+\.spec\.ts$/
 
 export default defineConfig({
   testDir: 'e2e',
