@@ -24,6 +24,9 @@ const OTHER_PHONES = [
 /** The journeys whose outcome depends on the phone's size. */
 const SIZED_JOURNEYS = /sizes\.spec\.ts$/
 
+/** The native edition's journeys, in the Android shell harness (e2e/android/). */
+const ANDROID_SHELL_JOURNEYS = /e2e\/android\/[^/]+\.spec\.ts$/
+
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './server/test/streamCache.ts',
@@ -48,7 +51,19 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
   },
   projects: [
-    { name: 'phone' },
+    { name: 'phone', testIgnore: ANDROID_SHELL_JOURNEYS },
+    {
+      name: 'android',
+      testMatch: ANDROID_SHELL_JOURNEYS,
+      // the shell's pages (https://localhost, served by the harness) show the school's pictures of
+      // this machine's loopback address, as the Android web view does with mixed content allowed
+      use: {
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: ['--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
+        },
+      },
+    },
     ...OTHER_PHONES.map((viewport) => ({
       name: `phone-${viewport.width}x${viewport.height}`,
       use: { viewport },

@@ -22,7 +22,23 @@ function run(args, env = {}) {
 }
 
 const unit = run(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])
-const build = run(['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'])
+const standInBuild = run(['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'])
+// the native edition for the Android shell harness (e2e/android/shell.ts names its place, school host and WeChat app)
+const nativeBuild = run(
+  [
+    'vite',
+    'build',
+    '--mode',
+    'native',
+    '--outDir',
+    'test-results/android-shell',
+    '--emptyOutDir',
+    '--logLevel',
+    'error',
+  ],
+  { VITE_WEBSITE_URL: 'http://school.test', VITE_WECHAT_APP_ID: 'wx0000000000000000' },
+)
+const build = standInBuild === 0 ? nativeBuild : standInBuild
 const e2e = build === 0 ? run(['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }) : 1
 // the journeys in WebKit (e2e/webkit), on the same build
 const webkit =

@@ -37,6 +37,7 @@ async function boot(): Promise<void> {
   createApp(AppShell, { nav, statusBarHeight: platform().device.info().statusBarHeight }).mount('#app')
   await nav.start(screenUrlFromHash(location.hash))
   document.documentElement.dataset.ready = 'true'
+  platform().runtime.firstScreenShown?.()
   keepWebEditionOffline()
   // the other tabs and a lesson are the usual next steps: once the first screen has its data, their
   // screens and the player page are fetched while nothing else happens, so they open on a dropped

@@ -152,6 +152,18 @@ describe('update check', () => {
     expect(await tp.runtime.version()).toBe('1.3.7')
   })
 
+  it('never offers again a version whose package was taken back, also after later starts', async () => {
+    offer('1.3.7', 'CorvalinAppNew-1.3.7.wgt')
+    tp.runtime.failedPackage = '1.3.7'
+    for (const silent of [true, true, false]) await new Updater({ publicKey: '' }).update(silent)
+    expect(tp.feedback.modals().map((m) => m.content)).toEqual(['无新版本可更新'])
+    expect(tp.runtime.packageDownloads).toEqual([])
+    offer('1.3.8', 'CorvalinAppNew-1.3.8.wgt')
+    tp.feedback.modalAnswers = [false]
+    await new Updater({ publicKey: '' }).update(true)
+    expect(tp.feedback.modals().map((m) => m.content)).toEqual(['无新版本可更新', '有新版本需要更新'])
+  })
+
   it.each([
     ['a 404', 404],
     ['no connection', new TransportError('offline')],

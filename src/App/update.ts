@@ -1,6 +1,6 @@
-import { platform } from '@/platform'
+import { platform, storage } from '@/platform'
 import { request } from '@/common/request'
-import { asRecord, asText } from '@/common/read'
+import { asArray, asRecord, asText } from '@/common/read'
 import { GLOBAL_PATH, networkTimeout, updatePublicKey } from '@/common/settings'
 import { log } from '@/common/log'
 import type { PackageExpectation } from '@/platform/types'
@@ -67,6 +67,33 @@ function showFailed(): void {
 
 export const UPDATE_TITLE = '更新提示'
 
+/** The versions whose resource package was taken back because it never said it works, kept for good. */
+export const FAILED_VERSIONS_KEY = 'failedPackageVersions'
+
+function keptFailedVersions(): string[] {
+  try {
+    return asArray(JSON.parse(storage().get(FAILED_VERSIONS_KEY) || '[]')).map(asText)
+  } catch {
+    // an unreadable list holds no version
+    return []
+  }
+}
+
+/**
+ * The versions whose package the live-update plugin took back: offered again, such a package would
+ * be installed, taken back and offered at every start.
+ */
+async function failedVersions(): Promise<string[]> {
+  const kept = keptFailedVersions()
+  const failed = await platform()
+    .runtime.takeFailedPackage?.()
+    .catch((error: unknown) => log(`failed package query failed: ${String(error)}`))
+  if (!failed || kept.includes(failed)) return kept
+  const all = [...kept, failed]
+  storage().set(FAILED_VERSIONS_KEY, JSON.stringify(all))
+  return all
+}
+
 export interface UpdaterOptions {
   /** The key resource packages must be signed with (64 hex digits); empty: no signature is asked for. */
   publicKey?: string
@@ -108,7 +135,9 @@ export class Updater {
     const answer = asRecord(result.data)
     const latest = asText(answer.AppVersion)
     const wgtName = asText(answer.WgtName)
-    if (installed && latest && installed !== latest) {
+    const failed = await failedVersions()
+    if (failed.includes(latest)) log(`version ${latest} is not offered: its package was taken back`)
+    if (installed && latest && installed !== latest && !failed.includes(latest)) {
       if (!checkPlugin(latest, installed)) return
       const { confirm } = await feedback.modal({ title: UPDATE_TITLE, content: '有新版本需要更新', showCancel: false })
       if (!confirm) return

@@ -142,6 +142,16 @@ export interface AppRuntime {
   onBackButton(handler: () => void): void
   /** Going to the background (false) and back (true). */
   onActiveChange(handler: (active: boolean) => void): void
+  /**
+   * Present where the running code must say it works: told once the first screen is drawn, so a
+   * resource package that cannot draw it is taken back at the next start.
+   */
+  firstScreenShown?: () => void
+  /**
+   * Present where a resource package can be taken back: the version of the package last taken back
+   * because it never said it works, told once.
+   */
+  takeFailedPackage?: () => Promise<string | undefined>
 }
 
 export interface WeChatUser {

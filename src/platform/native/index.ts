@@ -1,5 +1,4 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation'
-import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import { GLOBAL_PATH, networkTimeout, weixin_config } from '@/common/settings'
 import { PageUrl } from '@/common/urls'
 import type { Logger, Platform } from '../types'
@@ -20,8 +19,6 @@ import { schoolServerProfile } from './wechatProfile'
  */
 export async function createNativePlatform(storagePrefix = ''): Promise<Platform> {
   const logger: Logger = { log: (line) => console.log(line) }
-  // a resource package that starts must say so, or the live-update plugin goes back to the previous one
-  CapacitorUpdater.notifyAppReady().catch((error: unknown) => logger.log(`package check-in failed: ${String(error)}`))
   ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined)
 
   const http = createNativeHttp()

@@ -38,6 +38,10 @@ export interface NativePackages {
   install(id: string): Promise<void>
   /** Restarts into the installed package, or reloads the current one when none waits. */
   restart(): Promise<void>
+  /** Marks the running package good; without it the plugin goes back to the previous one at the next start. */
+  confirm(): Promise<void>
+  /** The version of the package the plugin last took back (told once), if any. */
+  takeFailed(): Promise<string | undefined>
 }
 
 /**
@@ -80,5 +84,8 @@ export function createNativePackages(http: Http, files: Files, settings: Package
       }
     },
     restart: () => CapacitorUpdater.reload(),
+    confirm: () => CapacitorUpdater.notifyAppReady().then(() => undefined),
+    // the plugin keeps the last package it took back until asked, and answers nothing when there is none
+    takeFailed: async () => (await CapacitorUpdater.getFailedUpdate())?.bundle.version,
   }
 }

@@ -25,6 +25,10 @@ export function createNativeRuntime(packages: NativePackages, logger: Logger): A
     onBackButton(handler) {
       App.addListener('backButton', () => handler()).catch(logFailure('back button listener'))
     },
+    firstScreenShown() {
+      packages.confirm().catch(logFailure('package check-in'))
+    },
+    takeFailedPackage: () => packages.takeFailed(),
     onActiveChange(handler) {
       App.addListener('appStateChange', ({ isActive }) => handler(isActive)).catch(logFailure('app state listener'))
     },

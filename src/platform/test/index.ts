@@ -41,6 +41,8 @@ export interface TestRuntime extends AppRuntime {
   readonly orientations: Orientation[]
   restarts: number
   exits: number
+  /** The version of a package the live-update plugin took back, told once. */
+  failedPackage?: string
   pressBack(): void
   setActive(active: boolean): void
 }
@@ -130,6 +132,11 @@ function createRuntime(): TestRuntime {
       runtime.restarts += 1
       if (next) runtime.installedVersion = next.version
       next = undefined
+    },
+    takeFailedPackage() {
+      const failed = runtime.failedPackage
+      runtime.failedPackage = undefined
+      return Promise.resolve(failed)
     },
     openUrl(url) {
       runtime.opened.push(url)

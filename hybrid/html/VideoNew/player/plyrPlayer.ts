@@ -9,6 +9,7 @@ import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
 import type { VideoFormat } from '../query'
 import { plyrLabels } from './plyrLabels'
 import { onDemand } from './onDemand'
+import { askedAddressLoader } from './shellAddress'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
@@ -234,7 +235,11 @@ class PlyrPlayer implements VideoPlayer {
 
   /** HLS through Media Source Extensions; the key address in the playlist carries the service's stream token. */
   private loadHls(Engine: HlsEngine, url: string, controls: () => void): Hls {
-    const hls = new Engine({ startPosition: this.pendingSeek ?? -1, startFragPrefetch: true })
+    const hls = new Engine({
+      startPosition: this.pendingSeek ?? -1,
+      startFragPrefetch: true,
+      loader: askedAddressLoader(Engine.DefaultConfig.loader),
+    })
     this.hls = hls
     hls.on(Engine.Events.ERROR, (_event, data) => {
       if (!data.fatal) return

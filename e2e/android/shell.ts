@@ -1,0 +1,193 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
+import type { BrowserContext, Page, Route } from '@playwright/test'
+import { expect } from '../fixtures'
+import { answerCall, SCHOOL_HOST, SHELL_ORIGIN, resolved, type BridgeWindow } from './bridge'
+import { nativeHalves, WECHAT_APP_ID, type NativeCall, type PluginHalf, type ShellState } from './plugins'
+
+/**
+ * The Android shell of Capacitor 8, played in Chromium: the app's native build served at
+ * https://localhost as the shell's local server serves it, Capacitor's own bridge script in every
+ * frame, and the native halves of the plugins (./plugins.ts) answering the main frame's calls.
+ */
+
+/** Where the test run puts the native build (`vite build --mode native`), see scripts/test.mjs. */
+export const NATIVE_BUILD = join('test-results', 'android-shell')
+
+export const NATIVE_BUILD_COMMAND = `VITE_WEBSITE_URL=http://${SCHOOL_HOST} VITE_WECHAT_APP_ID=${WECHAT_APP_ID} npx vite build --mode native --outDir ${NATIVE_BUILD} --emptyOutDir`
+
+const BRIDGE_SCRIPT = readFileSync('node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js', 'utf8')
+
+/** The path the harness's `androidBridge.postMessage` delivers a message on (the page's own fetch, never patched). */
+const BRIDGE_PATH = '/_android_bridge_message_'
+
+/** `Bridge.CAPACITOR_HTTP_INTERCEPTOR_START` and its address parameter. */
+const INTERCEPTOR_PATH = '/_capacitor_http_interceptor_'
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'application/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.webmanifest': 'application/manifest+json',
+}
+
+/**
+ * The script the shell puts first in every frame (`JSInjector.getScriptString`): the global of
+ * `JSExport.getGlobalJS` (a release build: no plugin logging), the local address of
+ * `Bridge.getJSInjector`, the bridge script, then the plugin headers of `JSExport.getPluginJS`. Before
+ * them, the objects Android adds to every frame: `androidBridge` (`MessageHandler`, a web message
+ * listener) and `CapacitorHttpAndroidInterface` (`CapacitorHttp.load`, `isEnabled` from the
+ * config). It runs once per document, whichever of its two ways in comes first.
+ */
+function injectedScript(halves: Record<string, PluginHalf>): string {
+  const headers = Object.entries(halves).map(([name, half]) => ({
+    name,
+    // `Plugin`'s own listener methods come with every plugin; `addListener` answers by callback
+    methods: [
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeListener', rtype: 'promise' },
+      { name: 'removeAllListeners', rtype: 'promise' },
+      ...Object.keys(half).map((method) => ({ name: method, rtype: 'promise' })),
+    ],
+  }))
+  return `if (!window.__capacitorShellInjected) {
+window.__capacitorShellInjected = true;
+(function (w) {
+  var post = w.fetch.bind(w);
+  w.androidBridge = {
+    postMessage: function (json) {
+      post(${JSON.stringify(BRIDGE_PATH)}, { method: 'POST', body: json }).catch(function () {});
+    },
+  };
+  w.CapacitorHttpAndroidInterface = { isEnabled: function () { return true; } };
+})(window);
+window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+window.WEBVIEW_SERVER_URL = ${JSON.stringify(SHELL_ORIGIN)};
+${BRIDGE_SCRIPT}
+window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};
+}`
+}
+
+/** `JSInjector.getInjectedStream`: the script goes right after `<head>`. */
+function withScript(html: string, script: string): string {
+  const tag = `<script type="text/javascript">${script}</script>`
+  return html.includes('<head>') ? html.replace('<head>', `<head>${tag}`) : tag + html
+}
+
+export interface Shell {
+  state: ShellState
+  /** The Android back key (`AppPlugin`'s back callback). */
+  back(): Promise<void>
+  /** The app goes to the background or comes back (`App.setStatusChangeListener`). */
+  active(isActive: boolean): Promise<void>
+  /** Starts the app afresh, as the launcher does. */
+  launch(): Promise<void>
+}
+
+/** Serves the local server's files: the current live-update bundle's, or the build's. */
+async function serveLocal(route: Route, state: ShellState, script: string): Promise<void> {
+  const url = new URL(route.request().url())
+  const root = state.updater.current.dir ?? NATIVE_BUILD
+  let path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '')
+  if (path === '/' || path === '') path = '/index.html'
+  const file = join(root, path)
+  if (!existsSync(file)) return route.fulfill({ status: 404, body: '' })
+  const type = MIME[extname(file)] ?? 'application/octet-stream'
+  const body = readFileSync(file)
+  if (type === 'text/html') return route.fulfill({ contentType: type, body: withScript(body.toString('utf8'), script) })
+  return route.fulfill({ contentType: type, body })
+}
+
+/**
+ * `WebViewLocalServer.handleCapacitorHttpRequest`: the address in `u`, the request's method and
+ * headers (`x-cap-user-agent` as the user agent), fetched by the phone's stack, answered with the
+ * answer's status, headers and body and a sandboxing content policy.
+ */
+async function intercept(route: Route, standInOrigin: string): Promise<void> {
+  const request = route.request()
+  const target = new URL(request.url()).searchParams.get('u') ?? ''
+  const headers = { ...request.headers() }
+  if (headers['x-cap-user-agent']) headers['user-agent'] = headers['x-cap-user-agent']
+  delete headers['x-cap-user-agent']
+  try {
+    const answer = await route.fetch({ url: resolved(target, standInOrigin), headers, maxRedirects: 20 })
+    await route.fulfill({
+      status: answer.status(),
+      headers: { ...answer.headers(), 'content-security-policy': "sandbox; frame-ancestors 'none'" },
+      body: await answer.body(),
+    })
+  } catch {
+    await route.abort('connectionrefused')
+  }
+}
+
+/** `MessageHandler.postMessage` and `sendResponseMessage`: main frame only, answered in Capacitor's format. */
+async function deliver(route: Route, page: Page, state: ShellState): Promise<void> {
+  const request = route.request()
+  const frame = request.frame()
+  await route.fulfill({ status: 204, body: '' })
+  if (frame !== page.mainFrame()) {
+    state.refusedFromFrames.push(request.postData() ?? '')
+    return
+  }
+  const call = JSON.parse(request.postData() ?? '{}') as NativeCall
+  state.calls.push(`${call.pluginId}.${call.methodName}`)
+  const answer = await state.dispatch(call)
+  if (answer) await answerCall(frame, { ...answer, callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName })
+}
+
+/** Sets up the shell in the page's context; the app opens with `shell.launch()`. */
+export async function installShell(page: Page, standInOrigin: string): Promise<Shell> {
+  if (!existsSync(join(NATIVE_BUILD, 'index.html')))
+    throw new Error(`the native build is missing: run ${NATIVE_BUILD_COMMAND}`)
+  const context: BrowserContext = page.context()
+  const state = nativeHalves(page, standInOrigin)
+  const script = injectedScript(state.halves)
+  await context.addInitScript({ content: script })
+  // the picture addresses of the school go to the stand-in, as the phone's DNS would send them
+  await context.route(
+    (url) => url.hostname === SCHOOL_HOST,
+    async (route) => {
+      const address = resolved(route.request().url().replace(/^https:/, 'http:'), standInOrigin)
+      await route.fulfill({ response: await route.fetch({ url: address }) }).catch(() => route.abort('connectionrefused'))
+    },
+  )
+  await context.route(`${SHELL_ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname
+    if (path === BRIDGE_PATH) return deliver(route, page, state)
+    if (path.startsWith(INTERCEPTOR_PATH)) return intercept(route, standInOrigin)
+    return serveLocal(route, state, script)
+  })
+  return {
+    state,
+    back: () => state.fire('App', 'backButton', { canGoBack: false }),
+    active: (isActive) => state.fire('App', 'appStateChange', { isActive }),
+    async launch() {
+      state.launched()
+      await page.goto(`${SHELL_ORIGIN}/`)
+      await page.waitForSelector('html[data-ready="true"]')
+    },
+  }
+}
+
+/** Each frame of the page runs Capacitor's bridge as an Android page and sees Capacitor's HTTP patch on. */
+export async function expectBridgeInEveryFrame(page: Page): Promise<void> {
+  for (const frame of page.frames()) {
+    const seen = await frame.evaluate(() => {
+      const w = window as BridgeWindow
+      return {
+        platform: w.Capacitor?.getPlatform?.(),
+        native: w.Capacitor?.isNativePlatform?.(),
+        patched: w.fetch !== w.CapacitorWebFetch,
+      }
+    })
+    expect(seen, `the bridge in ${frame.url()}`).toEqual({ platform: 'android', native: true, patched: true })
+  }
+}
