@@ -44,7 +44,8 @@ const MIME: Record<string, string> = {
  * `Bridge.getJSInjector`, the bridge script, then the plugin headers of `JSExport.getPluginJS`. Before
  * them, the objects Android adds to every frame: `androidBridge` (`MessageHandler`, a web message
  * listener) and `CapacitorHttpAndroidInterface` (`CapacitorHttp.load`, `isEnabled` from the
- * config), and the web view's full screen as Capacitor's chrome client leaves it. It runs once per document, whichever of its two ways in comes first.
+ * config), and an element's full screen ended at once, as `BridgeWebChromeClient` ends it. It runs
+ * once per document, whichever of its two ways in comes first.
  */
 function injectedScript(halves: Record<string, PluginHalf>): string {
   const headers = Object.entries(halves).map(([name, half]) => ({
