@@ -77,3 +77,20 @@ test('the preview-end layer has a round 24 × 24 close button and hides the big 
   await expect(frame.getByTestId('preview-end')).toBeHidden()
   await expect(bigPlay).toBeVisible()
 })
+
+test('full screen in the web edition is the browser’s own, over the whole screen, and comes back', async ({
+  page,
+  standIn,
+}) => {
+  await openAsGuest(page, standIn, '高等数学基础班')
+  const frame = player(page)
+  const control = frame.locator('button[data-plyr="fullscreen"]')
+  const iframe = page.getByTestId('player-page')
+  await control.click()
+  await expect.poll(() => frame.locator('.plyr').evaluate((p) => document.fullscreenElement === p)).toBe(true)
+  await expect(iframe).toHaveClass(/course-details__page--fullscreen/)
+  await control.click()
+  await expect.poll(() => frame.locator('.plyr').evaluate(() => document.fullscreenElement)).toBeNull()
+  await expect(iframe).not.toHaveClass(/course-details__page--fullscreen/)
+  await expect(frame.locator('.plyr')).not.toHaveClass(/plyr--fullscreen-fallback/)
+})

@@ -44,7 +44,8 @@ const MIME: Record<string, string> = {
  * `Bridge.getJSInjector`, the bridge script, then the plugin headers of `JSExport.getPluginJS`. Before
  * them, the objects Android adds to every frame: `androidBridge` (`MessageHandler`, a web message
  * listener) and `CapacitorHttpAndroidInterface` (`CapacitorHttp.load`, `isEnabled` from the
- * config). It runs once per document, whichever of its two ways in comes first.
+ * config), and an element's full screen ended at once, as `BridgeWebChromeClient` ends it. It runs
+ * once per document, whichever of its two ways in comes first.
  */
 function injectedScript(halves: Record<string, PluginHalf>): string {
   const headers = Object.entries(halves).map(([name, half]) => ({
@@ -67,6 +68,11 @@ window.__capacitorShellInjected = true;
     },
   };
   w.CapacitorHttpAndroidInterface = { isEnabled: function () { return true; } };
+  // BridgeWebChromeClient.onShowCustomView calls callback.onCustomViewHidden() first thing: the
+  // web view ends an element's full screen as soon as it has begun
+  w.document.addEventListener('fullscreenchange', function () {
+    if (w.document.fullscreenElement) w.document.exitFullscreen().catch(function () {});
+  });
 })(window);
 window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
 window.WEBVIEW_SERVER_URL = ${JSON.stringify(SHELL_ORIGIN)};

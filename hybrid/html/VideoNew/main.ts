@@ -7,6 +7,7 @@ import { log } from '@/common/log'
 import { PLAYER_STORAGE_PREFIX } from '@/common/playerPage'
 import { installPlatform, platform } from '@/platform'
 import { createPlatform } from '@/platform/select'
+import { appFullscreen } from './appFullscreen'
 import { windowBridge } from './bridge'
 import { playerApi } from './endpoints'
 import { PlayerPage } from './page'
@@ -27,6 +28,8 @@ async function boot(): Promise<void> {
   const chosen = await createPlatform(PLAYER_STORAGE_PREFIX, 'relay')
   const storage = installPlatform(chosen)
   await storage.hydrate()
+  // the app's back key reaches the page once it is made
+  const coverScreen = appFullscreen(window, () => page.leaveFullscreen())
   const page = new PlayerPage({
     search: location.search,
     userAgent: navigator.userAgent,
@@ -39,6 +42,7 @@ async function boot(): Promise<void> {
     toast: (text) => platform().feedback.toast({ title: text, icon: 'none' }),
     log,
     lockOrientation: (orientation) => void platform().runtime.lockOrientation(orientation),
+    coverScreen,
   })
   window.addEventListener('pagehide', () => page.leave())
   window.addEventListener('online', () => page.reconnected())

@@ -63,6 +63,9 @@ class FakePlayer implements VideoPlayer {
   pause() {
     this.pauses += 1
   }
+  leaveFullscreen() {
+    this.setup.events.fullscreen(false)
+  }
   destroy() {
     this.destroyed = true
   }
@@ -99,6 +102,7 @@ function open(options: Options = {}) {
   const pushed: string[] = []
   const toasts: string[] = []
   const orientations: string[] = []
+  const covers: boolean[] = []
   const stored = new Map<string, string>(Object.entries(options.stored ?? {}))
   const page = new PlayerPage({
     search: options.search ?? '?t=2&CourseId=3&studentId=7&t=1700000000000',
@@ -124,9 +128,10 @@ function open(options: Options = {}) {
     toast: (text) => toasts.push(text),
     log: () => {},
     lockOrientation: (o) => orientations.push(o),
+    coverScreen: (entered) => covers.push(entered),
   })
   if (!options.detached) page.attachVideoArea(document.createElement('div'))
-  return { tp, page, players, sources, pushed, toasts, orientations, stored }
+  return { tp, page, players, sources, pushed, toasts, orientations, covers, stored }
 }
 
 async function started(options: Options = {}) {
@@ -557,10 +562,18 @@ describe('drag to seek', () => {
 })
 
 describe('full screen', () => {
-  it('locks landscape on entering and portrait on leaving', async () => {
-    const { players, orientations } = await started()
+  it('locks landscape on entering and portrait on leaving, with the page covering the screen meanwhile', async () => {
+    const { players, orientations, covers } = await started()
     players[0].setup.events.fullscreen(true)
     players[0].setup.events.fullscreen(false)
+    expect(orientations).toEqual(['landscape', 'portrait'])
+    expect(covers).toEqual([true, false])
+  })
+
+  it('leaves full screen when the app asks, through the player on show', async () => {
+    const { page, players, orientations } = await started()
+    players[0].setup.events.fullscreen(true)
+    page.leaveFullscreen()
     expect(orientations).toEqual(['landscape', 'portrait'])
   })
 })

@@ -35,6 +35,8 @@ export interface PageDeps {
   toast(text: string): void
   log(value: unknown): void
   lockOrientation(orientation: 'portrait' | 'landscape'): void
+  /** Inside the app: the app lets the page cover the whole screen while the player is in full screen. */
+  coverScreen(entered: boolean): void
 }
 
 /** What the page shows; the view renders it and calls the page's methods. */
@@ -258,7 +260,10 @@ export class PlayerPage {
         ready: () => {
           this.view.dragArmed = true
         },
-        fullscreen: (entered) => this.deps.lockOrientation(entered ? 'landscape' : 'portrait'),
+        fullscreen: (entered) => {
+          this.deps.coverScreen(entered)
+          this.deps.lockOrientation(entered ? 'landscape' : 'portrait')
+        },
       },
     })
     this.player = player
@@ -348,6 +353,11 @@ export class PlayerPage {
 
   dragEnd(): void {
     this.view.overlay.shown = false
+  }
+
+  /** The app asks the player to leave full screen (the back key). */
+  leaveFullscreen(): void {
+    this.player?.leaveFullscreen()
   }
 
   private openGated(route: string, refusal: string): void {

@@ -7,6 +7,8 @@ export interface RelayPolicy {
   http(request: HttpRequest): HttpRequest | undefined
   /** The page's own storage, apart from the app's keys. */
   storage: StorageBackend
+  /** The page's player entered or left its own full screen; without it the call is refused. */
+  fullscreen?(entered: boolean): void
 }
 
 /** The embedded page the calls must come from, and where the answers go. */
@@ -41,6 +43,10 @@ async function serve(call: RelayCall, platform: Platform, policy: RelayPolicy): 
       return null
     case 'orientation':
       await platform.runtime.lockOrientation(call.orientation)
+      return null
+    case 'fullscreen':
+      if (!policy.fullscreen) throw new RelayRefusal()
+      policy.fullscreen(call.entered)
       return null
     case 'device':
       return platform.device.info()

@@ -13,6 +13,7 @@ export type RelayCall =
   | { op: 'storage.set'; key: string; value: string }
   | { op: 'storage.remove'; key: string }
   | { op: 'orientation'; orientation: Orientation }
+  | { op: 'fullscreen'; entered: boolean }
   | { op: 'device' }
   | { op: 'log'; line: string }
 
@@ -25,6 +26,7 @@ export interface RelayValues {
   'storage.set': null
   'storage.remove': null
   orientation: null
+  fullscreen: null
   device: DeviceInfo
   log: null
 }
@@ -90,6 +92,8 @@ function readCall(data: Record<string, unknown>): RelayCall | undefined {
       return data.orientation === 'portrait' || data.orientation === 'landscape'
         ? { op: 'orientation', orientation: data.orientation }
         : undefined
+    case 'fullscreen':
+      return typeof data.entered === 'boolean' ? { op: 'fullscreen', entered: data.entered } : undefined
     case 'log':
       return typeof data.line === 'string' ? { op: 'log', line: data.line.slice(0, MAX_LINE) } : undefined
     default:
@@ -120,6 +124,19 @@ export function readAnswerMessage(data: unknown): RelayAnswer | undefined {
   if (message.ok === true) return { id: message.id, ok: true, value: message.value }
   const error = ERRORS.find((e) => e === message.error)
   return message.ok === false && error ? { id: message.id, ok: false, error } : undefined
+}
+
+/** What the app tells the page of its own accord: the student asked to leave the player's full screen (the back key). */
+export const LEAVE_FULLSCREEN = 'leaveFullscreen'
+
+export function leaveFullscreenMessage(): Record<string, unknown> {
+  return { channel: RELAY_CHANNEL, action: LEAVE_FULLSCREEN }
+}
+
+/** Whether a message is the app's request to leave full screen. */
+export function isLeaveFullscreen(data: unknown): boolean {
+  const message = record(data)
+  return message?.channel === RELAY_CHANNEL && message.action === LEAVE_FULLSCREEN
 }
 
 export function answerMessage(answer: RelayAnswer): Record<string, unknown> {

@@ -34,6 +34,8 @@ export interface VideoPlayer {
   currentTime(): number
   seek(to: number): void
   pause(): void
+  /** Leaves the player's full screen; nothing when it is not in it. */
+  leaveFullscreen(): void
   destroy(): void
 }
 

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import type Plyr from 'plyr'
 import 'plyr/dist/plyr.css'
 // Plyr's own icon sprite (3.8.4), kept beside the page: the package does not export it
@@ -86,6 +87,13 @@ function browserSupport(): MediaSupport {
 /** A touch screen without hover: a phone or a tablet. */
 const PHONE = matchMedia('(hover: none) and (pointer: coarse)')
 
+/**
+ * Inside the Android app the player covers the page on its own instead of asking the browser: the
+ * app's web view (Capacitor's BridgeWebChromeClient) ends an element's full screen as soon as it has
+ * begun. The page's frame sees Capacitor's bridge there, as every frame of that web view does.
+ */
+const OWN_FULLSCREEN = Capacitor.getPlatform() === 'android'
+
 /** The quality list's value for "every rendition, chosen by the player". */
 const AUTO_QUALITY = 0
 
@@ -135,6 +143,10 @@ class PlyrPlayer implements VideoPlayer {
 
   pause(): void {
     this.video.pause()
+  }
+
+  leaveFullscreen(): void {
+    if (this.plyr?.fullscreen.active) this.plyr.fullscreen.exit()
   }
 
   destroy(): void {
@@ -229,7 +241,7 @@ class PlyrPlayer implements VideoPlayer {
       hideControls: true,
       invertTime: false,
       keyboard: { focused: false, global: false },
-      fullscreen: { enabled: true, fallback: true, iosNative: false },
+      fullscreen: { enabled: true, fallback: OWN_FULLSCREEN ? 'force' : true, iosNative: false },
     }
   }
 

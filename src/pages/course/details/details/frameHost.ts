@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { handleRelayMessage, type RelayFrame } from '@/platform/relay/host'
+import { leaveFullscreenMessage } from '@/platform/relay/protocol'
 import { readBridgeMessage, type BridgeRequest } from './bridge'
 import { playerRelayPolicy } from './relayPolicy'
 
@@ -12,32 +13,41 @@ export const CLOSING_MS = 3000
 export interface FrameHost {
   /** The screen is closing: bridge requests stop at once, relay calls after a moment. */
   close(): void
+  /** Asks the page's player to leave its full screen. */
+  leaveFullscreen(): void
+}
+
+/** What the app does for the player page. */
+export interface FrameRequests {
+  bridge(request: BridgeRequest): void
+  /** The player entered or left its own full screen. */
+  fullscreen(entered: boolean): void
 }
 
 /**
- * Listens to the player page in `element`: its bridge requests go to `onBridge`, its relay calls are
- * served from the app's platform. Only messages of that frame's window and origin count.
+ * Listens to the player page in `element`: its bridge requests and full-screen changes go to
+ * `requests`, its other relay calls are served from the app's platform. Only messages of that frame's
+ * window and origin count.
  */
-export function hostPlayerFrame(
-  element: HTMLIFrameElement,
-  onBridge: (request: BridgeRequest) => void,
-  win: Window = window,
-): FrameHost {
+export function hostPlayerFrame(element: HTMLIFrameElement, requests: FrameRequests, win: Window = window): FrameHost {
   const frameWindow = element.contentWindow
   const frame: RelayFrame = { origin: new URL(element.src, win.document.baseURI).origin, window: frameWindow }
-  const policy = playerRelayPolicy(platform().storageBackend)
+  const policy = { ...playerRelayPolicy(platform().storageBackend), fullscreen: requests.fullscreen }
   let open = true
   const onMessage = (event: MessageEvent) => {
     const message = { origin: event.origin, source: event.source, data: event.data as unknown }
     if (handleRelayMessage(message, frame, platform(), policy) || !open) return
     const request = readBridgeMessage(message, frame)
-    if (request) onBridge(request)
+    if (request) requests.bridge(request)
   }
   win.addEventListener('message', onMessage)
   return {
     close() {
       open = false
       setTimeout(() => win.removeEventListener('message', onMessage), CLOSING_MS)
+    },
+    leaveFullscreen() {
+      frameWindow?.postMessage(leaveFullscreenMessage(), frame.origin)
     },
   }
 }

@@ -108,3 +108,32 @@ describe('bridge requests', () => {
     expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
   })
 })
+
+describe('the player full screen and the back key', () => {
+  it('leaves full screen first, then the screen', async () => {
+    start()
+    const { screen, nav } = await openScreen(new CourseDetailsScreen(), buildUrl(ROUTE, { id: 3 }))
+    const asked: string[] = []
+    screen.attachFrame({ leaveFullscreen: () => asked.push('leave') })
+    screen.fullscreen(true)
+    expect(screen.data.fullscreen).toBe(true)
+    nav.systemBack()
+    await flush()
+    expect(asked).toEqual(['leave'])
+    expect(nav.top?.route).toBe(ROUTE)
+    screen.fullscreen(false)
+    nav.systemBack()
+    await flush()
+    expect(asked).toEqual(['leave'])
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+  })
+
+  it('does not keep the screen covered once its page is gone', async () => {
+    start()
+    const { screen } = await openScreen(new CourseDetailsScreen(), buildUrl(ROUTE, { id: 3 }))
+    screen.attachFrame({ leaveFullscreen: () => undefined })
+    screen.fullscreen(true)
+    screen.attachFrame(undefined)
+    expect(screen.data.fullscreen).toBe(false)
+  })
+})

@@ -17,6 +17,13 @@ export interface DetailsData {
   LessonId: string
   VideoUrl: string
   videoView: EmbeddedPage | null
+  /** The page's player is in its own full screen: the page covers the whole screen. */
+  fullscreen: boolean
+}
+
+/** The embedded page as the screen reaches it. */
+export interface PlayerFrame {
+  leaveFullscreen(): void
 }
 
 const LOADING_MS = 2000
@@ -24,8 +31,15 @@ const IOS_OFFSET = 44
 
 /** Opens a course: embeds the player page, which shows and plays everything of the course. */
 export default class CourseDetailsScreen extends Screen<DetailsData> {
-  readonly data = reactive<DetailsData>({ CourseId: '', LessonId: '', VideoUrl: '', videoView: null })
+  readonly data = reactive<DetailsData>({
+    CourseId: '',
+    LessonId: '',
+    VideoUrl: '',
+    videoView: null,
+    fullscreen: false,
+  })
   private loadingTimer: ReturnType<typeof setTimeout> | undefined
+  private frame: PlayerFrame | undefined
 
   override onLoad(query: Query): void {
     this.setTitle('课程信息')
@@ -52,6 +66,24 @@ export default class CourseDetailsScreen extends Screen<DetailsData> {
     clearTimeout(this.loadingTimer)
     this.loadingTimer = undefined
     this.hideLoading()
+  }
+
+  /** The embedded page, once the view has attached it; undefined once it is gone. */
+  attachFrame(frame: PlayerFrame | undefined): void {
+    this.frame = frame
+    if (!frame) this.data.fullscreen = false
+  }
+
+  /** The page's player entered or left its own full screen. */
+  fullscreen(entered: boolean): void {
+    this.data.fullscreen = entered
+  }
+
+  /** The back key leaves the player's full screen first. */
+  override onBackPress(): boolean {
+    if (!this.data.fullscreen || !this.frame) return false
+    this.frame.leaveFullscreen()
+    return true
   }
 
   /** A checked request of the player page: push a screen of the app, or close this screen. */

@@ -88,6 +88,7 @@ describe('the course details screen serving its player page', () => {
     vi.useRealTimers()
   })
 
+  const ignored = { bridge: () => undefined, fullscreen: () => undefined }
   const fromFrame = (data: unknown, source: unknown = element.contentWindow, origin = location.origin) =>
     window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }))
   const call = (id: string, fields: Record<string, unknown>) => ({
@@ -98,7 +99,7 @@ describe('the course details screen serving its player page', () => {
   })
 
   it('answers the frame from the app platform, its storage without the app keys', async () => {
-    const host = hostPlayerFrame(element, () => undefined)
+    const host = hostPlayerFrame(element, ignored)
     fromFrame(call('a-1', { op: 'storage.load' }))
     fromFrame(call('a-2', { op: 'http', request: get(`${websiteUrl}/Course/CourseDetails?id=3`) }))
     fromFrame(call('a-3', { op: 'http', request: get('https://evil.example/collect?state=1') }))
@@ -119,8 +120,24 @@ describe('the course details screen serving its player page', () => {
     host.close()
   })
 
+  it('hears the player enter and leave full screen, and asks the page to leave it', async () => {
+    const entered: boolean[] = []
+    const host = hostPlayerFrame(element, { ...ignored, fullscreen: (e) => entered.push(e) })
+    fromFrame(call('f-1', { op: 'fullscreen', entered: true }))
+    fromFrame(call('f-2', { op: 'fullscreen', entered: 'yes' }))
+    fromFrame(call('f-3', { op: 'fullscreen', entered: false }), window)
+    await vi.advanceTimersByTimeAsync(0)
+    host.leaveFullscreen()
+    expect(entered).toEqual([true])
+    expect(answers).toEqual([
+      { channel: RELAY_CHANNEL, action: 'answer', id: 'f-1', ok: true, value: null },
+      { channel: RELAY_CHANNEL, action: 'leaveFullscreen' },
+    ])
+    host.close()
+  })
+
   it('ignores calls of another window or origin', async () => {
-    const host = hostPlayerFrame(element, () => undefined)
+    const host = hostPlayerFrame(element, ignored)
     fromFrame(call('b-1', { op: 'storage.load' }), window)
     fromFrame(call('b-2', { op: 'storage.load' }), element.contentWindow, 'https://evil.example')
     await vi.advanceTimersByTimeAsync(0)
@@ -130,7 +147,7 @@ describe('the course details screen serving its player page', () => {
 
   it('stops the bridge when the screen closes and serves the closing page a moment longer', async () => {
     const bridged: unknown[] = []
-    const host = hostPlayerFrame(element, (request) => bridged.push(request))
+    const host = hostPlayerFrame(element, { ...ignored, bridge: (request) => bridged.push(request) })
     fromFrame({ channel: BRIDGE_CHANNEL, action: 'back' })
     host.close()
     fromFrame({ channel: BRIDGE_CHANNEL, action: 'back' })
