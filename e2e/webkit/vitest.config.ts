@@ -8,6 +8,10 @@ export default defineConfig({
     globalSetup: ['./server/test/streamCache.ts'],
     pool: 'forks',
     maxWorkers: 2,
+    // WebKitGTK on a loaded machine now and then misses a swipe's page or a sign-in within its wait
+    // (seen under three test runs at once, never alone): a journey that fails is run once more, and
+    // fails the run if it fails again
+    retry: 1,
     testTimeout: 90_000,
     hookTimeout: 60_000,
   },
