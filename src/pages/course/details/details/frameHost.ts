@@ -16,7 +16,7 @@ export interface FrameHost {
 
 /**
  * Listens to the player page in `element`: its bridge requests go to `onBridge`, its relay calls are
- * served from the app's platform. Only messages of that frame's window and origin count.
+ * served from the app's platform. Only messages of that frame's window and the app's origin count.
  */
 export function hostPlayerFrame(
   element: HTMLIFrameElement,
@@ -24,7 +24,10 @@ export function hostPlayerFrame(
   win: Window = window,
 ): FrameHost {
   const frameWindow = element.contentWindow
-  const frame: RelayFrame = { origin: new URL(element.src, win.document.baseURI).origin, window: frameWindow }
+  // The player page is one of the app's own files, so it shares the app's origin. An address of a
+  // custom scheme (the iOS shell's capacitor://localhost) parses to the origin "null", while its
+  // messages carry the scheme and host: the origin is the window's, not one parsed from `src`.
+  const frame: RelayFrame = { origin: win.location.origin, window: frameWindow }
   const policy = playerRelayPolicy(platform().storageBackend)
   let open = true
   const onMessage = (event: MessageEvent) => {
