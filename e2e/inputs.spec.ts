@@ -7,13 +7,29 @@ import { allScreens, openScreenShot } from './screens/catalogue'
  */
 const NOT_TYPED = ['hidden', 'checkbox', 'radio', 'file', 'range', 'color', 'button', 'submit', 'reset', 'image']
 
+/** The screens of the catalogue that have text fields. */
+const withFields = [
+  'home',
+  'find',
+  'course-list',
+  'homework-editor',
+  'question',
+  'feedback',
+  'myinfo',
+  'binduser',
+  'bindphone',
+  'selectuniversity',
+  'selectcoacher',
+  'voicescore',
+  'signin',
+  'register',
+  'forget',
+]
+
 test.describe('text fields are large enough that Safari does not zoom into them', () => {
-  test('every screen with a text field', async ({ browser, request, standIn }) => {
-    const small: string[] = []
-    let fields = 0
-    for (const shot of await allScreens(request, standIn)) {
-      const context = await browser.newContext(test.info().project.use)
-      const page = await context.newPage()
+  for (const name of withFields) {
+    test(name, async ({ page, request, standIn }) => {
+      const shot = (await allScreens(request, standIn)).find((s) => s.name === name)!
       await openScreenShot(page, standIn, shot)
       const sizes = await page
         .locator('section[data-route]:visible')
@@ -27,11 +43,8 @@ test.describe('text fields are large enough that Safari does not zoom into them'
               px: parseFloat(getComputedStyle(field).fontSize),
             }))
         }, NOT_TYPED)
-      fields += sizes.length
-      small.push(...sizes.filter((s) => s.px < 16).map((s) => `${shot.name}: ${s.field} at ${s.px}px`))
-      await context.close()
-    }
-    expect(fields).toBeGreaterThan(10)
-    expect(small).toEqual([])
-  })
+      expect(sizes.length).toBeGreaterThan(0)
+      expect(sizes.filter((s) => s.px < 16)).toEqual([])
+    })
+  }
 })
