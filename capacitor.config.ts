@@ -7,14 +7,17 @@ const env = process.env
 
 /** The update server: resource packages come from it, through the live-update plugin. */
 const updateServer = env.VITE_GLOBAL_PATH || env.VITE_WEBSITE_URL || ''
+/** The video service, whose thumbnails the player page draws from its own address. */
+const videoService = env.VITE_VOD_URL || `${env.VITE_WEBSITE_URL || 'http://127.0.0.1:8080'}/vod`
 
 const config: CapacitorConfig = {
   appId: 'com.chengyu.kaoyan',
   appName: '澄屿考研',
   webDir: 'dist',
   android: {
-    // the server's pictures come as plain http unless the file scheme is set to https
-    allowMixedContent: (env.VITE_FILE_SCHEME || 'http') === 'http',
+    // the page is https://localhost: the server's pictures come as plain http unless the file scheme
+    // is set to https, and the video service's thumbnails as its address says
+    allowMixedContent: (env.VITE_FILE_SCHEME || 'http') === 'http' || videoService.startsWith('http://'),
   },
   plugins: {
     // requests go through the phone's own HTTP stack, so the school server needs no CORS for the app

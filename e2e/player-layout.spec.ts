@@ -94,3 +94,20 @@ test('full screen in the web edition is the browser’s own, over the whole scre
   await expect(iframe).not.toHaveClass(/course-details__page--fullscreen/)
   await expect(frame.locator('.plyr')).not.toHaveClass(/plyr--fullscreen-fallback/)
 })
+
+test('the footer buttons stay above the home indicator of a phone without a home button', async ({ page, standIn }) => {
+  await page.setViewportSize({ width: 375, height: 812 })
+  const cdp = await page.context().newCDPSession(page)
+  // an iPhone's insets: Chromium draws under them whatever the page's viewport asks, Safari only
+  // for a page whose viewport covers the screen
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+  await openAsGuest(page, standIn, '高等数学基础班')
+  const frame = player(page)
+  await expect(frame.locator('meta[name="viewport"]')).toHaveAttribute('content', /viewport-fit=cover/)
+  const footer = frame.locator('.player-page__footer')
+  await expect(footer).toHaveCSS('padding-bottom', '42px')
+  const button = await box(frame.getByRole('button', { name: '课后作业' }))
+  expect(button.y + button.height).toBeLessThanOrEqual(812 - 34)
+  const pane = await box(frame.getByTestId('intro-pane'))
+  expect(pane.y + pane.height).toBeLessThanOrEqual((await box(footer)).y + 0.5)
+})

@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // Writes the build settings the native shells need into the Android and iOS projects: the hosts that may be
-// reached over plain http (the school server, the update server and NATIVE_CLEARTEXT_HOSTS), and the WeChat
+// reached over plain http (the school server, the update server, the video service and NATIVE_CLEARTEXT_HOSTS), and the WeChat
 // app id as the iOS URL scheme that WeChat calls back, and the host of the WeChat universal link as the iOS
 // associated domain. Run it before `cap sync` whenever the settings change.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const androidConfig = join(root, 'android/app/src/main/res/xml/network_security_config.xml')
@@ -34,10 +34,12 @@ function hostOf(address) {
 }
 
 /** Hosts of the plain-http addresses among the settings, checked to be host names. */
-function cleartextHosts(env) {
-  const addresses = [env.VITE_WEBSITE_URL || STAND_IN_SERVER, env.VITE_GLOBAL_PATH || ''].filter((address) =>
-    address.startsWith('http://'),
-  )
+export function cleartextHosts(env) {
+  const addresses = [
+    env.VITE_WEBSITE_URL || STAND_IN_SERVER,
+    env.VITE_GLOBAL_PATH || '',
+    env.VITE_VOD_URL || '',
+  ].filter((address) => address.startsWith('http://'))
   const extra = (env.NATIVE_CLEARTEXT_HOSTS || '')
     .split(',')
     .map((host) => host.trim())
@@ -47,7 +49,7 @@ function cleartextHosts(env) {
   return hosts
 }
 
-function networkSecurityConfig(hosts) {
+export function networkSecurityConfig(hosts) {
   const domains = hosts.map((host) => `        <domain includeSubdomains="false">${host}</domain>`).join('\n')
   const cleartext = hosts.length
     ? `\n    <domain-config cleartextTrafficPermitted="true">\n${domains}\n    </domain-config>`
@@ -60,7 +62,7 @@ function networkSecurityConfig(hosts) {
 `
 }
 
-function plistBlock(hosts, weChatAppId) {
+export function plistBlock(hosts, weChatAppId) {
   const exceptions = hosts
     .map(
       (host) => `\t\t\t<key>${host}</key>
@@ -138,17 +140,22 @@ function writePlist(block) {
   writeFileSync(iosPlist, plist.slice(0, begin) + block + plist.slice(end + PLIST_END.length))
 }
 
-if (existsSync(join(root, '.env'))) process.loadEnvFile(join(root, '.env'))
-const env = process.env
-const weChatAppId = env.VITE_WECHAT_APP_ID || ''
-if (weChatAppId && !WECHAT_APP_ID.test(weChatAppId)) fail(`not a WeChat app id: ${weChatAppId}`)
-if (!env.VITE_WEBSITE_URL) console.warn('apply-settings: VITE_WEBSITE_URL is not set; the app needs the school server')
-if (weChatAppId && !env.WECHAT_UNIVERSAL_LINK) console.warn('apply-settings: WECHAT_UNIVERSAL_LINK is not set (iOS)')
+function main() {
+  if (existsSync(join(root, '.env'))) process.loadEnvFile(join(root, '.env'))
+  const env = process.env
+  const weChatAppId = env.VITE_WECHAT_APP_ID || ''
+  if (weChatAppId && !WECHAT_APP_ID.test(weChatAppId)) fail(`not a WeChat app id: ${weChatAppId}`)
+  if (!env.VITE_WEBSITE_URL)
+    console.warn('apply-settings: VITE_WEBSITE_URL is not set; the app needs the school server')
+  if (weChatAppId && !env.WECHAT_UNIVERSAL_LINK) console.warn('apply-settings: WECHAT_UNIVERSAL_LINK is not set (iOS)')
 
-const hosts = cleartextHosts(env)
-const domain = universalLinkDomain(env.WECHAT_UNIVERSAL_LINK || '')
-writeFileSync(androidConfig, networkSecurityConfig(hosts))
-writePlist(plistBlock(hosts, weChatAppId))
-writeFileSync(iosEntitlements, entitlements(domain))
-console.log(`apply-settings: plain http for ${hosts.length ? hosts.join(', ') : 'no host'}`)
-console.log(`apply-settings: associated domain ${domain ? `applinks:${domain}` : 'none'}`)
+  const hosts = cleartextHosts(env)
+  const domain = universalLinkDomain(env.WECHAT_UNIVERSAL_LINK || '')
+  writeFileSync(androidConfig, networkSecurityConfig(hosts))
+  writePlist(plistBlock(hosts, weChatAppId))
+  writeFileSync(iosEntitlements, entitlements(domain))
+  console.log(`apply-settings: plain http for ${hosts.length ? hosts.join(', ') : 'no host'}`)
+  console.log(`apply-settings: associated domain ${domain ? `applinks:${domain}` : 'none'}`)
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main()

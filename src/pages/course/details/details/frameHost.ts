@@ -27,11 +27,14 @@ export interface FrameRequests {
 /**
  * Listens to the player page in `element`: its bridge requests and full-screen changes go to
  * `requests`, its other relay calls are served from the app's platform. Only messages of that frame's
- * window and origin count.
+ * window and the app's origin count.
  */
 export function hostPlayerFrame(element: HTMLIFrameElement, requests: FrameRequests, win: Window = window): FrameHost {
   const frameWindow = element.contentWindow
-  const frame: RelayFrame = { origin: new URL(element.src, win.document.baseURI).origin, window: frameWindow }
+  // The player page is one of the app's own files, so it shares the app's origin. An address of a
+  // custom scheme (the iOS shell's capacitor://localhost) parses to the origin "null", while its
+  // messages carry the scheme and host: the origin is the window's, not one parsed from `src`.
+  const frame: RelayFrame = { origin: win.location.origin, window: frameWindow }
   const policy = { ...playerRelayPolicy(platform().storageBackend), fullscreen: requests.fullscreen }
   let open = true
   const onMessage = (event: MessageEvent) => {

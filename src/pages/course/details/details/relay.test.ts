@@ -145,6 +145,25 @@ describe('the course details screen serving its player page', () => {
     host.close()
   })
 
+  it('answers the frame of the iOS shell, whose custom scheme parses to the origin "null"', async () => {
+    const shell = new EventTarget()
+    const iosWindow = Object.assign(shell, {
+      location: { origin: 'capacitor://localhost' },
+      document: { baseURI: 'capacitor://localhost/' },
+    }) as unknown as Window
+    const host = hostPlayerFrame(element, ignored, iosWindow)
+    const data = call('d-1', { op: 'storage.load' })
+    shell.dispatchEvent(
+      new MessageEvent('message', { data, origin: 'capacitor://localhost', source: element.contentWindow }),
+    )
+    shell.dispatchEvent(new MessageEvent('message', { data, origin: 'null', source: element.contentWindow }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(answers).toEqual([
+      { channel: RELAY_CHANNEL, action: 'answer', id: 'd-1', ok: true, value: { '2026-12-23': 'true' } },
+    ])
+    host.close()
+  })
+
   it('stops the bridge when the screen closes and serves the closing page a moment longer', async () => {
     const bridged: unknown[] = []
     const host = hostPlayerFrame(element, { ...ignored, bridge: (request) => bridged.push(request) })
