@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, extname, join } from 'node:path'
+import { basename, dirname, extname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Page } from '@playwright/test'
 import { answerCall, resolved, SHELL_ORIGIN } from './bridge'
@@ -84,7 +84,13 @@ export interface ShellState {
 const string = (options: Record<string, unknown>, key: string): string | undefined =>
   typeof options[key] === 'string' ? options[key] : undefined
 
-/** `HttpRequestHandler.request` and `buildResponse`, through Node's HTTP. */
+/**
+ * `CapacitorHttp`, through Node's HTTP (@capacitor/android 8.6.2, capacitor/src/main/java/com/getcapacitor/):
+ * `plugin/CapacitorHttp.java:61-82` (`http`: a failure rejects with the exception's message and class
+ * name), `plugin/util/HttpRequestHandler.java:385-445` (`request`), `:214-222` (`buildResponse`),
+ * `:240-265` (`readData`), `:308-335` (`parseJSON`), `plugin/util/CapacitorHttpUrlConnection.java:193-239`
+ * (`setRequestBody`).
+ */
 function httpHalf(state: () => ShellState, standInOrigin: string): PluginHalf {
   return {
     async request(options) {
@@ -141,7 +147,11 @@ function httpHalf(state: () => ShellState, standInOrigin: string): PluginHalf {
   }
 }
 
-/** `PreferencesPlugin`: the default group, a key is required. */
+/**
+ * `PreferencesPlugin` (@capacitor/preferences 8.0.1, android/src/main/java/com/capacitorjs/plugins/preferences/
+ * `PreferencesPlugin.java:38-99`, `Preferences.java:20-26`): the default group, a key is required; a
+ * set without a value puts null, which SharedPreferences takes as a removal.
+ */
 function preferencesHalf(store: Map<string, string>): PluginHalf {
   const key = (options: Record<string, unknown>) => {
     const found = string(options, 'key')
@@ -151,7 +161,9 @@ function preferencesHalf(store: Map<string, string>): PluginHalf {
   return {
     get: (o) => ({ value: store.get(key(o)) ?? null }),
     set(o) {
-      store.set(key(o), string(o, 'value') ?? '')
+      const value = string(o, 'value')
+      if (value === undefined) store.delete(key(o))
+      else store.set(key(o), value)
     },
     remove(o) {
       store.delete(key(o))
@@ -163,7 +175,7 @@ function preferencesHalf(store: Map<string, string>): PluginHalf {
   }
 }
 
-/** `DevicePlugin.getInfo`. */
+/** `DevicePlugin` (@capacitor/device 8.0.3, android/src/main/java/com/capacitorjs/plugins/device/DevicePlugin.java:21-62). */
 const deviceHalf: PluginHalf = {
   getInfo: () => ({
     memUsed: 100_000_000,
@@ -181,7 +193,10 @@ const deviceHalf: PluginHalf = {
   getLanguageCode: () => ({ value: 'zh' }),
 }
 
-/** `StatusBarPlugin.getInfo` with the config's `overlaysWebView` and style. */
+/**
+ * `StatusBarPlugin` (@capacitor/status-bar 8.0.3, android/src/main/java/com/capacitorjs/plugins/statusbar/
+ * StatusBarPlugin.java:59-133): `getInfo` with the config's `overlaysWebView` and style.
+ */
 const statusBarHalf: PluginHalf = {
   getInfo: () => ({ visible: true, style: 'LIGHT', color: '#F8F8F8', overlays: true, height: 24 }),
   setStyle() {},
@@ -191,7 +206,11 @@ const statusBarHalf: PluginHalf = {
   hide() {},
 }
 
-/** `ScreenOrientationPlugin.lock`: the orientation is required. */
+/**
+ * `ScreenOrientationPlugin` (@capacitor/screen-orientation 8.0.2, android/src/main/java/com/capacitorjs/plugins/
+ * screenorientation/ScreenOrientationPlugin.java:20-43): `lock` wants the orientation; the phone then
+ * turns, so `orientation` reads what was locked.
+ */
 function orientationHalf(locks: string[]): PluginHalf {
   return {
     lock(o) {
@@ -207,8 +226,11 @@ function orientationHalf(locks: string[]): PluginHalf {
 }
 
 /**
- * `FilesystemPlugin` (its Android half names the app's folders; here they lie under one folder of
- * the test run) and `FileTransferPlugin.downloadFile` through Node's HTTP.
+ * `FilesystemPlugin` (@capacitor/filesystem 8.1.4, android/src/main/kotlin/com/capacitorjs/plugins/filesystem/:
+ * `FilesystemPlugin.kt:70-245`, its options `FilesystemMethodOptions.kt:13-132`, its errors
+ * `FilesystemErrors.kt:15-104`; the app's folders lie under one folder of the test run) and
+ * `FileTransferPlugin.downloadFile` (@capacitor/file-transfer 2.0.5, android/src/main/java/com/capacitorjs/
+ * plugins/filetransfer/FileTransferPlugin.kt:135-200, errors `FileTransferErrors.kt:46-120`) through Node's HTTP.
  */
 function fileHalves(root: string, standInOrigin: string): Record<string, PluginHalf> {
   const DIRECTORIES: Record<string, string> = {
@@ -219,48 +241,57 @@ function fileHalves(root: string, standInOrigin: string): Record<string, PluginH
     EXTERNAL: 'external',
     EXTERNAL_STORAGE: 'storage',
   }
-  const fileOf = (o: Record<string, unknown>, key = 'path', dirKey = 'directory') => {
+  // `FilesystemErrors`: the method's name and the path go into the message
+  const invalidInput = (method: string) => new Rejection(`The '${method}' input parameters aren't valid.`, 'OS-PLUG-FILE-0005')
+  const doesNotExist = (method: string, path: string) =>
+    new Rejection(`'${method}' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008')
+  const fileOf = (method: string, o: Record<string, unknown>, key = 'path', dirKey = 'directory') => {
     const path = string(o, key)
-    if (path === undefined) throw new Rejection('NO_PATH', 'OS-PLUG-FILE-0005')
+    if (path === undefined) throw invalidInput(method)
     if (path.startsWith('file://')) return fileURLToPath(path)
     const directory = string(o, dirKey)
     const folder = directory ? DIRECTORIES[directory] : undefined
     if (!folder) return path
     return join(root, folder, path)
   }
-  const missing = () => new Rejection('File does not exist', 'OS-PLUG-FILE-0008')
+  const existing = (method: string, file: string) => {
+    if (!existsSync(file)) throw doesNotExist(method, file)
+    return file
+  }
   return {
     Filesystem: {
-      getUri: (o) => ({ uri: pathToFileURL(fileOf(o)).href }),
+      getUri: (o) => ({ uri: pathToFileURL(fileOf('getUri', o)).href }),
       readFile(o) {
-        const file = fileOf(o)
-        if (!existsSync(file)) throw missing()
-        const bytes = readFileSync(file)
+        const bytes = readFileSync(existing('readFile', fileOf('readFile', o)))
         return { data: o.encoding ? bytes.toString('utf8') : bytes.toString('base64') }
       },
       writeFile(o) {
-        const file = fileOf(o)
+        const file = fileOf('writeFile', o)
+        const data = string(o, 'data')
+        if (data === undefined) throw invalidInput('writeFile')
         if (o.recursive) mkdirSync(dirname(file), { recursive: true })
-        else if (!existsSync(dirname(file))) throw new Rejection('Parent folder does not exist', 'OS-PLUG-FILE-0007')
-        const data = string(o, 'data') ?? ''
+        else if (!existsSync(dirname(file)))
+          throw new Rejection(
+            'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+            'OS-PLUG-FILE-0011',
+          )
         writeFileSync(file, o.encoding ? data : Buffer.from(data, 'base64'))
         return { uri: pathToFileURL(file).href }
       },
       deleteFile(o) {
-        const file = fileOf(o)
-        if (!existsSync(file)) throw missing()
-        rmSync(file)
+        rmSync(existing('deleteFile', fileOf('deleteFile', o)))
       },
       mkdir(o) {
-        const folder = fileOf(o)
-        if (existsSync(folder)) throw new Rejection('Directory exists', 'OS-PLUG-FILE-0010')
+        const folder = fileOf('mkdir', o)
+        if (existsSync(folder))
+          throw new Rejection(`Directory at '${folder}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010')
         mkdirSync(folder, { recursive: o.recursive === true })
       },
       stat(o) {
-        const file = fileOf(o)
-        if (!existsSync(file)) throw missing()
+        const file = existing('stat', fileOf('stat', o))
         const s = statSync(file)
         return {
+          name: basename(file),
           type: s.isDirectory() ? 'directory' : 'file',
           size: s.size,
           mtime: s.mtimeMs,
@@ -269,9 +300,8 @@ function fileHalves(root: string, standInOrigin: string): Record<string, PluginH
         }
       },
       copy(o) {
-        const from = fileOf(o, 'from', 'directory')
-        const to = fileOf(o, 'to', o.toDirectory ? 'toDirectory' : 'directory')
-        if (!existsSync(from)) throw missing()
+        const from = existing('copy', fileOf('copy', o, 'from', 'directory'))
+        const to = fileOf('copy', o, 'to', o.toDirectory ? 'toDirectory' : 'directory')
         mkdirSync(dirname(to), { recursive: true })
         copyFileSync(from, to)
         return { uri: pathToFileURL(to).href }
@@ -279,20 +309,32 @@ function fileHalves(root: string, standInOrigin: string): Record<string, PluginH
     },
     FileTransfer: {
       async downloadFile(o) {
-        const url = string(o, 'url') ?? ''
-        const path = string(o, 'path') ?? ''
+        const url = string(o, 'url')
+        const path = string(o, 'path')
+        const invalid = "The method's input parameters aren't valid."
+        if (url === undefined) throw new Rejection('URL is required', 'OS-PLUG-FLTR-0004', { message: invalid })
+        if (path === undefined) throw new Rejection('Path is required', 'OS-PLUG-FLTR-0004', { message: invalid })
+        // `.catch`: every error carries the source and the target
+        const failure = (message: string, code: string, more: Record<string, unknown> = {}) =>
+          new Rejection(message, code, { code, message, source: url, target: path, ...more })
         let answer: Response
         try {
           answer = await fetch(resolved(url, standInOrigin))
         } catch {
-          throw new Rejection('Failed to connect', 'OS-PLUG-FLTR-0008')
+          throw failure('Failed to connect to server.', 'OS-PLUG-FLTR-0008')
         }
-        // `FileTransferErrors.httpError`: the status goes along in the error's data
-        if (!answer.ok) throw new Rejection('HTTP error', 'OS-PLUG-FLTR-0010', { httpStatus: answer.status })
+        if (answer.status === 304)
+          throw failure(
+            'The server responded with HTTP 304 – Not Modified. If you want to avoid this, check your headers related to HTTP caching.',
+            'OS-PLUG-FLTR-0009',
+          )
+        // `httpError`: the status and the body go along in the error's data
+        if (!answer.ok)
+          throw failure('HTTP error', 'OS-PLUG-FLTR-0010', { httpStatus: answer.status, body: await answer.text() })
         const file = path.startsWith('file://') ? fileURLToPath(path) : path
         mkdirSync(dirname(file), { recursive: true })
         writeFileSync(file, Buffer.from(await answer.arrayBuffer()))
-        return { path: file }
+        return { path }
       },
     },
   }
@@ -330,7 +372,9 @@ export interface Updater {
 const APP_READY_TIMEOUT_MS = 10_000
 
 /**
- * `CapacitorUpdaterPlugin`: `download` (url and version required; the zip's SHA-256 must be the
+ * `CapacitorUpdaterPlugin` (@capgo/capacitor-updater 8.54.2, android/src/main/java/ee/forgr/capacitor_updater/
+ * CapacitorUpdaterPlugin.java: `download` 3104-3135, `reload` 3311, `next` 3372-3391, `set` 3394-3420,
+ * `current` 4702, `getFailedUpdate` 4735, `notifyAppReady` 4917-4946, `checkAppReady` 5044-5068): `download` (url and version required; the zip's SHA-256 must be the
  * checksum; `httpsOnly` is off for the harness's plain-http update server, as capacitor.config.ts
  * sets it), `next` (at the next start), `set` (now, with a reload), `reload` (applies a waiting
  * bundle), `current`, and `notifyAppReady`, without which a started bundle is marked failed and the
@@ -344,11 +388,11 @@ function updaterHalf(
   readyWhenDrawn: boolean[],
 ): PluginHalf {
   const reloadSoon = () => setTimeout(() => void page.goto(`${SHELL_ORIGIN}/`).catch(() => undefined), 0)
-  const known = (o: Record<string, unknown>, method: string) => {
+  const known = (o: Record<string, unknown>, method: string, missing: (id: string) => string) => {
     const id = string(o, 'id')
     if (id === undefined) throw new Rejection(`${method} called without id`)
     const bundle = id === BUILTIN.id ? updater.current : updater.bundles.get(id)
-    if (!bundle) throw new Rejection(`Set next id failed. Bundle ${id} does not exist.`)
+    if (!bundle) throw new Rejection(missing(id))
     return bundle
   }
   return {
@@ -374,12 +418,12 @@ function updaterHalf(
       return bundleInfo(bundle)
     },
     next(o) {
-      const bundle = known(o, 'Next')
+      const bundle = known(o, 'Next', (id) => `Set next id failed. Bundle ${id} does not exist.`)
       updater.next = bundle
       return bundleInfo(bundle)
     },
     set(o) {
-      updater.next = known(o, 'Set')
+      updater.next = known(o, 'Set', (id) => `Update failed, id ${id} does not exist.`)
       startBundle(page, updater)
       reloadSoon()
     },
@@ -430,7 +474,9 @@ export interface WeChatShare {
 }
 
 /**
- * `CapacitorWechatPlugin`: `isInstalled`, `auth` (a scope required; WeChat's answer carries the code
+ * `CapacitorWechatPlugin` (@capgo/capacitor-wechat 8.0.38, android/src/main/java/ee/forgr/plugin/capacitor_wechat/
+ * CapacitorWechatPlugin.java: `isInstalled` 108, `auth` 119-138, `share` 140-168, `onWechatResponse` 277-305,
+ * the answer's code and state 535-536): `isInstalled`, `auth` (a scope required; WeChat's answer carries the code
  * and the state), `share` (scene and type required). WeChat is the stand-in's authorization page in a
  * page of its own: the app goes to the background while it shows and comes back with the answer.
  */
@@ -484,7 +530,9 @@ function weChatHalf(page: Page, standInOrigin: string, state: () => ShellState):
 }
 
 /**
- * `MediaPlugin` on Android: albums are the folders under the app's media folder
+ * `MediaPlugin` (@capacitor-community/media 8.0.1, android/src/main/java/com/getcapacitor/community/media/
+ * MediaPlugin.java: `getAlbums` 81-92 and 196-228, `getAlbumsPath` 234-242, `savePhoto` 94-106 and 244-372,
+ * `createAlbum` 121-133 and 376-398) on Android: albums are the folders under the app's media folder
  * (`getExternalMediaDirs()[0]`); `savePhoto` wants a path and an album that exists, and copies the
  * picture there under `IMG_<time>` with the picture's extension.
  */
@@ -521,7 +569,11 @@ function mediaHalf(root: string, saved: string[]): PluginHalf {
   }
 }
 
-/** `FileViewerPlugin.openDocumentFromLocalPath`: a path that names a file, else its errors. */
+/**
+ * `FileViewerPlugin.openDocumentFromLocalPath` (@capacitor/file-viewer 2.0.3, android/src/main/java/com/capacitorjs/
+ * plugins/fileviewer/FileViewerPlugin.kt:26-32, errors FileViewerErrors.kt:15-58): a path that names a file,
+ * else its errors.
+ */
 function fileViewerHalf(opened: string[]): PluginHalf {
   return {
     openDocumentFromLocalPath(o) {
@@ -596,6 +648,8 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
       startBundle(page, state.updater)
     },
   }
+  // `AppPlugin` (@capacitor/app 8.1.2, android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java: the
+  // back key and the state events 33-62, `exitApp` 66, `getInfo` 73-88, `getLaunchUrl` 91-100, `getState` 103-107)
   const app: PluginHalf = {
     exitApp() {
       state.exited = true
