@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { progressStudents } from '../../server/seed/progressData'
 import { IPHONE_SAFARI_15, LARGE_PHONE, TEST_PHONE, type Phone } from './phone'
-import { freshStudent, listTotal, studentRecord, watched } from './school'
+import { freshStudent, listTotal, studentRecord, watched } from '../school'
 import { webkitJourneys } from './setup'
 import type { PhoneSize } from './webkitgtk'
 
@@ -82,7 +82,7 @@ const LISTS: ListCase[] = [
   {
     name: 'the school ranking',
     async open(size, traits) {
-      const student = await studentRecord(standIn().origin, progressStudents.ranking.Id)
+      const student = await studentRecord(standIn(), progressStudents.ranking.Id)
       return phone({
         size,
         traits: { ...traits, student },
@@ -93,7 +93,7 @@ const LISTS: ListCase[] = [
     rows: '[data-testid="ranking-0"] [role="listitem"]',
     path: '/Student/StudentRankingAjaxList',
     ended: `${SCROLLER}.querySelector('.loading-type').textContent === '没有更多了'`,
-    total: () => listTotal(standIn().origin, '/Student/StudentRankingAjaxList', { total: '0', totalPage: '0' }),
+    total: () => listTotal(standIn(), '/Student/StudentRankingAjaxList', { total: '0', totalPage: '0' }),
   },
 ]
 
@@ -117,8 +117,8 @@ describe('on iOS 15.0’s WebKit (without Array.prototype.at, Object.hasOwn, str
   })
 
   it('the credit records render', async () => {
-    const student = await freshStudent(standIn().origin, '十五同学')
-    await watched(standIn().origin, standIn().dbFile, student.Id, 3 * 3600)
+    const student = await freshStudent(standIn(), '十五同学')
+    await watched(standIn(), student.Id, 3 * 3600)
     const p = await phone({
       traits: { ios15: true, student },
       userAgent: IPHONE_SAFARI_15,
