@@ -1,14 +1,15 @@
 import { test, expect, openApp, signInAs } from './fixtures'
-import { expectDrawn, freshStudent, longPress, pixel, systemBack, watched } from './journey'
+import { expectDrawn, longPress, pixel, systemBack } from './journey'
+import { freshStudent, watched } from './school'
 
 test('the check-in card draws the poster, and sharing it to the moments reports the punch', async ({
   page,
   request,
   standIn,
 }) => {
-  const student = await freshStudent(request, standIn, '卡片同学')
+  const student = await freshStudent(standIn, '卡片同学')
   // the school takes the check-in of a day with three hours of viewing
-  await watched(request, standIn, student.Id, 3 * 3600)
+  await watched(standIn, student.Id, 3 * 3600)
   await signInAs(page, student)
   await openApp(page, standIn, `pages/videoCard/videoCard?id=${student.Id}`)
 
@@ -63,8 +64,8 @@ test('the check-in card draws the poster, and sharing it to the moments reports 
   expect(await again.json()).toEqual({ type: 0, message: '今天已经打过卡了' })
 })
 
-test('a cancelled share keeps the check-in menu open and reports nothing', async ({ page, request, standIn }) => {
-  const student = await freshStudent(request, standIn, '取消同学')
+test('a cancelled share keeps the check-in menu open and reports nothing', async ({ page, standIn }) => {
+  const student = await freshStudent(standIn, '取消同学')
   await signInAs(page, student)
   await openApp(page, standIn, `pages/videoCard/videoCard?id=${student.Id}`)
   const canvas = page.locator('canvas#myCanvas')
@@ -85,8 +86,8 @@ test('a cancelled share keeps the check-in menu open and reports nothing', async
   expect(punches).toBe(0)
 })
 
-test('the student card draws and shares, and back closes its menu first', async ({ page, request, standIn }) => {
-  const student = await freshStudent(request, standIn, '学生证同学')
+test('the student card draws and shares, and back closes its menu first', async ({ page, standIn }) => {
+  const student = await freshStudent(standIn, '学生证同学')
   await signInAs(page, student)
   await openApp(page, standIn, `pages/studentcard/studentcard?id=${student.Id}`)
 

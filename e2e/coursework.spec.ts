@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signInAs } from './fixtures'
+import { courseId } from './school'
 
 /** Students of the stand-in's coursework seed, one a journey, with nothing handed in. */
 const homeworkStudent = { Id: 601, Name: '13900000601' }
@@ -17,15 +18,9 @@ async function reopen(page: Page, url: string): Promise<void> {
   await page.waitForSelector('html[data-ready="true"]')
 }
 
-async function courseId(page: Page, origin: string, name: string): Promise<number> {
-  const answer = await page.request.get(`${origin}/Course/AjaxList?rows=10&page=1&Name=${encodeURIComponent(name)}`)
-  const { rows } = (await answer.json()) as { rows: { Id: number; Name: string }[] }
-  return rows.find((c) => c.Name === name)!.Id
-}
-
 test('a homework of 500 characters on a course shows under my homework', async ({ page, standIn }) => {
   await signInAs(page, homeworkStudent)
-  const course = await courseId(page, standIn.origin, '高等数学基础班')
+  const course = await courseId(standIn, '高等数学基础班')
   await openApp(page, standIn, `pages/afterhomework/afterhomework?CourseId=${course}`)
   const list = screen(page, 'pages/afterhomework/afterhomework')
   await expect(list.getByTestId('assignment-card')).toHaveCount(5)
@@ -73,7 +68,7 @@ test('the review status of every homework shows under my homework', async ({ pag
 
 test('a question is edited and deleted', async ({ page, standIn }) => {
   await signInAs(page, questionStudent)
-  const course = await courseId(page, standIn.origin, '高等数学基础班')
+  const course = await courseId(standIn, '高等数学基础班')
   await openApp(page, standIn, `pages/myquestion/myquestion?CourseId=${course}`)
   const list = screen(page, 'pages/myquestion/myquestion')
   const card = list.getByTestId('question-card')
@@ -101,7 +96,7 @@ test('a question is edited and deleted', async ({ page, standIn }) => {
 
 test('a question is asked on a course that accepts questions', async ({ page, standIn }) => {
   await signInAs(page, questionStudent)
-  const course = await courseId(page, standIn.origin, '线性代数基础班')
+  const course = await courseId(standIn, '线性代数基础班')
   await openApp(page, standIn, `pages/myquestion/myquestion?CourseId=${course}`)
   const list = screen(page, 'pages/myquestion/myquestion')
   await expect(list.getByTestId('empty-state')).toBeVisible()
@@ -151,7 +146,7 @@ test('a document is downloaded once and opened again from the saved copy', async
 })
 
 test('a file of an unsupported kind is kept but not opened', async ({ page, standIn }) => {
-  const course = await courseId(page, standIn.origin, '高等数学基础班')
+  const course = await courseId(standIn, '高等数学基础班')
   await openApp(page, standIn, `pages/document/document?CourseId=${course}`)
   const list = screen(page, 'pages/document/document')
   await expect(list.getByTestId('document-box')).toHaveCount(3)

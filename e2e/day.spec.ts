@@ -3,19 +3,16 @@ import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
 import {
   bufferedAhead,
   expectDrawn,
-  freshStudent,
   longPress,
   pixel,
   play,
   player,
   screen,
-  studentRecord,
   videoReady,
   viewingStartedEarlier,
-  watched,
   watchReports,
-  type JourneyStudent,
 } from './journey'
+import { freshStudent, studentRecord, watched, type JourneyStudent } from './school'
 
 const THREE_HOURS = 3 * 3600
 const PROGRESS_EVERY = 72
@@ -37,14 +34,14 @@ test("a student's day: a recommended lesson, three hours, the check-in card, the
 }) => {
   test.setTimeout(120_000)
   const tel = `137${String(Date.now()).slice(-8)}`
-  const student = await freshStudent(request, standIn, '晨读同学')
+  const student = await freshStudent(standIn, '晨读同学')
   await bindPhone(request, standIn, student, tel)
   // a viewing earlier today of all but a minute of three hours
-  await watched(request, standIn, student.Id, THREE_HOURS - 60, 2)
-  expect(await studentRecord(request, standIn, student.Id)).toMatchObject({ TodayDuration: 2.98, IsPunchToday: false })
+  await watched(standIn, student.Id, THREE_HOURS - 60, 2)
+  expect(await studentRecord(standIn, student.Id)).toMatchObject({ TodayDuration: 2.98, IsPunchToday: false })
 
   await page.clock.install()
-  await signInAs(page, await studentRecord(request, standIn, student.Id))
+  await signInAs(page, await studentRecord(standIn, student.Id))
   const progress = watchReports(page, '/App/UpdateViewLesson')
   await openApp(page, standIn)
 
@@ -77,7 +74,7 @@ test("a student's day: a recommended lesson, three hours, the check-in card, the
   })
   // the stand-in stored the reported seconds: the student is past three hours today
   await expect
-    .poll(async () => Number((await studentRecord(request, standIn, student.Id)).TodayDuration))
+    .poll(async () => Number((await studentRecord(standIn, student.Id)).TodayDuration))
     .toBeGreaterThanOrEqual(3)
 
   // 6. the next answer of the student details leads to the check-in card, once
@@ -111,7 +108,7 @@ test("a student's day: a recommended lesson, three hours, the check-in card, the
   await expect(card).toHaveCount(0)
 
   // 8. the points: the stand-in stored the punch and the score record
-  const after = await studentRecord(request, standIn, student.Id)
+  const after = await studentRecord(standIn, student.Id)
   expect(after).toMatchObject({ IsPunchToday: true, PunchDays: 1 })
   const score = Number(after.TotalScore)
   expect(score).toBeGreaterThanOrEqual(5)

@@ -4,6 +4,7 @@ import {
   viewingStartedEarlier as startedEarlier,
 } from '../server/test/viewingClock'
 import { expect, type StandInServer } from './fixtures'
+import * as school from './school'
 
 /** What the journeys do as a person would, and read as the stand-in stores it. */
 
@@ -172,36 +173,15 @@ export function watchReports(page: Page, path: string): URLSearchParams[] {
   return seen
 }
 
-export async function courseId(request: APIRequestContext, standIn: StandInServer, name: string): Promise<number> {
-  const answer = await request.get(
-    `${standIn.origin}/Course/AjaxList?${new URLSearchParams({ rows: '50', page: '1', Name: name })}`,
-  )
-  const list = (await answer.json()) as { rows: { Id: number; Name: string }[] }
-  const found = list.rows.find((c) => c.Name === name)
-  if (!found) throw new Error(`no course ${name}`)
-  return found.Id
-}
+/**
+ * The stand-in's records in the form the Android shell's journeys ask them, with Playwright's request
+ * in front; every other journey asks them of ./school itself.
+ */
+export const courseId = (_request: APIRequestContext, standIn: StandInServer, name: string): Promise<number> =>
+  school.courseId(standIn, name)
 
-export type JourneyStudent = Record<string, unknown> & { Id: number; Name: string; NickName: string }
-
-/** A fresh student of one journey, signed up by WeChat with a real picture (the stand-in's, unless given) as avatar. */
-export async function freshStudent(
-  request: APIRequestContext,
-  standIn: StandInServer,
-  nick: string,
-  avatar = `${standIn.origin}/files/teacher-1.jpg`,
-): Promise<JourneyStudent> {
-  const answer = await request.post(`${standIn.origin}/Student/WechatLogin`, {
-    form: {
-      Name: `oJourney${Date.now()}${Math.floor(Math.random() * 1e6)}`,
-      NickName: nick,
-      HeadImageUrl: avatar,
-      SexId: 1,
-    },
-  })
-  const { student } = (await answer.json()) as { student: JourneyStudent }
-  return student
-}
+export const freshStudent = (_request: APIRequestContext, standIn: StandInServer, nick: string) =>
+  school.freshStudent(standIn, nick)
 
 /**
  * Lets `seconds` go by for a viewing as the stand-in sees it: the server credits a report only with
@@ -253,35 +233,6 @@ export async function watchSchool(page: Page, standIn: StandInServer): Promise<S
 /** Moves the dates of the viewing a progress or end report names back by the seconds it claims. */
 export function ageViewingAsReported(standIn: StandInServer, report: Request): void {
   agedAsReported(standIn.dbFile, report.postData() ?? '')
-}
-
-/** A viewing of `seconds` of a lesson that ends now, reported as the player page reports one. */
-export async function watched(
-  request: APIRequestContext,
-  standIn: StandInServer,
-  studentId: number,
-  seconds: number,
-  lessonId = 1,
-): Promise<void> {
-  const begin = await request.post(`${standIn.origin}/App/BeginViewLesson`, {
-    form: { LessonId: lessonId, StudentId: studentId, BeginProgress: 0, TotalSeconds: 0 },
-  })
-  const { value } = (await begin.json()) as { value: number }
-  viewingStartedEarlier(standIn, value, seconds)
-  const end = await request.post(`${standIn.origin}/App/EndViewLesson`, {
-    form: { Id: value, LessonId: lessonId, StudentId: studentId, EndProgress: 100, TotalSeconds: seconds },
-  })
-  expect(await end.json()).toMatchObject({ type: 1 })
-}
-
-/** The student record as the school answers it. */
-export async function studentRecord(
-  request: APIRequestContext,
-  standIn: StandInServer,
-  id: number,
-): Promise<Record<string, unknown>> {
-  const answer = await request.get(`${standIn.origin}/Student/StudentDetails?id=${id}`)
-  return (await answer.json()) as Record<string, unknown>
 }
 
 /** The colour of a pixel of a canvas, in its CSS pixels. */

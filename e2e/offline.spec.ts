@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signInAs } from './fixtures'
-import { freshStudent, screen } from './journey'
+import { screen } from './journey'
+import { freshStudent } from './school'
 import { hostReleases } from './releases'
 
 /** The four tabs, by their text, with the title each puts on the page. */
@@ -24,13 +25,8 @@ test.describe('the web edition on a dropped connection', () => {
   // the cut connection makes the browser write its own "Failed to load resource" lines
   test.use({ allowNetworkErrors: true })
 
-  test('loaded once, it opens all four tabs and reloads without a connection', async ({
-    page,
-    context,
-    request,
-    standIn,
-  }) => {
-    await signInAs(page, await freshStudent(request, standIn, '离线同学'))
+  test('loaded once, it opens all four tabs and reloads without a connection', async ({ page, context, standIn }) => {
+    await signInAs(page, await freshStudent(standIn, '离线同学'))
     await openApp(page, standIn)
     // the service worker has kept the build and taken the page over
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
@@ -53,12 +49,12 @@ test.describe('the web edition on a dropped connection', () => {
   test.describe('without a service worker', () => {
     test.use({ serviceWorkers: 'block' })
 
-    test('the tabs fetched while the app was idle still open', async ({ page, context, request, standIn }) => {
+    test('the tabs fetched while the app was idle still open', async ({ page, context, standIn }) => {
       const pending = new Set<string>()
       page.on('request', (r) => pending.add(r.url()))
       page.on('requestfinished', (r) => pending.delete(r.url()))
       page.on('requestfailed', (r) => pending.delete(r.url()))
-      await signInAs(page, await freshStudent(request, standIn, '空闲同学'))
+      await signInAs(page, await freshStudent(standIn, '空闲同学'))
       await openApp(page, standIn)
       // the idle warm-up has run once the player page's files are announced for prefetching
       await page.waitForSelector('link[rel="prefetch"]', { state: 'attached' })

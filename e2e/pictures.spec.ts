@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { test, expect, openApp, signInAs, startStandIn, type OwnStandIn } from './fixtures'
-import { freshStudent, longPress, pixel } from './journey'
+import { longPress, pixel } from './journey'
+import { freshStudent } from './school'
 
 /** How the picture host answers, by the first part of the path. */
 const BEHAVIOURS: Record<string, (res: ServerResponse, picture: Buffer) => void> = {
@@ -56,8 +57,8 @@ test.describe('check-in poster pictures from another host', () => {
     host.server.close()
   })
 
-  test('an avatar host that allows the app draws the avatar', async ({ page, request }) => {
-    const student = await freshStudent(request, standIn, '头像同学', `${host.origin}/cors/avatar.jpg`)
+  test('an avatar host that allows the app draws the avatar', async ({ page }) => {
+    const student = await freshStudent(standIn, '头像同学', `${host.origin}/cors/avatar.jpg`)
     await signInAs(page, student)
     await openApp(page, standIn, `pages/videoCard/videoCard?id=${student.Id}`)
     const canvas = page.locator('canvas#myCanvas')
@@ -72,16 +73,13 @@ test.describe('check-in poster pictures from another host', () => {
     ['never answers', 'silent'],
     ['stalls in the middle of the picture', 'stalled'],
   ] as const) {
-    test(`an avatar host that ${what} leaves the disc colour, and the poster draws and exports`, async ({
-      page,
-      request,
-    }) => {
+    test(`an avatar host that ${what} leaves the disc colour, and the poster draws and exports`, async ({ page }) => {
       const avatar = `${host.origin}/${behaviour}/avatar.jpg`
       const logged: string[] = []
       page.on('console', (message) => {
         if (message.type() === 'log') logged.push(message.text())
       })
-      const student = await freshStudent(request, standIn, '头像同学', avatar)
+      const student = await freshStudent(standIn, '头像同学', avatar)
       await signInAs(page, student)
       await openApp(page, standIn, `pages/videoCard/videoCard?id=${student.Id}`)
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp } from './fixtures'
-import { courseId, play, player, videoReady } from './journey'
+import { play, player, videoReady } from './journey'
+import { courseId } from './school'
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -9,7 +10,7 @@ const SIZES = [
 ]
 
 async function openAsGuest(page: Page, standIn: Parameters<typeof openApp>[1], course: string) {
-  const id = await courseId(page.request, standIn, course)
+  const id = await courseId(standIn, course)
   await openApp(page, standIn, `pages/course/details/details?id=${id}`)
   await videoReady(page)
 }

@@ -2,7 +2,6 @@ import type { Page, Route } from '@playwright/test'
 import { test, expect, openApp, reportPlatform, signInAs, type StandInServer } from './fixtures'
 import {
   bufferedAhead,
-  courseId,
   holdClock,
   holdOnPurpose,
   play,
@@ -14,6 +13,7 @@ import {
   videoReady,
   watchReports,
 } from './journey'
+import { courseId } from './school'
 import { stalledAddress } from './faults/stall'
 
 /** The students the stand-in seeds for these journeys (server/seed/player.ts). */
@@ -39,7 +39,7 @@ test('a recommended lesson opens with that lesson selected and its cover', async
 })
 
 async function openCourse(page: Page, standIn: StandInServer, student: Record<string, unknown>, course: string) {
-  const id = await courseId(page.request, standIn, course)
+  const id = await courseId(standIn, course)
   await signInAs(page, student)
   await openApp(page, standIn, `pages/course/details/details?id=${id}`)
   await videoReady(page)
@@ -228,7 +228,7 @@ test.describe('a stream that cannot be had', () => {
         asked += 1
         return meet(route)
       })
-      const id = await courseId(page.request, standIn, '高等数学基础班')
+      const id = await courseId(standIn, '高等数学基础班')
       await signInAs(page, HELD_STUDENT)
       await openApp(page, standIn, `pages/course/details/details?id=${id}`)
       await expect.poll(() => asked).toBeGreaterThan(0)

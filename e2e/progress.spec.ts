@@ -1,11 +1,12 @@
 import { test, expect, openApp, signInAs } from './fixtures'
-import { expectReachable, longPress, screen, studentRecord, watched, watchPages } from './journey'
+import { expectReachable, longPress, screen, watchPages } from './journey'
+import { studentRecord, watched } from './school'
 import { coachingStudent } from '../server/seed/coachingData'
 import { progressStudents } from '../server/seed/progressData'
 
-test('the mine hub shows the new figures after watching and the day’s check-in', async ({ page, request, standIn }) => {
+test('the mine hub shows the new figures after watching and the day’s check-in', async ({ page, standIn }) => {
   const me = progressStudents.hub
-  await signInAs(page, await studentRecord(request, standIn, me.Id))
+  await signInAs(page, await studentRecord(standIn, me.Id))
   await openApp(page, standIn, 'pages/mine/mine')
   const hub = screen(page, 'pages/mine/mine')
   await expect(hub.getByText(`Hi，${me.NickName}`)).toBeVisible()
@@ -15,7 +16,7 @@ test('the mine hub shows the new figures after watching and the day’s check-in
   await hub.getByText('打卡', { exact: true }).click()
   await expect(page.locator('.van-toast').getByText('今天的学习时长未满3个小时')).toBeVisible()
 
-  await watched(request, standIn, me.Id, 3 * 3600)
+  await watched(standIn, me.Id, 3 * 3600)
   // showing the tab again reads the figures afresh
   await page.getByTestId('tab-bar').getByText('首页').click()
   await page.getByTestId('tab-bar').getByText('我的').click()
@@ -57,8 +58,8 @@ test('the mine hub shows the new figures after watching and the day’s check-in
   await expect(screen(page, 'pages/course/details/details')).toBeVisible()
 })
 
-test('the ranking lists the school and the major, ten a page, with its rules', async ({ page, request, standIn }) => {
-  await signInAs(page, await studentRecord(request, standIn, progressStudents.ranking.Id))
+test('the ranking lists the school and the major, ten a page, with its rules', async ({ page, standIn }) => {
+  await signInAs(page, await studentRecord(standIn, progressStudents.ranking.Id))
   const asked = watchPages(page, '/Student/StudentRankingAjaxList')
   await openApp(page, standIn, 'pages/mine/mine')
   await screen(page, 'pages/mine/mine').getByTestId('level-badge').click()
@@ -87,12 +88,8 @@ test('the ranking lists the school and the major, ten a page, with its rules', a
   await expect(rules.getByText('排名以等级优先，等级相同以分数优先。')).toBeVisible()
 })
 
-test('a student rates a topic, opens the record and re-rates it under another coach', async ({
-  page,
-  request,
-  standIn,
-}) => {
-  await signInAs(page, await studentRecord(request, standIn, coachingStudent.Id))
+test('a student rates a topic, opens the record and re-rates it under another coach', async ({ page, standIn }) => {
+  await signInAs(page, await studentRecord(standIn, coachingStudent.Id))
   await openApp(page, standIn, 'pages/myCoacher/myCoacher')
   const coach = screen(page, 'pages/myCoacher/myCoacher')
   await expect(coach.getByText('您还没有对辅导员打分.')).toBeVisible()

@@ -1,7 +1,8 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, openApp, signInAs } from './fixtures'
 import { isApi } from './faults/faults'
-import { bufferedAhead, courseId, holdClock, play, playFor, player, playerGone, videoReady } from './journey'
+import { bufferedAhead, holdClock, play, playFor, player, playerGone, videoReady } from './journey'
+import { courseId } from './school'
 
 /** Students the stand-in seeds for the player journeys (server/seed/player.ts). */
 const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
@@ -47,7 +48,7 @@ test('the player page reaches the school only through the app, also for the end 
 }) => {
   await page.clock.install()
   const traffic = await frameCutOff(page, standIn.origin)
-  const id = await courseId(page.request, standIn, '高等数学基础班')
+  const id = await courseId(standIn, '高等数学基础班')
   await signInAs(page, LEAVING_STUDENT)
   await openApp(page, standIn, `pages/course/details/details?id=${id}`)
   await videoReady(page)
@@ -87,7 +88,7 @@ test('the player page reaches the school only through the app, also for the end 
 
 test("the check-in marker lands in the player page's own keys of the app's storage", async ({ page, standIn }) => {
   const traffic = await frameCutOff(page, standIn.origin)
-  const id = await courseId(page.request, standIn, '高等数学基础班')
+  const id = await courseId(standIn, '高等数学基础班')
   await signInAs(page, THREE_HOUR_STUDENT)
   await openApp(page, standIn, `pages/course/details/details?id=${id}`)
   await expect(page.locator('section[data-route="pages/videoCard/videoCard"]')).toBeVisible()
@@ -120,7 +121,7 @@ test("the player page gets only its own keys and requests through the relay, tho
   page,
   standIn,
 }) => {
-  const id = await courseId(page.request, standIn, '高等数学基础班')
+  const id = await courseId(standIn, '高等数学基础班')
   await signInAs(page, LEAVING_STUDENT)
   await openApp(page, standIn, `pages/course/details/details?id=${id}`)
   await expect(player(page).getByTestId('player-header')).toContainText('《高等数学基础班》')

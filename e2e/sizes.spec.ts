@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, openApp, signInAs } from './fixtures'
-import { expectReachable, screen, studentRecord } from './journey'
+import { expectReachable, screen } from './journey'
+import { studentRecord } from './school'
 import { pullAndHold } from './faults/touch'
 import { SEEDED } from './faults/screens'
 import { progressStudents } from '../server/seed/progressData'
@@ -78,8 +79,8 @@ function expectEvenRows(drawn: DrawnRow[], total: number): void {
 }
 
 test.describe('paging reaches every page on this phone', () => {
-  test('the school ranking', async ({ page, request, standIn }) => {
-    await signInAs(page, await studentRecord(request, standIn, progressStudents.ranking.Id))
+  test('the school ranking', async ({ page, standIn }) => {
+    await signInAs(page, await studentRecord(standIn, progressStudents.ranking.Id))
     await openApp(page, standIn, 'pages/Ranking/Ranking')
     const ranking = screen(page, 'pages/Ranking/Ranking')
     const rows = ranking.getByTestId('ranking-0').getByRole('listitem')
@@ -225,10 +226,10 @@ test('the loading text of a course’s details fits on one line', async ({ page,
   await expect(text).toBeInViewport({ ratio: 1 })
 })
 
-test('the mine hub shows the student number after "ID:"', async ({ page, request, standIn }) => {
+test('the mine hub shows the student number after "ID:"', async ({ page, standIn }) => {
   await signInAs(page, DEMO_STUDENT)
   await openApp(page, standIn, 'pages/mine/mine')
-  const { No } = await studentRecord(request, standIn, DEMO_STUDENT.Id)
+  const { No } = await studentRecord(standIn, DEMO_STUDENT.Id)
   expect(No).toMatch(/\S/)
   await expect(screen(page, 'pages/mine/mine').getByText(/^ID:/)).toHaveText(`ID:${String(No)}`)
 })

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test, expect, openApp, signInAs, startStandIn } from './fixtures'
-import { courseId, play, player } from './journey'
+import { play, player } from './journey'
+import { courseId } from './school'
 
 const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
 
@@ -21,7 +22,7 @@ test('on a stand-in still making its streams, a held lesson waits in its loading
     page.on('response', (res) => {
       if (new URL(res.url()).pathname === '/vod/PlayInfo') exchanges.push(res.status())
     })
-    const id = await courseId(page.request, standIn, '高等数学基础班')
+    const id = await courseId(standIn, '高等数学基础班')
     await signInAs(page, HELD_STUDENT)
     await openApp(page, standIn, `pages/course/details/details?id=${id}`)
     await expect.poll(() => exchanges, { timeout: 30_000 }).toContain(503)

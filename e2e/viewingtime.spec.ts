@@ -2,8 +2,6 @@ import type { Page, Route } from '@playwright/test'
 import { test, expect, openApp, signInAs, type StandInServer } from './fixtures'
 import {
   bufferedAhead,
-  courseId,
-  freshStudent,
   holdClock,
   holdOnPurpose,
   play,
@@ -15,6 +13,7 @@ import {
   watchSchool,
   type School,
 } from './journey'
+import { courseId, freshStudent } from './school'
 import { stalledAddress } from './faults/stall'
 
 const COURSE = '高等数学基础班'
@@ -24,7 +23,7 @@ test.use({ allowNetworkErrors: true })
 test.describe.configure({ timeout: 180_000 })
 
 async function openCourse(page: Page, standIn: StandInServer): Promise<void> {
-  const id = await courseId(page.request, standIn, COURSE)
+  const id = await courseId(standIn, COURSE)
   await openApp(page, standIn, `pages/course/details/details?id=${id}`)
   await videoReady(page)
 }
@@ -217,7 +216,7 @@ for (const [kind, fault, counted, kept] of [
   ['end report at leaving', 'answered with a body that stalls after it reached the school', 100, 0],
 ] as const satisfies readonly (readonly [Kind, Fault, number, number])[]) {
   test(`the ${kind} meeting ${fault}: the school counts ${counted} s`, async ({ page, standIn }) => {
-    const student = await freshStudent(page.request, standIn, '断网')
+    const student = await freshStudent(standIn, '断网')
     await signInAs(page, student)
     await page.clock.install()
     const school = await watchSchool(page, standIn)

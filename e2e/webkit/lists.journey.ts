@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { progressStudents } from '../../server/seed/progressData'
 import { IPHONE_SAFARI_15, LARGE_PHONE, TEST_PHONE, type Phone } from './phone'
-import { freshStudent, listTotal, studentRecord, watched } from './school'
+import { freshStudent, listTotal, studentRecord, watched } from '../school'
 import { webkitJourneys } from './setup'
 import type { PhoneSize } from './webkitgtk'
 
@@ -16,24 +16,43 @@ const SCROLLER = `[...document.querySelectorAll('section[data-route]')].filter((
   .pop().querySelector('[data-testid="screen-scroll"]')`
 
 /**
- * Swipes to the end of the screen on top until `total` rows are there, as a student swipes on (a
- * swipe that comes while a page is on its way asks nothing: the student swipes again).
+ * Swipes to the bottom of the screen on top and answers once the scroller rests there, two frames
+ * on. Rows coming into sight are drawn at their own height in place of the height a row is given
+ * before it is first drawn, so one jump to the bottom can end short of it once they are drawn: the
+ * student, still short of the end, swipes on.
+ */
+async function swipeToBottom(p: Phone): Promise<void> {
+  for (let swipe = 0; swipe < 10; swipe += 1) {
+    const resting = await p.browser.executeAsyncScript<boolean>(
+      `const done = arguments[arguments.length - 1]
+      const scroller = ${SCROLLER}
+      scroller.scrollBy(0, 1)
+      scroller.scrollTo(0, scroller.scrollHeight)
+      requestAnimationFrame(() => requestAnimationFrame(() =>
+        done(scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1)))`,
+    )
+    if (resting) return
+  }
+  throw new Error('the list never rested at its bottom')
+}
+
+/**
+ * Swipes to the end of the screen on top until `total` rows are there, as a student swipes on: a
+ * student who rests at the bottom of a list with more rows gets them.
  */
 async function pageThrough(p: Phone, rows: string, total: number, path: string): Promise<void> {
-  // five swipes in a row that bring nothing: the list has stopped
-  for (let idle = 0; idle < 5;) {
+  const asked = () => p.device.sent(path).map((q) => `${q.get('page')}/${q.get('rows')}`)
+  for (;;) {
     const shown = await p.read<number>('app', `return ${rowCount(rows)}`)
     if (shown >= total) break
-    await p.read('app', `${SCROLLER}.scrollBy(0, 1)`)
-    await p.read('app', `const scroller = ${SCROLLER}; scroller.scrollTo(0, scroller.scrollHeight)`)
-    const grew = await p
-      .until(`${rowCount(rows)} > ${shown}`, `more than ${shown} rows`, 'app', 3_000)
-      .catch(() => false)
-    idle = grew ? 0 : idle + 1
-    if (!grew) console.warn(`a swipe at ${shown} rows brought none`)
+    await swipeToBottom(p)
+    await p.until(`${rowCount(rows)} > ${shown}`, `more than ${shown} rows`, 'app', 10_000).catch((error: unknown) => {
+      throw new Error(`resting at the bottom with ${shown} of ${total} rows (pages asked: ${asked().join(' ')})`, {
+        cause: error,
+      })
+    })
   }
-  const asked = p.device.sent(path).map((q) => `${q.get('page')}/${q.get('rows')}`)
-  expect(await p.read('app', `return ${rowCount(rows)}`), `pages asked: ${asked.join(' ')}`).toBe(total)
+  expect(await p.read('app', `return ${rowCount(rows)}`), `pages asked: ${asked().join(' ')}`).toBe(total)
 }
 
 interface ListCase {
@@ -63,7 +82,7 @@ const LISTS: ListCase[] = [
   {
     name: 'the school ranking',
     async open(size, traits) {
-      const student = await studentRecord(standIn().origin, progressStudents.ranking.Id)
+      const student = await studentRecord(standIn(), progressStudents.ranking.Id)
       return phone({
         size,
         traits: { ...traits, student },
@@ -74,7 +93,7 @@ const LISTS: ListCase[] = [
     rows: '[data-testid="ranking-0"] [role="listitem"]',
     path: '/Student/StudentRankingAjaxList',
     ended: `${SCROLLER}.querySelector('.loading-type').textContent === '没有更多了'`,
-    total: () => listTotal(standIn().origin, '/Student/StudentRankingAjaxList', { total: '0', totalPage: '0' }),
+    total: () => listTotal(standIn(), '/Student/StudentRankingAjaxList', { total: '0', totalPage: '0' }),
   },
 ]
 
@@ -98,8 +117,8 @@ describe('on iOS 15.0’s WebKit (without Array.prototype.at, Object.hasOwn, str
   })
 
   it('the credit records render', async () => {
-    const student = await freshStudent(standIn().origin, '十五同学')
-    await watched(standIn().origin, standIn().dbFile, student.Id, 3 * 3600)
+    const student = await freshStudent(standIn(), '十五同学')
+    await watched(standIn(), student.Id, 3 * 3600)
     const p = await phone({
       traits: { ios15: true, student },
       userAgent: IPHONE_SAFARI_15,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviceTraits } from './device'
 import type { Phone } from './phone'
-import { courseId, keptPosition } from './school'
+import { courseId, keptPosition } from '../school'
 import { webkitJourneys } from './setup'
 
 const { phone, standIn } = webkitJourneys()
@@ -14,7 +14,7 @@ const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel
 const VIDEO = `document.querySelector('[data-testid="lesson-video"]')`
 
 async function openCourse(traits: DeviceTraits, course: string): Promise<Phone> {
-  const id = await courseId(standIn().origin, course)
+  const id = await courseId(standIn(), course)
   return phone({ traits, url: `pages/course/details/details?id=${id}` })
 }
 
@@ -82,15 +82,13 @@ describe('viewing reports', () => {
     const end = await p.read<number>('player', `return ${VIDEO}.currentTime`)
     await p.tap('[data-testid="player-back"]', '', 'player')
     await p.until(`!document.querySelector('[data-testid="player-page"]')`, 'the player closed')
-    await expect
-      .poll(() => keptPosition(standIn().origin, LEAVING_STUDENT.Id, lessonId), { timeout: 10_000 })
-      .not.toBeNull()
-    const kept = (await keptPosition(standIn().origin, LEAVING_STUDENT.Id, lessonId)) ?? 0
+    await expect.poll(() => keptPosition(standIn(), LEAVING_STUDENT.Id, lessonId), { timeout: 10_000 }).not.toBeNull()
+    const kept = (await keptPosition(standIn(), LEAVING_STUDENT.Id, lessonId)) ?? 0
     expect(kept).toBeCloseTo(end, 0)
     expect(String(kept)).toMatch(/^\d+(\.\d{1,3})?$/)
     expect(p.device.sent('/App/EndViewLesson').map((r) => r.get('EndProgress'))).toEqual([String(kept)])
 
-    await p.go(`pages/course/details/details?id=${await courseId(standIn().origin, '高等数学基础班')}`)
+    await p.go(`pages/course/details/details?id=${await courseId(standIn(), '高等数学基础班')}`)
     await p.until(`Math.abs(${VIDEO}.currentTime - ${kept}) < 0.5`, 'the video at the kept place', 'player')
   })
 })

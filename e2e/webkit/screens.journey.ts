@@ -1,7 +1,7 @@
 import type { WebElement } from 'selenium-webdriver'
 import { describe, expect, it } from 'vitest'
 import type { Phone } from './phone'
-import { freshStudent, watched } from './school'
+import { freshStudent, watched } from '../school'
 import { webkitJourneys } from './setup'
 
 const { phone, standIn } = webkitJourneys()
@@ -59,7 +59,7 @@ describe('the system’s settings', () => {
   })
 
   it('offline after one load: the four tabs open and the app starts again', async () => {
-    const p = await phone({ traits: { student: await freshStudent(standIn().origin, '离线同学') } })
+    const p = await phone({ traits: { student: await freshStudent(standIn(), '离线同学') } })
     await p.until('navigator.serviceWorker.controller !== null', 'the service worker in charge')
     p.device.offline(true)
     await everyTab(p)
@@ -72,8 +72,8 @@ describe('the system’s settings', () => {
 
 describe('the check-in card', () => {
   it('exports the poster on a long press and shares it to the moments', async () => {
-    const student = await freshStudent(standIn().origin, '卡片同学')
-    await watched(standIn().origin, standIn().dbFile, student.Id, 3 * 3600)
+    const student = await freshStudent(standIn(), '卡片同学')
+    await watched(standIn(), student.Id, 3 * 3600)
     const p = await phone({ traits: { student }, url: `pages/videoCard/videoCard?id=${student.Id}` })
     const canvas = `document.querySelector('section[data-route="pages/videoCard/videoCard"] canvas#myCanvas')`
     // the background is drawn in the middle of the poster
