@@ -62,7 +62,8 @@ function weChatSecret(): Plugin {
  * legacy chunks. Its test for the entries and the polyfills is dropped: what remains (`import.meta`,
  * dynamic import, async generators) lets Chrome 64 and every WebKit of ENGINES run the modern chunks.
  */
-const RESOLVE_CHECK = /import'data:text\/javascript,(?:"[^"']*";)?if\(!import\.meta\.resolve\)throw Error\("import\.meta\.resolve not supported"\)';/g
+const RESOLVE_CHECK =
+  /import'data:text\/javascript,(?:"[^"']*";)?if\(!import\.meta\.resolve\)throw Error\("import\.meta\.resolve not supported"\)';/g
 
 /** The legacy plugin's inline script as the plugin writes it, before RESOLVE_CHECK was dropped from it. */
 const RESOLVE_CHECK_OF_PAGES =
@@ -184,6 +185,18 @@ const EARLY_SCRIPTS: Record<string, { source: string; name: string; runsFirst: b
 }
 
 /**
+ * What the start-up scripts use that some of ENGINES lack (Chrome 60 all of them): a start-up script
+ * runs before the pages' polyfills, so on an engine without them it sends nothing and the page asks
+ * for its first content itself, instead of taking an answer that failed for want of a function.
+ */
+export const EARLY_SCRIPT_NEEDS = ['globalThis', 'AbortController', 'Object.fromEntries', 'Promise.prototype.finally']
+
+function onlyWithWhatItUses(code: string): string {
+  const test = EARLY_SCRIPT_NEEDS.map((name) => `typeof ${name}!=="undefined"`).join('&&')
+  return `if(${test}){${code}}`
+}
+
+/**
  * A page's start-up script, bundled on its own with everything it uses, and asked for ahead of the
  * page's code: it arrives after one round trip, needs no other file, and sends the first content's
  * requests while the page's code is still on its way and being evaluated.
@@ -220,7 +233,7 @@ function earlyScript(): Plugin {
         const output = (Array.isArray(built) ? built : [built]).flatMap((result) =>
           'output' in result ? result.output : [],
         )
-        const code = output.find((chunk) => chunk.type === 'chunk')?.code ?? ''
+        const code = onlyWithWhatItUses(output.find((chunk) => chunk.type === 'chunk')?.code ?? '')
         const fileName = `assets/${name}-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source: code })
         fileNames.set(page, fileName)

@@ -37,7 +37,10 @@ export function appPolicyDirectives(sources: PolicySources, scriptHashes: readon
   const list = (...parts: string[][]) => [...new Set(parts.flat())].join(' ')
   return [
     `default-src ${own}`,
-    `script-src ${list(sources.own, scriptHashes.map((hash) => `'sha256-${hash}'`))}`,
+    `script-src ${list(
+      sources.own,
+      scriptHashes.map((hash) => `'sha256-${hash}'`),
+    )}`,
     `style-src ${own} 'unsafe-inline'`,
     `img-src ${list(sources.own, ['data:', 'blob:'], sources.images)}`,
     `media-src ${list(sources.own, ['blob:'], sources.media)}`,
@@ -89,17 +92,20 @@ export function nativeContentSecurityPolicy(env: BuildSettings, scriptHashes: re
   const school = originOf(env.VITE_WEBSITE_URL, undefined)[0]
   const vod = originOf(env.VITE_VOD_URL || (school && `${school}/vod`), school)
   const schoolServer = school ? [school] : []
-  return appPolicyDirectives({
-    own: ["'self'", ...APP_ORIGINS],
-    images: [`${env.VITE_FILE_SCHEME || 'http'}:`, ...schoolServer, ...vod, ...DEFAULT_IMAGE_HOSTS],
-    connect: [
-      ...schoolServer,
-      ...originOf(env.VITE_GLOBAL_PATH, school),
-      ...vod,
-      ...originOf(env.VITE_RESET_CODE_URL, school),
-      ...originOf(env.VITE_RESET_CHANGE_URL, school),
-    ],
-    media: vod,
-    frames: [...schoolServer, ...originOf(env.VITE_AGREEMENT_URL, school)],
-  }, scriptHashes).join('; ')
+  return appPolicyDirectives(
+    {
+      own: ["'self'", ...APP_ORIGINS],
+      images: [`${env.VITE_FILE_SCHEME || 'http'}:`, ...schoolServer, ...vod, ...DEFAULT_IMAGE_HOSTS],
+      connect: [
+        ...schoolServer,
+        ...originOf(env.VITE_GLOBAL_PATH, school),
+        ...vod,
+        ...originOf(env.VITE_RESET_CODE_URL, school),
+        ...originOf(env.VITE_RESET_CHANGE_URL, school),
+      ],
+      media: vod,
+      frames: [...schoolServer, ...originOf(env.VITE_AGREEMENT_URL, school)],
+    },
+    scriptHashes,
+  ).join('; ')
 }

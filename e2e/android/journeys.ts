@@ -1,16 +1,18 @@
 import { test as base, expect } from '../fixtures'
-import { expectBridgeInEveryFrame, installShell, type Shell } from './shell'
+import { expectBridgeInEveryFrame, expectChunksOfEngine, installShell, type Shell, type WebViewEngine } from './shell'
 
 /** The journeys of the native edition: the page runs in the Android shell, not yet opened. */
-export const test = base.extend<{ shell: Shell }>({
-  shell: async ({ page, standIn, pageErrors }, use) => {
+export const test = base.extend<{ shell: Shell; engine: WebViewEngine }>({
+  engine: ['current', { option: true }],
+  shell: async ({ page, standIn, pageErrors, engine }, use) => {
     // the page's error watch is set up first, so the shell's routes take precedence over its cut-off
     void pageErrors
-    const shell = await installShell(page, standIn.origin)
+    const shell = await installShell(page, standIn.origin, engine)
     await use(shell)
     expect(shell.state.unimplemented, 'calls to plugins the shell lacks').toEqual([])
     // a pass counts only where the app ran on Capacitor's bridge, in every frame it had at the end
     await expectBridgeInEveryFrame(page)
+    await expectChunksOfEngine(page, engine, shell.served)
   },
 })
 
