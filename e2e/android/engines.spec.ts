@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { NATIVE_BUILD } from './shell'
+import { HARMLESS, lackedFeatures, withoutFallback, type StyleSheet } from './styles'
 import { unreadable, type SyntaxLevel } from './syntax'
 
 /**
@@ -80,4 +81,44 @@ test.describe('the syntax check flags what each engine lacks', () => {
       if (flagged) expect(found).toEqual([expect.stringMatching(flagged)])
       else expect(found).toEqual([])
     })
+})
+
+/** The native build's style sheets: its files and the pages' own styles. */
+function styleSheets(): StyleSheet[] {
+  const files = readdirSync(ASSETS)
+    .filter((name) => name.endsWith('.css'))
+    .map((name) => ({ name, css: text(name) }))
+  const inPages = PAGES.flatMap((page) =>
+    [...readFileSync(join(NATIVE_BUILD, page), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => ({
+      name: page,
+      css: css ?? '',
+    })),
+  )
+  return [...files, ...inPages]
+}
+
+test.describe('the style sheets as Android System WebView 60 draws them', () => {
+  test('lack nothing that would break a layout', async () => {
+    const lacked = await lackedFeatures(styleSheets())
+    const unknown = [...lacked].filter(([feature]) => !(feature in HARMLESS))
+    expect(Object.fromEntries(unknown)).toEqual({})
+  })
+
+  test('keep a fallback where env() or display: contents would be dropped', () => {
+    expect(withoutFallback(styleSheets())).toEqual([])
+  })
+
+  test('the fallback check flags a sum with env() and display: contents without one', () => {
+    const sheets = [
+      { name: 'bare', css: '.a{height:calc(100vh - env(safe-area-inset-bottom))}.b{display:contents}.c{padding:env(x)}' },
+      {
+        name: 'kept',
+        css: '.a{height:100vh;height:calc(100vh - env(safe-area-inset-bottom))}.b{display:contents}@supports not (display:contents){.b{display:grid}}',
+      },
+    ]
+    expect(withoutFallback(sheets)).toEqual([
+      'bare: .a { height:calc(100vh - env(safe-area-inset-bottom)) }',
+      'bare: .b { display:contents }',
+    ])
+  })
 })

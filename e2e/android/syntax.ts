@@ -52,7 +52,7 @@ function children(node: AnyNode): AnyNode[] {
 export function unreadable(code: string, level: SyntaxLevel, sourceType: 'script' | 'module'): string[] {
   let program: AnyNode
   try {
-    program = parse(code, { ecmaVersion: level === 'chrome60' ? 2018 : 2020, sourceType }) as AnyNode
+    program = parse(code, { ecmaVersion: level === 'chrome60' ? 2018 : 2020, sourceType }) as unknown as AnyNode
   } catch (error) {
     const at = (error as { pos?: number }).pos ?? 0
     return [`${(error as Error).message}: ${code.slice(Math.max(0, at - 30), at + 30)}`]
