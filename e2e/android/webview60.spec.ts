@@ -1,15 +1,12 @@
-import type { Locator, Page } from '@playwright/test'
-import { ageViewingAsReported as agedAsReported } from '../../server/test/viewingClock'
+import type { Locator } from '@playwright/test'
 import { expect } from '../fixtures'
-import { bufferedAhead, courseId, holdClock, play, player, playFor, screen, videoReady } from '../journey'
-import { HELD_STUDENT, signedIn, test } from './journeys'
+import { player, playFor, screen } from '../journey'
+import { playHeldLesson, signInByPassword, test, walkTabs } from './journeys'
 import { expectBridgeInEveryFrame } from './shell'
 
 // Android System WebView 60 (./webview60.ts): the legacy chunks, their polyfills and the start-up
 // scripts carry the app; the fixture checks that no modern chunk was asked for
 test.use({ engine: 'webview60' })
-
-const tabBar = (page: Page) => page.getByTestId('tab-bar')
 
 /**
  * Scrolls the screen's list to its end until `rows` counts `total`, as a student swipes on; by the
@@ -35,26 +32,8 @@ test('signs in, walks the four tabs, pages a level’s courses to the end and op
 }) => {
   await shell.launch()
   await expectBridgeInEveryFrame(page)
-  await page.evaluate(() => {
-    location.hash = '#/pages/marlo-login/login'
-  })
-  const login = screen(page, 'pages/marlo-login/login')
-  await login.getByPlaceholder('输入手机号').fill('13800000001')
-  await login.getByPlaceholder('输入密码').fill('chengyu2024')
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect(screen(page, 'pages/mine/mine')).toBeVisible()
-  await expect.poll(() => JSON.parse(shell.state.preferences.get('$state') ?? '{}') as unknown).toMatchObject({ Id: 1 })
-
-  for (const [name, route] of [
-    ['发现', 'pages/find/find'],
-    ['课程表', 'pages/mycourse/mycourse'],
-    ['我的', 'pages/mine/mine'],
-    ['首页', 'pages/index/index'],
-  ] as const) {
-    await tabBar(page).getByRole('tab', { name }).click()
-    await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveText(name)
-    await expect(screen(page, route)).toBeVisible()
-  }
+  await signInByPassword(page, shell)
+  await walkTabs(page)
 
   const home = screen(page, 'pages/index/index')
   await home.getByTestId('level-block').filter({ hasText: '公共课' }).getByText('显示更多').click()
@@ -80,23 +59,7 @@ test.describe(() => {
     standIn,
     shell,
   }) => {
-    signedIn(shell, HELD_STUDENT)
-    shell.state.beforeHttp.push((sent) => {
-      if (/\/App\/UpdateViewLesson$/.test(new URL(sent.url).pathname)) agedAsReported(standIn.dbFile, sent.body)
-    })
-    await page.clock.install()
-    await shell.launch()
-    const id = await courseId(page.request, standIn, '高等数学基础班')
-    await page.evaluate((course) => {
-      location.hash = `#/pages/course/details/details?id=${course}`
-    }, id)
-    await videoReady(page)
-    await expectBridgeInEveryFrame(page)
-    await bufferedAhead(page)
-    await holdClock(page)
-    await play(page)
-    const reports = (path: string) =>
-      shell.state.httpSent.filter((s) => new URL(s.url).pathname === path).map((s) => new URLSearchParams(s.body))
+    const reports = await playHeldLesson(page, standIn, shell)
     await expect.poll(() => reports('/App/BeginViewLesson').length).toBe(1)
     await playFor(page, 80_000)
     await expect.poll(() => reports('/App/UpdateViewLesson').map((r) => r.get('TotalSeconds'))).toEqual(['72'])
