@@ -29,7 +29,8 @@ const MODULE_ENGINES = ['chrome >= 64', 'ios_saf >= 15', 'safari >= 15']
 
 /**
  * Functions of the platform that core-js does not supply and some of ENGINES lack, each installed
- * only where it is missing. The modern chunks need AbortController (Chrome 66); the legacy chunks
+ * only where it is missing: AbortController (Chrome 66), which the web edition's requests take on
+ * Chrome 64 and 65 (the shells send theirs through the phone's own stack), and for the legacy chunks
  * (Chrome 60 to 63) ResizeObserver (Chrome 64) as well.
  */
 const MODERN_PLATFORM_POLYFILLS = ['abortcontroller-polyfill/dist/polyfill-patch-fetch']
@@ -189,7 +190,7 @@ const EARLY_SCRIPTS: Record<string, { source: string; name: string; runsFirst: b
  * runs before the pages' polyfills, so on an engine without them it sends nothing and the page asks
  * for its first content itself, instead of taking an answer that failed for want of a function.
  */
-export const EARLY_SCRIPT_NEEDS = ['globalThis', 'AbortController', 'Object.fromEntries', 'Promise.prototype.finally']
+const EARLY_SCRIPT_NEEDS = ['globalThis', 'AbortController', 'Object.fromEntries', 'Promise.prototype.finally']
 
 function onlyWithWhatItUses(code: string): string {
   const test = EARLY_SCRIPT_NEEDS.map((name) => `typeof ${name}!=="undefined"`).join('&&')
