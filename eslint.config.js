@@ -35,12 +35,22 @@ export default tseslint.config(
     },
   },
   {
-    // the shipped code runs on package.json's browserslist: an API some of them lack is flagged
+    // the shipped code runs on package.json's browserslist (Chrome 60 and iOS 15.0's WebKit the
+    // oldest): an API some of them lack is flagged
     ...compat.configs['flat/recommended'],
     files: ['src/**/*.{ts,vue}', 'hybrid/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'src/test/**'],
-    // what the build's core-js adds where it is missing (vite.config.ts)
-    settings: { polyfills: ['Object.hasOwn', 'Array.prototype.at', 'structuredClone'] },
+    // what the build adds where it is missing (vite.config.ts): core-js, and the platform's polyfills
+    settings: {
+      polyfills: [
+        'Object.hasOwn',
+        'Array.prototype.at',
+        'structuredClone',
+        'Object.fromEntries',
+        'AbortController',
+        'ResizeObserver',
+      ],
+    },
   },
   {
     // Playwright fixtures take their dependencies as a destructured first argument, even when empty

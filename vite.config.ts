@@ -5,12 +5,39 @@ import { fileURLToPath, URL } from 'node:url'
 import { build, loadEnv, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import legacy from '@vitejs/plugin-legacy'
+import legacy, { cspHashes } from '@vitejs/plugin-legacy'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
-import { nativeContentSecurityPolicy } from './scripts/contentPolicy.ts'
+import { inlineScripts, nativeContentSecurityPolicy, scriptHash } from './scripts/contentPolicy.ts'
+
+/**
+ * The engines the app runs on (package.json's browserslist): iOS 15.0's WebKit, the oldest the iOS
+ * shell installs on, and Chrome 60, the oldest Android System WebView the Android shell accepts
+ * (Capacitor's `DEFAULT_ANDROID_WEBVIEW_VERSION`, raised only by `android.minWebViewVersion`).
+ */
+const ENGINES = pkg.browserslist
+
+/**
+ * The engines that run the modern chunks: those that read ES modules with `import.meta`, dynamic
+ * import and async generators (the legacy plugin's check, once the phone build leaves out its
+ * `import.meta.resolve` test), from Chrome 64 and every WebKit of ENGINES on.
+ */
+const MODULE_ENGINES = ['chrome >= 64', 'ios_saf >= 15', 'safari >= 15']
+
+/**
+ * Functions of the platform that core-js does not supply and some of ENGINES lack, each installed
+ * only where it is missing: AbortController (Chrome 66), which the web edition's requests take on
+ * Chrome 64 and 65 (the shells send theirs through the phone's own stack), and for the legacy chunks
+ * (Chrome 60 to 63) ResizeObserver (Chrome 64) as well.
+ */
+const MODERN_PLATFORM_POLYFILLS = ['abortcontroller-polyfill/dist/polyfill-patch-fetch']
+const LEGACY_PLATFORM_POLYFILLS = [
+  ...MODERN_PLATFORM_POLYFILLS,
+  fileURLToPath(new URL('./src/polyfills/resizeObserver.ts', import.meta.url)),
+]
 
 /**
  * Defines `__WECHAT_APP_SECRET__`: the setting VITE_WECHAT_APP_SECRET in the phone builds (mode
@@ -29,25 +56,71 @@ function weChatSecret(): Plugin {
 }
 
 /**
+ * The test the legacy plugin puts ahead of the modern code: a module from a data: address that stops
+ * an engine without `import.meta.resolve` (Chrome 105, Safari 16.4), so that only those run the
+ * modern chunks. The phone build's modern chunks are built for MODULE_ENGINES and need no such test;
+ * its policy allows no script from data: addresses either, which would send every engine to the
+ * legacy chunks. Its test for the entries and the polyfills is dropped: what remains (`import.meta`,
+ * dynamic import, async generators) lets Chrome 64 and every WebKit of ENGINES run the modern chunks.
+ */
+const RESOLVE_CHECK =
+  /import'data:text\/javascript,(?:"[^"']*";)?if\(!import\.meta\.resolve\)throw Error\("import\.meta\.resolve not supported"\)';/g
+
+/** The legacy plugin's inline script as the plugin writes it, before RESOLVE_CHECK was dropped from it. */
+const RESOLVE_CHECK_OF_PAGES =
+  'import\'data:text/javascript,if(!import.meta.resolve)throw Error("import.meta.resolve not supported")\';'
+
+function withoutResolveCheck(code: string): string {
+  return code.replace(RESOLVE_CHECK, '')
+}
+
+/**
+ * The hashes of a phone page's inline scripts, for its policy: each must be one of the legacy
+ * plugin's (its `cspHashes`), or one of them without RESOLVE_CHECK; any other fails the build.
+ */
+function legacyScriptHashes(html: string, page: string): string[] {
+  const known = new Set(cspHashes)
+  return inlineScripts(html).map((text) => {
+    const hash = scriptHash(text)
+    if (!known.has(hash) && !known.has(scriptHash(RESOLVE_CHECK_OF_PAGES + text)))
+      throw new Error(`${page} has an inline script that is not the legacy loader's: ${text.slice(0, 80)}`)
+    return hash
+  })
+}
+
+/**
  * The phone builds (mode "native") carry their pages' Content-Security-Policy in the HTML, first in
- * the head so that it covers everything after it; the web edition gets its policy from the server
- * that serves it.
+ * the head so that it covers everything after it, with the hashes of the legacy loader's inline
+ * scripts; the web edition gets its policy from the server that serves it. The modern chunks of the
+ * phone build lose RESOLVE_CHECK here too.
  */
 function nativePolicy(): Plugin {
-  let policy: string | undefined
+  let env: Record<string, string | undefined> | undefined
   return {
     name: 'native-policy',
     apply: 'build',
-    configResolved({ mode, env }) {
-      if (mode === 'native') policy = nativeContentSecurityPolicy(env)
+    configResolved(config) {
+      if (config.mode === 'native') env = config.env
     },
-    // after every other plugin's tags (the polyfills' script among them), so that nothing lands above it
+    generateBundle(_options, bundle) {
+      if (env === undefined) return
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue
+        file.code = withoutResolveCheck(file.code)
+        if (file.code.includes('import.meta.resolve not supported'))
+          throw new Error(`${file.fileName} keeps the legacy plugin's import.meta.resolve test`)
+      }
+    },
+    // after every other plugin's tags (the polyfills' and the legacy loader's scripts among them), so
+    // that nothing lands above it and every inline script is there to be hashed
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        if (policy === undefined) return html
+      handler(html, { filename }) {
+        if (env === undefined) return html
+        const page = withoutResolveCheck(html)
+        const policy = nativeContentSecurityPolicy(env, legacyScriptHashes(page, filename))
         const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
-        return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`)
+        return page.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`)
       },
     },
   }
@@ -113,6 +186,18 @@ const EARLY_SCRIPTS: Record<string, { source: string; name: string; runsFirst: b
 }
 
 /**
+ * What the start-up scripts use that some of ENGINES lack (Chrome 60 all of them): a start-up script
+ * runs before the pages' polyfills, so on an engine without them it sends nothing and the page asks
+ * for its first content itself, instead of taking an answer that failed for want of a function.
+ */
+const EARLY_SCRIPT_NEEDS = ['globalThis', 'AbortController', 'Object.fromEntries', 'Promise.prototype.finally']
+
+function onlyWithWhatItUses(code: string): string {
+  const test = EARLY_SCRIPT_NEEDS.map((name) => `typeof ${name}!=="undefined"`).join('&&')
+  return `if(${test}){${code}}`
+}
+
+/**
  * A page's start-up script, bundled on its own with everything it uses, and asked for ahead of the
  * page's code: it arrives after one round trip, needs no other file, and sends the first content's
  * requests while the page's code is still on its way and being evaluated.
@@ -136,7 +221,8 @@ function earlyScript(): Plugin {
           define: { ...appDefines, __WECHAT_APP_SECRET__: JSON.stringify('') },
           resolve: { alias: appAlias },
           build: {
-            target: 'es2020',
+            // a classic script, read by every engine of ENGINES, Chrome 60 among them
+            target: browserslistToEsbuild(ENGINES),
             minify: true,
             write: false,
             emptyOutDir: false,
@@ -148,7 +234,7 @@ function earlyScript(): Plugin {
         const output = (Array.isArray(built) ? built : [built]).flatMap((result) =>
           'output' in result ? result.output : [],
         )
-        const code = output.find((chunk) => chunk.type === 'chunk')?.code ?? ''
+        const code = onlyWithWhatItUses(output.find((chunk) => chunk.type === 'chunk')?.code ?? '')
         const fileName = `assets/${name}-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source: code })
         fileNames.set(page, fileName)
@@ -172,10 +258,36 @@ function earlyScript(): Plugin {
   }
 }
 
+/**
+ * The web edition: modern chunks only, for MODULE_ENGINES (their syntax, and ahead of the pages'
+ * code core-js for the functions the built code uses and they lack, such as Array.prototype.at and
+ * Object.hasOwn before iOS 15.4). Its service worker keeps every built script (`**\/*.js`), so legacy
+ * chunks would double what a first visit downloads, for browsers without ES modules that no student
+ * opens the web edition in.
+ */
+const webChunks = {
+  modernTargets: MODULE_ENGINES,
+  modernPolyfills: true,
+  additionalModernPolyfills: MODERN_PLATFORM_POLYFILLS,
+  renderLegacyChunks: false,
+}
+
+/**
+ * The phone build: the same modern chunks, and legacy chunks (SystemJS, loaded by `nomodule` scripts
+ * and the loader's fallback) for the Android System WebViews before Chrome 64, with core-js for what
+ * they use and ENGINES lack. An engine that runs the modern chunks never fetches the legacy ones.
+ */
+const phoneChunks = {
+  ...webChunks,
+  targets: ENGINES,
+  additionalLegacyPolyfills: LEGACY_PLATFORM_POLYFILLS,
+  renderLegacyChunks: true,
+}
+
 const appAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 const appDefines = { __APP_VERSION__: JSON.stringify(pkg.version) }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   define: appDefines,
   plugins: [
@@ -185,10 +297,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     weChatSecret(),
     updateKeyNotice(),
-    // the engines the shells run on (package.json's browserslist, iOS 15.0's WebKit the oldest) get
-    // the syntax they read and, ahead of the pages' code, core-js for the functions the built code
-    // uses and they lack (Array.prototype.at and Object.hasOwn before iOS 15.4); no second build
-    legacy({ modernTargets: pkg.browserslist, modernPolyfills: true, renderLegacyChunks: false }),
+    legacy(mode === 'native' ? phoneChunks : webChunks),
     nativePolicy(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the web edition's service worker: it keeps the built files (app, player page, pictures, fonts)
@@ -226,4 +335,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',
   },
-})
+}))

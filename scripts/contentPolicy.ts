@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+
 /**
  * The Content-Security-Policy of the app's pages (the app and the player page), as the server of the
  * web edition sends it and as the phone builds carry it in their HTML: its own code and styles (the
@@ -26,13 +28,19 @@ export const DEFAULT_IMAGE_HOSTS = ['https://thirdwx.qlogo.cn', 'https://wx.qlog
  */
 const ICON_FONT_HOST = 'at.alicdn.com'
 
-/** The directives of a page of the app; a policy sent as a header adds who may frame the page. */
-export function appPolicyDirectives(sources: PolicySources): string[] {
+/**
+ * The directives of a page of the app; a policy sent as a header adds who may frame the page.
+ * `scriptHashes` (base64 SHA-256) are the inline scripts the page may run besides its own files.
+ */
+export function appPolicyDirectives(sources: PolicySources, scriptHashes: readonly string[] = []): string[] {
   const own = sources.own.join(' ')
   const list = (...parts: string[][]) => [...new Set(parts.flat())].join(' ')
   return [
     `default-src ${own}`,
-    `script-src ${own}`,
+    `script-src ${list(
+      sources.own,
+      scriptHashes.map((hash) => `'sha256-${hash}'`),
+    )}`,
     `style-src ${own} 'unsafe-inline'`,
     `img-src ${list(sources.own, ['data:', 'blob:'], sources.images)}`,
     `media-src ${list(sources.own, ['blob:'], sources.media)}`,
@@ -45,6 +53,19 @@ export function appPolicyDirectives(sources: PolicySources): string[] {
     `base-uri ${own}`,
     `form-action ${own}`,
   ]
+}
+
+/** The base64 SHA-256 of a script's text, as a policy's hash source names it. */
+export function scriptHash(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('base64')
+}
+
+/** The texts of the inline scripts of a page (those without a `src`), in order. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\ssrc\s*=/i.test(` ${attributes ?? ''}`))
+    .map(([, , text]) => text ?? '')
+    .filter((text) => text !== '')
 }
 
 /** The build settings a phone build's policy is made of (Vite's VITE_* values). */
@@ -67,21 +88,24 @@ function originOf(address: string | undefined, school: string | undefined): stri
  * addresses name their own host (pictures of the poster come through the phone's own stack, as
  * blob: addresses). A meta element cannot say who may frame the page; the shells frame no one.
  */
-export function nativeContentSecurityPolicy(env: BuildSettings): string {
+export function nativeContentSecurityPolicy(env: BuildSettings, scriptHashes: readonly string[] = []): string {
   const school = originOf(env.VITE_WEBSITE_URL, undefined)[0]
   const vod = originOf(env.VITE_VOD_URL || (school && `${school}/vod`), school)
   const schoolServer = school ? [school] : []
-  return appPolicyDirectives({
-    own: ["'self'", ...APP_ORIGINS],
-    images: [`${env.VITE_FILE_SCHEME || 'http'}:`, ...schoolServer, ...vod, ...DEFAULT_IMAGE_HOSTS],
-    connect: [
-      ...schoolServer,
-      ...originOf(env.VITE_GLOBAL_PATH, school),
-      ...vod,
-      ...originOf(env.VITE_RESET_CODE_URL, school),
-      ...originOf(env.VITE_RESET_CHANGE_URL, school),
-    ],
-    media: vod,
-    frames: [...schoolServer, ...originOf(env.VITE_AGREEMENT_URL, school)],
-  }).join('; ')
+  return appPolicyDirectives(
+    {
+      own: ["'self'", ...APP_ORIGINS],
+      images: [`${env.VITE_FILE_SCHEME || 'http'}:`, ...schoolServer, ...vod, ...DEFAULT_IMAGE_HOSTS],
+      connect: [
+        ...schoolServer,
+        ...originOf(env.VITE_GLOBAL_PATH, school),
+        ...vod,
+        ...originOf(env.VITE_RESET_CODE_URL, school),
+        ...originOf(env.VITE_RESET_CHANGE_URL, school),
+      ],
+      media: vod,
+      frames: [...schoolServer, ...originOf(env.VITE_AGREEMENT_URL, school)],
+    },
+    scriptHashes,
+  ).join('; ')
 }

@@ -1,16 +1,21 @@
-import { test as base, expect } from '../fixtures'
-import { expectBridgeInEveryFrame, installShell, type Shell } from './shell'
+import type { Page } from '@playwright/test'
+import { ageViewingAsReported } from '../../server/test/viewingClock'
+import { test as base, expect, type StandInServer } from '../fixtures'
+import { bufferedAhead, courseId, holdClock, play, screen, videoReady } from '../journey'
+import { expectBridgeInEveryFrame, expectChunksOfEngine, installShell, type Shell, type WebViewEngine } from './shell'
 
 /** The journeys of the native edition: the page runs in the Android shell, not yet opened. */
-export const test = base.extend<{ shell: Shell }>({
-  shell: async ({ page, standIn, pageErrors }, use) => {
+export const test = base.extend<{ shell: Shell; engine: WebViewEngine }>({
+  engine: ['current', { option: true }],
+  shell: async ({ page, standIn, pageErrors, engine }, use) => {
     // the page's error watch is set up first, so the shell's routes take precedence over its cut-off
     void pageErrors
-    const shell = await installShell(page, standIn.origin)
+    const shell = await installShell(page, standIn.origin, engine)
     await use(shell)
     expect(shell.state.unimplemented, 'calls to plugins the shell lacks').toEqual([])
     // a pass counts only where the app ran on Capacitor's bridge, in every frame it had at the end
     await expectBridgeInEveryFrame(page)
+    await expectChunksOfEngine(page, engine, shell.served)
   },
 })
 
@@ -23,4 +28,66 @@ export const HELD_STUDENT = { Id: 9002, Name: '13800009002', NickName: '苏禾',
 /** The login state the app keeps in Preferences, there before the app starts. */
 export function signedIn(shell: Shell, student: Record<string, unknown>): void {
   shell.state.preferences.set('$state', JSON.stringify(student))
+}
+
+/**
+ * Opens a course of the held student's on a fake clock and starts its lesson in the player frame;
+ * gives the reports the school got on a path, in order. The school's clock sees the seconds a
+ * report claims go by.
+ */
+export async function playHeldLesson(
+  page: Page,
+  standIn: StandInServer,
+  shell: Shell,
+): Promise<(path: string) => URLSearchParams[]> {
+  signedIn(shell, HELD_STUDENT)
+  shell.state.beforeHttp.push((sent) => {
+    if (/\/App\/(?:UpdateViewLesson|EndViewLesson)$/.test(new URL(sent.url).pathname))
+      ageViewingAsReported(standIn.dbFile, sent.body)
+  })
+  await page.clock.install()
+  await shell.launch()
+  const id = await courseId(page.request, standIn, '高等数学基础班')
+  await page.evaluate((course) => {
+    location.hash = `#/pages/course/details/details?id=${course}`
+  }, id)
+  await videoReady(page)
+  await expectBridgeInEveryFrame(page)
+  await bufferedAhead(page)
+  await holdClock(page)
+  await play(page)
+  return (path) =>
+    shell.state.httpSent.filter((s) => new URL(s.url).pathname === path).map((s) => new URLSearchParams(s.body))
+}
+
+/** Signs in with the first student's password on the sign-in screen, from a started app; ends on "我的". */
+export async function signInByPassword(page: Page, shell: Shell): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#/pages/marlo-login/login'
+  })
+  const login = screen(page, 'pages/marlo-login/login')
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('输入手机号').fill('13800000001')
+  await login.getByPlaceholder('输入密码').fill('chengyu2024')
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(screen(page, 'pages/mine/mine')).toBeVisible()
+  await expect.poll(() => JSON.parse(shell.state.preferences.get('$state') ?? '{}') as unknown).toMatchObject({ Id: 1 })
+}
+
+/** The tabs by name and screen, as a student taps through them; the home tab last. */
+export const TABS = [
+  ['发现', 'pages/find/find'],
+  ['课程表', 'pages/mycourse/mycourse'],
+  ['我的', 'pages/mine/mine'],
+  ['首页', 'pages/index/index'],
+] as const
+
+/** Taps each tab of TABS in turn: it is the selected one and its screen shows. */
+export async function walkTabs(page: Page): Promise<void> {
+  const tabBar = page.getByTestId('tab-bar')
+  for (const [name, route] of TABS) {
+    await tabBar.getByRole('tab', { name }).click()
+    await expect(tabBar.getByRole('tab', { selected: true })).toHaveText(name)
+    await expect(screen(page, route)).toBeVisible()
+  }
 }

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
-import { ageViewingAsReported as agedAsReported } from '../../server/test/viewingClock'
 import { expect, type StandInServer } from '../fixtures'
-import { bufferedAhead, courseId, holdClock, play, playFor, player, playerGone, screen, videoReady } from '../journey'
-import { HELD_STUDENT, signedIn, test } from './journeys'
+import { playFor, player, playerGone, screen } from '../journey'
+import { HELD_STUDENT, playHeldLesson, signInByPassword, test, walkTabs } from './journeys'
 import { expectBridgeInEveryFrame } from './shell'
 
 const tabBar = (page: Page) => page.getByTestId('tab-bar')
@@ -10,28 +9,10 @@ const tabBar = (page: Page) => page.getByTestId('tab-bar')
 test('signs in with the password through the phone HTTP stack, then walks the four tabs', async ({ page, shell }) => {
   await shell.launch()
   await expectBridgeInEveryFrame(page)
-  await page.evaluate(() => {
-    location.hash = '#/pages/marlo-login/login'
-  })
-  const login = screen(page, 'pages/marlo-login/login')
-  await expect(login).toBeVisible()
-  await login.getByPlaceholder('输入手机号').fill('13800000001')
-  await login.getByPlaceholder('输入密码').fill('chengyu2024')
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect(screen(page, 'pages/mine/mine')).toBeVisible()
-  await expect.poll(() => JSON.parse(shell.state.preferences.get('$state') ?? '{}') as unknown).toMatchObject({ Id: 1 })
+  await signInByPassword(page, shell)
   expect(shell.state.httpSent.some((s) => s.method === 'POST' && /school\.test\//.test(s.url))).toBe(true)
 
-  for (const [name, route] of [
-    ['首页', 'pages/index/index'],
-    ['发现', 'pages/find/find'],
-    ['课程表', 'pages/mycourse/mycourse'],
-    ['我的', 'pages/mine/mine'],
-  ] as const) {
-    await tabBar(page).getByRole('tab', { name }).click()
-    await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveText(name)
-    await expect(screen(page, route)).toBeVisible()
-  }
+  await walkTabs(page)
   await expectBridgeInEveryFrame(page)
 })
 
@@ -76,25 +57,7 @@ test.describe(() => {
     standIn,
     shell,
   }) => {
-    signedIn(shell, HELD_STUDENT)
-    // the school's clock sees the seconds a report claims go by
-    shell.state.beforeHttp.push((sent) => {
-      if (/\/App\/(?:UpdateViewLesson|EndViewLesson)$/.test(new URL(sent.url).pathname))
-        agedAsReported(standIn.dbFile, sent.body)
-    })
-    await page.clock.install()
-    await shell.launch()
-    const id = await courseId(page.request, standIn, '高等数学基础班')
-    await page.evaluate((course) => {
-      location.hash = `#/pages/course/details/details?id=${course}`
-    }, id)
-    await videoReady(page)
-    await expectBridgeInEveryFrame(page)
-    await bufferedAhead(page)
-    await holdClock(page)
-    await play(page)
-    const reports = (path: string) =>
-      shell.state.httpSent.filter((s) => new URL(s.url).pathname === path).map((s) => new URLSearchParams(s.body))
+    const reports = await playHeldLesson(page, standIn, shell)
     await expect.poll(() => reports('/App/BeginViewLesson').length).toBe(1)
     await playFor(page, 100_000)
     await expect.poll(() => reports('/App/UpdateViewLesson').map((r) => r.get('TotalSeconds'))).toEqual(['72'])

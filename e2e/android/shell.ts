@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Route } from '@playwright/test'
 import { expect } from '../fixtures'
 import { answerCall, SCHOOL_HOST, SHELL_ORIGIN, resolved, type BridgeWindow } from './bridge'
 import { nativeHalves, WECHAT_APP_ID, type NativeCall, type PluginHalf, type ShellState } from './plugins'
+import { WEBVIEW_60_FIRST_SCRIPT, withoutModules } from './webview60'
 
 /**
  * The Android shell of Capacitor 8, played in Chromium: the app's native build served at
@@ -39,6 +40,12 @@ const MIME: Record<string, string> = {
 }
 
 /**
+ * The web view the shell runs in: this Chromium as it is (a current Android System WebView), or as
+ * Android System WebView 60, the oldest the shell accepts (./webview60.ts).
+ */
+export type WebViewEngine = 'current' | 'webview60'
+
+/**
  * The script the shell puts first in every frame (`JSInjector.getScriptString`): the global of
  * `JSExport.getGlobalJS` (a release build: no plugin logging), the local address of
  * `Bridge.getJSInjector`, the bridge script, then the plugin headers of `JSExport.getPluginJS`. Before
@@ -47,7 +54,7 @@ const MIME: Record<string, string> = {
  * config), and an element's full screen ended at once, as `BridgeWebChromeClient` ends it. It runs
  * once per document, whichever of its two ways in comes first.
  */
-function injectedScript(halves: Record<string, PluginHalf>): string {
+function injectedScript(halves: Record<string, PluginHalf>, engine: WebViewEngine): string {
   const headers = Object.entries(halves).map(([name, half]) => ({
     name,
     // `Plugin`'s own listener methods come with every plugin; `addListener` answers by callback
@@ -60,6 +67,7 @@ function injectedScript(halves: Record<string, PluginHalf>): string {
   }))
   return `if (!window.__capacitorShellInjected) {
 window.__capacitorShellInjected = true;
+${engine === 'webview60' ? WEBVIEW_60_FIRST_SCRIPT : ''}
 (function (w) {
   var post = w.fetch.bind(w);
   w.androidBridge = {
@@ -95,10 +103,15 @@ export interface Shell {
   active(isActive: boolean): Promise<void>
   /** Starts the app afresh, as the launcher does. */
   launch(): Promise<void>
+  /** The paths of the local server's files the web view asked for, in order. */
+  served: string[]
 }
 
-/** Serves the local server's files: the current live-update bundle's, or the build's. */
-async function serveLocal(route: Route, state: ShellState, script: string): Promise<void> {
+/**
+ * Serves the local server's files: the current live-update bundle's, or the build's; an engine
+ * without ES modules gets its pages as it would read them.
+ */
+async function serveLocal(route: Route, state: ShellState, script: string, engine: WebViewEngine): Promise<void> {
   const url = new URL(route.request().url())
   const root = state.updater.current.dir ?? NATIVE_BUILD
   let path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '')
@@ -107,8 +120,9 @@ async function serveLocal(route: Route, state: ShellState, script: string): Prom
   if (!existsSync(file)) return route.fulfill({ status: 404, body: '' })
   const type = MIME[extname(file)] ?? 'application/octet-stream'
   const body = readFileSync(file)
-  if (type === 'text/html') return route.fulfill({ contentType: type, body: withScript(body.toString('utf8'), script) })
-  return route.fulfill({ contentType: type, body })
+  if (type !== 'text/html') return route.fulfill({ contentType: type, body })
+  const page = withScript(body.toString('utf8'), script)
+  return route.fulfill({ contentType: type, body: engine === 'webview60' ? withoutModules(page) : page })
 }
 
 /**
@@ -150,12 +164,13 @@ async function deliver(route: Route, page: Page, state: ShellState): Promise<voi
 }
 
 /** Sets up the shell in the page's context; the app opens with `shell.launch()`. */
-export async function installShell(page: Page, standInOrigin: string): Promise<Shell> {
+export async function installShell(page: Page, standInOrigin: string, engine: WebViewEngine = 'current'): Promise<Shell> {
   if (!existsSync(join(NATIVE_BUILD, 'index.html')))
     throw new Error(`the native build is missing: run ${NATIVE_BUILD_COMMAND}`)
   const context: BrowserContext = page.context()
   const state = nativeHalves(page, standInOrigin)
-  const script = injectedScript(state.halves)
+  const script = injectedScript(state.halves, engine)
+  const served: string[] = []
   await context.addInitScript({ content: script })
   // the picture addresses of the school go to the stand-in, as the phone's DNS would send them
   await context.route(
@@ -169,10 +184,12 @@ export async function installShell(page: Page, standInOrigin: string): Promise<S
     const path = new URL(route.request().url()).pathname
     if (path === BRIDGE_PATH) return deliver(route, page, state)
     if (path.startsWith(INTERCEPTOR_PATH)) return intercept(route, standInOrigin)
-    return serveLocal(route, state, script)
+    served.push(path)
+    return serveLocal(route, state, script, engine)
   })
   return {
     state,
+    served,
     back: () => state.fire('App', 'backButton', { canGoBack: false }),
     active: (isActive) => state.fire('App', 'appStateChange', { isActive }),
     async launch() {
@@ -195,5 +212,29 @@ export async function expectBridgeInEveryFrame(page: Page): Promise<void> {
       }
     })
     expect(seen, `the bridge in ${frame.url()}`).toEqual({ platform: 'android', native: true, patched: true })
+  }
+}
+
+/**
+ * The web view ran the build as its engine would: a current one the modern chunks only, never a
+ * legacy one; Android System WebView 60 the legacy chunks only (beside the classic start-up
+ * scripts), in frames that lacked what it lacks.
+ */
+export async function expectChunksOfEngine(page: Page, engine: WebViewEngine, served: string[]): Promise<void> {
+  const scripts = served.filter((path) => path.endsWith('.js'))
+  const legacy = scripts.filter((path) => path.includes('-legacy'))
+  if (engine === 'current') {
+    expect(legacy, 'legacy chunks a current web view asked for').toEqual([])
+    return
+  }
+  const modern = scripts.filter((path) => !path.includes('-legacy') && !/\/(?:player-)?early-[^/]+\.js$/.test(path))
+  expect(modern, 'modern chunks WebView 60 asked for').toEqual([])
+  expect(legacy.length).toBeGreaterThan(0)
+  for (const frame of page.frames()) {
+    const seen = await frame.evaluate(() => {
+      const w = window as { __lackedAtStart?: number; System?: unknown }
+      return { lacked: (w.__lackedAtStart ?? 0) > 0, systemJS: typeof w.System === 'object' }
+    })
+    expect(seen, `WebView 60 in ${frame.url()}`).toEqual({ lacked: true, systemJS: true })
   }
 }

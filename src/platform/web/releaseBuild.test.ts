@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { build, createLogger } from 'vite'
 import { weChatIdentities } from '../../../server/seed/accountsData'
+import { inlineScripts, scriptHash } from '../../../scripts/contentPolicy'
 
 const root = fileURLToPath(new URL('../../..', import.meta.url))
 const dirs: string[] = []
@@ -106,9 +107,12 @@ describe('the built web edition', () => {
       const html = readFileSync(join(native, page), 'utf8')
       // first in the head, so that it covers every script after it
       expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'))
+      // its own files, and the legacy loader's inline scripts of the page by their hashes
+      const hashes = inlineScripts(html).map((script) => `'sha256-${scriptHash(script)}'`)
+      expect(hashes.length).toBeGreaterThan(0)
       expect(policyOf(html)).toEqual(
         expect.arrayContaining([
-          "script-src 'self' https://localhost capacitor://localhost",
+          `script-src 'self' https://localhost capacitor://localhost ${[...new Set(hashes)].join(' ')}`,
           expect.stringMatching(new RegExp(`^connect-src .*${SCHOOL} .*${VOD}`)),
           expect.stringMatching(new RegExp(`^media-src .*${VOD}`)),
           expect.stringMatching(/^img-src .*http: /),
@@ -118,6 +122,19 @@ describe('the built web edition', () => {
     }
     const web = await built('production')
     for (const page of pages) expect(policyOf(readFileSync(join(web, page), 'utf8'))).toEqual([])
+  }, 120_000)
+
+  it('renders legacy chunks for engines without ES modules in the phone build only', async () => {
+    const legacyFiles = (dir: string) => readdirSync(join(dir, 'assets')).filter((name) => name.includes('-legacy'))
+    const native = await built('native')
+    expect(legacyFiles(native).length).toBeGreaterThan(0)
+    expect(readFileSync(join(native, 'index.html'), 'utf8')).toMatch(
+      /<script nomodule crossorigin id="vite-legacy-entry"/,
+    )
+    // the web edition's service worker would keep them all
+    const web = await built('production')
+    expect(legacyFiles(web)).toEqual([])
+    expect(readFileSync(join(web, 'index.html'), 'utf8')).not.toContain('nomodule')
   }, 120_000)
 
   it.each([
