@@ -14,12 +14,6 @@ import { unreadable, type SyntaxLevel } from './syntax'
 const ASSETS = join(NATIVE_BUILD, 'assets')
 const PAGES = ['index.html', join('hybrid', 'html', 'VideoNew.html')]
 
-/**
- * The signature check of live updates computes with BigInt (Chrome 67), which no build can lower:
- * a web view before 67 cannot load it, and then installs no signed package.
- */
-const NEEDS_BIGINT = /^ed25519-/
-
 const scripts = readdirSync(ASSETS).filter((name) => name.endsWith('.js'))
 const isClassic = (name: string) => name.includes('-legacy') || /^(?:player-)?early-/.test(name)
 const text = (name: string) => readFileSync(join(ASSETS, name), 'utf8')
@@ -34,7 +28,7 @@ function unreadableFiles(names: string[], level: SyntaxLevel, sourceType: 'scrip
 test('every classic script of the native build reads as Android System WebView 60 reads', () => {
   const classic = scripts.filter(isClassic)
   expect(classic.filter((name) => name.includes('-legacy')).length).toBeGreaterThan(10)
-  expect(unreadableFiles(classic.filter((name) => !NEEDS_BIGINT.test(name)), 'chrome60', 'script')).toEqual({})
+  expect(unreadableFiles(classic, 'chrome60', 'script')).toEqual({})
   for (const page of PAGES) {
     const html = readFileSync(join(NATIVE_BUILD, page), 'utf8')
     const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
@@ -45,15 +39,14 @@ test('every classic script of the native build reads as Android System WebView 6
 })
 
 test('every modern chunk of the native build reads as Android System WebView 64 reads', () => {
-  const modern = scripts.filter((name) => !isClassic(name) && !NEEDS_BIGINT.test(name))
+  const modern = scripts.filter((name) => !isClassic(name))
   expect(modern.length).toBeGreaterThan(10)
   expect(unreadableFiles(modern, 'chrome64', 'module')).toEqual({})
 })
 
-test('only the signature check needs BigInt', () => {
-  const needing = scripts.filter((name) => unreadable(text(name), 'chrome64', 'module').some((f) => f.startsWith('a BigInt')))
-  expect(needing.length).toBeGreaterThan(0)
-  expect(needing.filter((name) => !NEEDS_BIGINT.test(name))).toEqual([])
+// BigInt (Chrome 67) is syntax no build lowers: the signature check of live updates computes without it
+test('no script of the native build needs BigInt', () => {
+  expect(scripts.filter((name) => unreadable(text(name), 'chrome64', 'module').some((f) => f.startsWith('a BigInt')))).toEqual([])
 })
 
 test.describe('the syntax check flags what each engine lacks', () => {

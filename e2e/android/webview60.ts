@@ -7,8 +7,8 @@
 
 /** What came after Chrome 60, by owner and name (with the version that brought it). */
 const LACKED: [owner: string, names: string[]][] = [
-  // DOMRect 61, ResizeObserver 64, AbortController 66, queueMicrotask 71, structuredClone 98 (globalThis,
-  // 71, stays: Playwright's own scripts in the page need it)
+  // DOMRect 61, ResizeObserver 64, AbortController 66, BigInt 67 (its typed arrays stay: Playwright needs them),
+  // queueMicrotask 71, structuredClone 98 (globalThis, 71, stays: Playwright's own scripts in the page need it)
   [
     'window',
     [
@@ -18,6 +18,7 @@ const LACKED: [owner: string, names: string[]][] = [
       'DOMRectReadOnly',
       'AbortController',
       'AbortSignal',
+      'BigInt',
       'queueMicrotask',
       'structuredClone',
       'visualViewport',

@@ -79,13 +79,15 @@ export function publicKeyBytes(hex: string): Uint8Array | null {
 export async function signedStatement(text: string, publicKey: Uint8Array): Promise<PackageStatement | null> {
   const signed = parseSignature(text)
   if (!signed) return null
-  const { verifyAsync } = await import('@noble/ed25519')
+  // computes with 32-bit numbers only (no BigInt, no WebCrypto), so every web view the shells take can check
+  const { default: nacl } = await import('tweetnacl')
   const { signature, ...statement } = signed
   try {
-    const valid = await verifyAsync(hexBytes(signature), statementText(statement), publicKey)
-    return valid ? statement : null
+    // the library takes only this realm's Uint8Array, which a TextEncoder of another realm does not give
+    const message = Uint8Array.from(statementText(statement))
+    return nacl.sign.detached.verify(message, hexBytes(signature), Uint8Array.from(publicKey)) ? statement : null
   } catch {
-    // a key that is not a point of the curve verifies nothing
+    // a key or signature of the wrong length verifies nothing
     return null
   }
 }

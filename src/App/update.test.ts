@@ -1,4 +1,4 @@
-import { etc, keygenAsync, signAsync } from '@noble/ed25519'
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
@@ -14,17 +14,17 @@ async function sha256(text: string): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** A signature file as the signing script writes it: the package `name` of `version` is `bytes`. */
+/** A signature file as the signing script writes it (Node's Ed25519): the package `name` of `version` is `bytes`. */
 async function signatureFile(
   statement: { name: string; version: string; bytes: string },
-  secretKey: Uint8Array,
+  secretKey: KeyObject,
 ): Promise<string> {
   const signed: PackageStatement = {
     name: statement.name,
     version: statement.version,
     sha256: await sha256(statement.bytes),
   }
-  const signature = etc.bytesToHex(await signAsync(statementText(signed), secretKey))
+  const signature = sign(null, statementText(signed), secretKey).toString('hex')
   return JSON.stringify({ ...signed, signature })
 }
 
@@ -204,14 +204,16 @@ describe('signed resource packages', () => {
   const url = `${GLOBAL_PATH}/Wgts/${name}`
   const genuine = { name, version: '1.4', bytes: PACKAGE }
   const genuineOld = { name: 'app-1.3.5.wgt', version: '1.3.5', bytes: OLD_PACKAGE }
-  let key: { secretKey: Uint8Array; publicKey: string }
-  let otherKey: Uint8Array
+  let key: { secretKey: KeyObject; publicKey: string }
+  let otherKey: KeyObject
   let tp: TestPlatform
 
-  beforeAll(async () => {
-    const pair = await keygenAsync()
-    key = { secretKey: pair.secretKey, publicKey: etc.bytesToHex(pair.publicKey) }
-    otherKey = (await keygenAsync()).secretKey
+  beforeAll(() => {
+    const pair = generateKeyPairSync('ed25519')
+    // the public key's 32 bytes, as the app's setting holds them
+    const raw = Buffer.from(pair.publicKey.export({ format: 'jwk' }).x ?? '', 'base64url')
+    key = { secretKey: pair.privateKey, publicKey: raw.toString('hex') }
+    otherKey = generateKeyPairSync('ed25519').privateKey
   })
 
   beforeEach(() => {
