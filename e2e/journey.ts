@@ -1,10 +1,9 @@
-import type { APIRequestContext, FrameLocator, Locator, Page, Request, Route } from '@playwright/test'
+import type { FrameLocator, Locator, Page, Request, Route } from '@playwright/test'
 import {
   ageViewingAsReported as agedAsReported,
   viewingStartedEarlier as startedEarlier,
 } from '../server/test/viewingClock'
 import { expect, type StandInServer } from './fixtures'
-import * as school from './school'
 
 /** What the journeys do as a person would, and read as the stand-in stores it. */
 
@@ -172,16 +171,6 @@ export function watchReports(page: Page, path: string): URLSearchParams[] {
   })
   return seen
 }
-
-/**
- * The stand-in's records in the form the Android shell's journeys ask them, with Playwright's request
- * in front; every other journey asks them of ./school itself.
- */
-export const courseId = (_request: APIRequestContext, standIn: StandInServer, name: string): Promise<number> =>
-  school.courseId(standIn, name)
-
-export const freshStudent = (_request: APIRequestContext, standIn: StandInServer, nick: string) =>
-  school.freshStudent(standIn, nick)
 
 /**
  * Lets `seconds` go by for a viewing as the stand-in sees it: the server credits a report only with

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect } from '../fixtures'
-import { courseId, player, screen } from '../journey'
+import { player, screen } from '../journey'
+import { courseId } from '../school'
 import { HELD_STUDENT, signedIn, test } from './journeys'
 
 const DETAILS = 'pages/course/details/details'
@@ -36,7 +37,7 @@ function onTop(layer: HTMLElement): boolean {
 test('full screen locks landscape and comes back', async ({ page, standIn, shell }) => {
   signedIn(shell, HELD_STUDENT)
   await shell.launch()
-  const id = await courseId(page.request, standIn, '高等数学基础班')
+  const id = await courseId(standIn, '高等数学基础班')
   await page.evaluate((course) => {
     location.hash = `#/pages/course/details/details?id=${course}`
   }, id)

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { ageViewingAsReported } from '../../server/test/viewingClock'
 import { test as base, expect, type StandInServer } from '../fixtures'
-import { bufferedAhead, courseId, holdClock, play, screen, videoReady } from '../journey'
+import { bufferedAhead, holdClock, play, screen, videoReady } from '../journey'
+import { courseId } from '../school'
 import { expectBridgeInEveryFrame, expectChunksOfEngine, installShell, type Shell, type WebViewEngine } from './shell'
 
 /** The journeys of the native edition: the page runs in the Android shell, not yet opened. */
@@ -47,7 +48,7 @@ export async function playHeldLesson(
   })
   await page.clock.install()
   await shell.launch()
-  const id = await courseId(page.request, standIn, '高等数学基础班')
+  const id = await courseId(standIn, '高等数学基础班')
   await page.evaluate((course) => {
     location.hash = `#/pages/course/details/details?id=${course}`
   }, id)

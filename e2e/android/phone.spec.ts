@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect } from '../fixtures'
-import { freshStudent, screen } from '../journey'
+import { screen } from '../journey'
+import { freshStudent } from '../school'
 import { signedIn, test } from './journeys'
 import { expectBridgeInEveryFrame } from './shell'
 
@@ -29,7 +30,7 @@ test('signs in with WeChat: the app asks WeChat, the school turns its code into 
 })
 
 test('the student card is kept in the app album and shared to a chat', async ({ page, standIn, shell }) => {
-  const student = await freshStudent(page.request, standIn, '相册同学')
+  const student = await freshStudent(standIn, '相册同学')
   signedIn(shell, student)
   await shell.launch()
   await go(page, `pages/studentcard/studentcard?id=${student.Id}`)
