@@ -53,6 +53,20 @@ export async function keptPosition(standIn: Origin, studentId: number, lessonId:
   return answer.data.EndProgress
 }
 
+/** The seconds the school holds for one of a student's viewings (undefined when it is not among their latest 20). */
+export async function viewingSeconds(standIn: Origin, studentId: number, viewing: number): Promise<number | undefined> {
+  const { rows } = await get<{ rows: { Id: number; TotalSeconds: number }[] }>(
+    standIn,
+    '/App/GetMyViewLessonPageList',
+    {
+      StudentId: String(studentId),
+      page: '1',
+      rows: '20',
+    },
+  )
+  return rows.find((r) => r.Id === viewing)?.TotalSeconds
+}
+
 export type JourneyStudent = Record<string, unknown> & { Id: number; Name: string; NickName: string }
 
 /** A fresh student of one journey, signed up by WeChat with a real picture (the stand-in's, unless given) as avatar. */

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
 import { ageViewingAsReported } from '../../server/test/viewingClock'
 import { test as base, expect, type StandInServer } from '../fixtures'
-import { bufferedAhead, holdClock, play, screen, videoReady } from '../journey'
-import { courseId } from '../school'
+import { bufferedAhead, holdClock, play, playFor, player, playerGone, screen, videoReady } from '../journey'
+import { courseId, viewingSeconds } from '../school'
 import { expectBridgeInEveryFrame, expectChunksOfEngine, installShell, type Shell, type WebViewEngine } from './shell'
 
 /** The journeys of the native edition: the page runs in the Android shell, not yet opened. */
@@ -59,6 +59,24 @@ export async function playHeldLesson(
   await play(page)
   return (path) =>
     shell.state.httpSent.filter((s) => new URL(s.url).pathname === path).map((s) => new URLSearchParams(s.body))
+}
+
+/**
+ * A held lesson played for 100 s and left: its begin, a progress report of 72 s and an end of 28 s
+ * go through the phone's stack, the school keeps 100 s, and the frame's own plugin calls never
+ * reach the shell (the app serves them through the relay).
+ */
+export async function watchHeldLessonThrough(page: Page, standIn: StandInServer, shell: Shell): Promise<void> {
+  const reports = await playHeldLesson(page, standIn, shell)
+  await expect.poll(() => reports('/App/BeginViewLesson').length).toBe(1)
+  await playFor(page, 100_000)
+  await expect.poll(() => reports('/App/UpdateViewLesson').map((r) => r.get('TotalSeconds'))).toEqual(['72'])
+  await player(page).getByTestId('player-back').click()
+  await playerGone(page)
+  await expect.poll(() => reports('/App/EndViewLesson').map((r) => r.get('TotalSeconds'))).toEqual(['28'])
+  const viewing = Number(reports('/App/EndViewLesson')[0]?.get('Id'))
+  await expect.poll(() => viewingSeconds(standIn, HELD_STUDENT.Id, viewing)).toBe(100)
+  expect(shell.state.refusedFromFrames).toEqual([])
 }
 
 /** Signs in with the first student's password on the sign-in screen, from a started app; ends on "我的". */

@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test'
 import { expect } from '../fixtures'
-import { player, playFor, screen } from '../journey'
-import { playHeldLesson, signInByPassword, test, walkTabs } from './journeys'
+import { player, screen } from '../journey'
+import { signInByPassword, test, walkTabs, watchHeldLessonThrough } from './journeys'
 import { expectBridgeInEveryFrame } from './shell'
 
 // Android System WebView 60 (./webview60.ts): the legacy chunks, their polyfills and the start-up
@@ -51,18 +51,14 @@ test('signs in, walks the four tabs, pages a level’s courses to the end and op
 })
 
 test.describe(() => {
-  // the journey runs the page's clock through 80 s of play in one-second steps
+  // the journey runs the page's clock through 100 s of play in one-second steps
   test.describe.configure({ timeout: 180_000 })
 
-  test('a held lesson plays in the player frame, and the school gets its begin and progress reports', async ({
+  test('a held lesson plays in the player frame, and the school gets its begin, progress and end reports', async ({
     page,
     standIn,
     shell,
   }) => {
-    const reports = await playHeldLesson(page, standIn, shell)
-    await expect.poll(() => reports('/App/BeginViewLesson').length).toBe(1)
-    await playFor(page, 80_000)
-    await expect.poll(() => reports('/App/UpdateViewLesson').map((r) => r.get('TotalSeconds'))).toEqual(['72'])
-    expect(shell.state.refusedFromFrames).toEqual([])
+    await watchHeldLessonThrough(page, standIn, shell)
   })
 })
