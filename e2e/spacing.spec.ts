@@ -24,6 +24,9 @@ const px = (n: number) => () => n
 /** The touch targets reach 8px past their words on each side. */
 const TOUCH_REACH = 16
 
+/** File names long enough that a row of them wraps on every phone. */
+const WRAPPING_FILES = ['2024 年全国硕士研究生招生考试真题.pdf', '英语一阅读理解精讲第二讲讲义.pdf', '政治大纲.txt']
+
 interface Spaced {
   what: string
   /** The items' container, in the page or in the player's frame. */
@@ -120,7 +123,17 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the documents',
-    open: (page, standIn) => openScreen(page, standIn, 'pages/document/document?isOpen=1', 'pages/document/document'),
+    open: async (page, standIn) => {
+      // the document of two files gets more, so that its row of files wraps
+      await page.route('**/AfterClass/DocumentAppAjaxList?*', async (route) => {
+        const response = await route.fetch()
+        const answer = (await response.json()) as { rows: { DocumentFiles: { FileName: string }[] }[] }
+        for (const row of answer.rows.filter((r) => r.DocumentFiles.length > 1))
+          row.DocumentFiles.push(...WRAPPING_FILES.map((FileName) => ({ ...row.DocumentFiles[0], FileName })))
+        await route.fulfill({ response, json: answer })
+      })
+      return openScreen(page, standIn, 'pages/document/document?isOpen=1', 'pages/document/document')
+    },
     spaced: [
       { what: 'the files', container: '.document-files', space: units(16), axis: 'wrap' },
       { what: 'a file', container: '.document-file', space: px(4), axis: 'row' },
