@@ -39,6 +39,8 @@ interface Spaced {
 
 interface Screen {
   name: string
+  /** The page is opened without the app's code, which the browser reports as failed loads. */
+  withoutCode?: true
   open: (page: Page, standIn: StandInServer) => Promise<Page | FrameLocator>
   spaced: Spaced[]
 }
@@ -60,6 +62,7 @@ async function openPlayer(page: Page, standIn: StandInServer, course: string) {
 const SCREENS: Screen[] = [
   {
     name: 'the splash',
+    withoutCode: true,
     open: async (page, standIn) => {
       // the page's own drawing, kept on screen by holding back the app's code
       await page.route(/\.js(\?|$)/, (route) => route.abort())
@@ -206,8 +209,7 @@ async function expectSpaced(target: Page | FrameLocator, spaced: Spaced, width: 
 
 for (const shown of SCREENS)
   test.describe(shown.name, () => {
-    // the splash stays because the app's code never arrives
-    test.use({ allowNetworkErrors: shown === SCREENS[0] })
+    test.use({ allowNetworkErrors: shown.withoutCode === true })
     for (const size of SIZES)
       test(`keeps its spacing without flex gap at ${size.width}×${size.height}`, async ({ page, standIn }) => {
         await page.setViewportSize(size)
