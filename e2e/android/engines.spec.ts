@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { NATIVE_BUILD } from './shell'
-import { HARMLESS, lackedFeatures, withoutFallback, type StyleSheet } from './styles'
+import { HARMLESS, lackedFeatures, undrawnGaps, withoutFallback, type StyleSheet } from './styles'
 import { unreadable, type SyntaxLevel } from './syntax'
 
 /**
@@ -99,6 +99,26 @@ test.describe('the style sheets as Android System WebView 60 draws them', () => 
 
   test('keep a fallback where env() or display: contents would be dropped', () => {
     expect(withoutFallback(styleSheets())).toEqual([])
+  })
+
+  test('space their rows and columns with margins, not with a gap the engine does not draw', () => {
+    expect(undrawnGaps(styleSheets())).toEqual([])
+  })
+
+  test('the gap check flags the gaps of what is no grid, and a grid gap without grid-gap', () => {
+    const cases: [string, string, boolean][] = [
+      ['a flex row', '.a{display:flex;gap:4px}', true],
+      ['an inline-flex row', '.a{display:inline-flex;column-gap:4px}', true],
+      ['a flex column told apart', '.a{display:flex;flex-direction:column}.a{row-gap:8px}', true],
+      ['a gap of a box whose display is set elsewhere', '.a{gap:2px}', true],
+      ['a grid with gap only', '.a{display:grid;gap:4px}', true],
+      ['a grid with grid-gap after gap', '.a{display:grid;gap:4px;grid-gap:4px}', true],
+      ['a grid with grid-gap first', '.a{display:grid;grid-gap:4px;gap:4px}', false],
+      ['a grid told apart', '.a{display:grid}.a{grid-row-gap:4px;row-gap:4px}', false],
+      ['margins between items', '.a{display:flex}.a>*+*{margin-left:4px}', false],
+    ]
+    for (const [what, css, flagged] of cases)
+      expect(undrawnGaps([{ name: what, css }]).length > 0, what).toBe(flagged)
   })
 
   test('the fallback check flags a sum with env() and display: contents without one', () => {

@@ -9,7 +9,6 @@ import doiuse, { type FeatureUsage } from 'doiuse'
 
 /** Features the engine may lack: it then draws what the app needs all the same. */
 export const HARMLESS: Record<string, string> = {
-  'flexbox-gap': 'items of a row or column keep no space between them: spacing only',
   'css-focus-visible': "the player's focus rings",
   'prefers-color-scheme': 'the splash stays light',
   'prefers-reduced-motion': 'motion as it is',
@@ -82,4 +81,35 @@ export function withoutFallback(sheets: StyleSheet[]): string[] {
     })
   }
   return missing
+}
+
+const GAPS = ['gap', 'row-gap', 'column-gap']
+const GRID_GAPS = ['grid-gap', 'grid-row-gap', 'grid-column-gap']
+
+/**
+ * Gaps an engine before Chrome 84 does not draw: any gap of a box that is no grid (a flex row's or
+ * column's items would touch), and a grid's gap without grid-gap before it (gap of a grid is Chrome
+ * 66, grid-gap 57). A selector is a grid where one of the sheet's rules for it says so. Vant's own
+ * style sheets set no gap.
+ */
+export function undrawnGaps(sheets: StyleSheet[]): string[] {
+  const undrawn: string[] = []
+  for (const { name, css } of sheets) {
+    const root = postcss.parse(css)
+    const rules = rulesOf(root)
+    const isGrid = (selector: string) =>
+      rules.some(
+        (rule) =>
+          rule.selector === selector &&
+          rule.some((node) => node.type === 'decl' && node.prop === 'display' && /^(?:inline-)?grid$/.test(node.value)),
+      )
+    root.walkDecls((decl: Declaration) => {
+      if (!GAPS.includes(decl.prop)) return
+      const rule = decl.parent as Rule | undefined
+      const earlier = rule?.nodes?.slice(0, rule.nodes.indexOf(decl)) ?? []
+      const gridGap = earlier.some((node) => node.type === 'decl' && GRID_GAPS.includes(node.prop))
+      if (!(rule && isGrid(rule.selector) && gridGap)) undrawn.push(`${name}: ${rule?.selector} { ${decl.toString()} }`)
+    })
+  }
+  return undrawn
 }
