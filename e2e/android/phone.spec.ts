@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect } from '../fixtures'
-import { screen } from '../journey'
-import { freshStudent } from '../school'
+import { longPress, screen } from '../journey'
+import { freshStudent, watched } from '../school'
 import { signedIn, test } from './journeys'
 import { expectBridgeInEveryFrame } from './shell'
 
@@ -44,6 +44,54 @@ test('the student card is kept in the app album and shared to a chat', async ({ 
   expect(readFileSync(saved).subarray(1, 4).toString()).toBe('PNG')
   await page.locator('.van-share-sheet').getByText('微信好友').click()
   await expect.poll(() => shell.state.shares).toEqual([expect.objectContaining({ scene: 0, type: 'image' })])
+  await expectBridgeInEveryFrame(page)
+})
+
+test('the check-in poster is kept in the app album on a long press and shared to the moments, and the school counts the check-in', async ({
+  page,
+  standIn,
+  shell,
+}) => {
+  const student = await freshStudent(standIn, '打卡同学')
+  await watched(standIn, student.Id, 3 * 3600)
+  signedIn(shell, student)
+  await shell.launch()
+  await go(page, `pages/videoCard/videoCard?id=${student.Id}`)
+  const card = screen(page, 'pages/videoCard/videoCard')
+  const canvas = card.locator('canvas#myCanvas')
+  // the background is drawn in the middle of the poster
+  await expect
+    .poll(() =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const [r, g, b, a] = c.getContext('2d')?.getImageData(c.width / 2, c.height / 2, 1, 1).data ?? []
+        return a !== undefined && a > 0 && !(r === 248 && g === 248 && b === 248)
+      }),
+    )
+    .toBe(true)
+  await longPress(page, canvas)
+  await expect.poll(() => shell.state.album.length).toBe(1)
+  const saved = shell.state.album[0] ?? ''
+  expect(saved).toMatch(/[/\\]澄屿考研[/\\]IMG_\d+\.png$/)
+  expect(readFileSync(saved).subarray(1, 4).toString()).toBe('PNG')
+  await page.locator('.van-share-sheet').getByText('朋友圈').click()
+  await expect.poll(() => shell.state.shares).toEqual([expect.objectContaining({ scene: 1, type: 'image' })])
+  // the check-in goes to the school through the phone's stack, once
+  await expect
+    .poll(() => shell.state.httpSent.filter((s) => new URL(s.url).pathname === '/App/AddPunch').length)
+    .toBe(1)
+  await expect(page.locator('.van-toast').getByText('分享成功')).toBeVisible()
+  // the school holds today's check-in: another one is refused
+  const again = await fetch(`${standIn.origin}/App/AddPunch`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      StudentId: String(student.Id),
+      ScoreType: '51',
+      FromItem: '累计学习时长3小时',
+      PunchType: '1',
+      IsSharePunch: 'true',
+    }),
+  })
+  expect(await again.json()).toEqual({ type: 0, message: '今天已经打过卡了' })
   await expectBridgeInEveryFrame(page)
 })
 
