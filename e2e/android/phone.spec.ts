@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { expect } from '../fixtures'
+import { expect, type StandInServer } from '../fixtures'
 import { longPress, screen } from '../journey'
 import { freshStudent, watched } from '../school'
 import { signedIn, test } from './journeys'
+import { RETURN_GRACE_MS } from '../../src/platform/native/wechatAnswer'
+import type { Shell } from './shell'
 import { expectBridgeInEveryFrame } from './shell'
 
 const dialog = (page: Page) => page.locator('.van-dialog')
@@ -47,18 +49,14 @@ test('the student card is kept in the app album and shared to a chat', async ({ 
   await expectBridgeInEveryFrame(page)
 })
 
-test('the check-in poster is kept in the app album on a long press and shared to the moments, and the school counts the check-in', async ({
-  page,
-  standIn,
-  shell,
-}) => {
-  const student = await freshStudent(standIn, '打卡同学')
+/** A student with three hours of study today on the check-in card, its poster drawn. */
+async function checkInPoster(page: Page, standIn: StandInServer, shell: Shell, nick: string) {
+  const student = await freshStudent(standIn, nick)
   await watched(standIn, student.Id, 3 * 3600)
   signedIn(shell, student)
   await shell.launch()
   await go(page, `pages/videoCard/videoCard?id=${student.Id}`)
-  const card = screen(page, 'pages/videoCard/videoCard')
-  const canvas = card.locator('canvas#myCanvas')
+  const canvas = screen(page, 'pages/videoCard/videoCard').locator('canvas#myCanvas')
   // the background is drawn in the middle of the poster
   await expect
     .poll(() =>
@@ -68,6 +66,18 @@ test('the check-in poster is kept in the app album on a long press and shared to
       }),
     )
     .toBe(true)
+  return { student, canvas }
+}
+
+const checkIns = (shell: Shell) =>
+  shell.state.httpSent.filter((s) => new URL(s.url).pathname === '/App/AddPunch').length
+
+test('the check-in poster is kept in the app album on a long press and shared to the moments, and the school counts the check-in', async ({
+  page,
+  standIn,
+  shell,
+}) => {
+  const { student, canvas } = await checkInPoster(page, standIn, shell, '打卡同学')
   await longPress(page, canvas)
   await expect.poll(() => shell.state.album.length).toBe(1)
   const saved = shell.state.album[0] ?? ''
@@ -76,9 +86,7 @@ test('the check-in poster is kept in the app album on a long press and shared to
   await page.locator('.van-share-sheet').getByText('朋友圈').click()
   await expect.poll(() => shell.state.shares).toEqual([expect.objectContaining({ scene: 1, type: 'image' })])
   // the check-in goes to the school through the phone's stack, once
-  await expect
-    .poll(() => shell.state.httpSent.filter((s) => new URL(s.url).pathname === '/App/AddPunch').length)
-    .toBe(1)
+  await expect.poll(() => checkIns(shell)).toBe(1)
   await expect(page.locator('.van-toast').getByText('分享成功')).toBeVisible()
   // the school holds today's check-in: another one is refused
   const again = await fetch(`${standIn.origin}/App/AddPunch`, {
@@ -94,6 +102,31 @@ test('the check-in poster is kept in the app album on a long press and shared to
   expect(await again.json()).toEqual({ type: 0, message: '今天已经打过卡了' })
   await expectBridgeInEveryFrame(page)
 })
+
+for (const [outcome, how] of [
+  ['cancelled', 'cancelled in WeChat'],
+  ['unanswered', 'left unanswered by WeChat'],
+] as const)
+  test(`a check-in share ${how} counts nothing and leaves the menu up for another try`, async ({
+    page,
+    standIn,
+    shell,
+  }) => {
+    const { canvas } = await checkInPoster(page, standIn, shell, '取消同学')
+    await longPress(page, canvas)
+    const menu = page.locator('.van-share-sheet')
+    shell.state.weChatShareOutcome = outcome
+    await menu.getByText('朋友圈').click()
+    await expect.poll(() => shell.state.shares.length).toBe(1)
+    // the app stops waiting for an answer a little after it is back in front
+    await page.waitForTimeout(RETURN_GRACE_MS + 500)
+    await expect(menu.getByText('朋友圈')).toBeVisible()
+    expect(checkIns(shell)).toBe(0)
+    shell.state.weChatShareOutcome = 'sent'
+    await menu.getByText('朋友圈').click()
+    await expect.poll(() => checkIns(shell)).toBe(1)
+    await expect(page.locator('.van-toast').getByText('分享成功')).toBeVisible()
+  })
 
 test('a document downloads once into the documents folder and opens in the system viewer', async ({
   page,

@@ -70,6 +70,8 @@ export interface ShellState {
   /** The files the system viewer was asked to open. */
   opened: string[]
   shares: WeChatShare[]
+  /** What WeChat does with each share, 'sent' unless a journey says otherwise. */
+  weChatShareOutcome: WeChatShareOutcome
   /** Whether the app had drawn its first screen at each `notifyAppReady`. */
   readyWhenDrawn: boolean[]
   exited: boolean
@@ -474,6 +476,12 @@ export interface WeChatShare {
 }
 
 /**
+ * What WeChat does with the next share: sends it, is cancelled by the student (`ERR_USER_CANCEL`),
+ * or gives no answer (the student comes back by the app switcher).
+ */
+export type WeChatShareOutcome = 'sent' | 'cancelled' | 'unanswered'
+
+/**
  * `CapacitorWechatPlugin` (@capgo/capacitor-wechat 8.0.38, android/src/main/java/ee/forgr/plugin/capacitor_wechat/
  * CapacitorWechatPlugin.java: `isInstalled` 108, `auth` 119-138, `share` 140-168, `onWechatResponse` 277-305,
  * the answer's code and state 535-536): `isInstalled`, `auth` (a scope required; WeChat's answer carries the code
@@ -521,10 +529,17 @@ function weChatHalf(page: Page, standInOrigin: string, state: () => ShellState):
       const scene = o.scene
       const type = string(o, 'type')
       if (typeof scene !== 'number' || !type) throw new Rejection('Invalid or missing arguments.')
-      return away(async () => {
-        state().shares.push({ scene, type, imageUrl: string(o, 'imageUrl') ?? '' })
-        return {}
-      })
+      state().shares.push({ scene, type, imageUrl: string(o, 'imageUrl') ?? '' })
+      switch (state().weChatShareOutcome) {
+        case 'sent':
+          return away(async () => ({}))
+        case 'cancelled':
+          // `onWechatResponse`: ERR_USER_CANCEL
+          return away(() => Promise.reject(new Rejection('User cancelled', '-2')))
+        case 'unanswered':
+          // the app comes back to the front and the call is never answered
+          return away(async () => undefined).then(() => new Promise<never>(() => undefined))
+      }
     },
   }
 }
@@ -603,6 +618,7 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
     album: [],
     opened: [],
     shares: [],
+    weChatShareOutcome: 'sent',
     readyWhenDrawn: [],
     exited: false,
     updater: { bundles: new Map(), current: BUILTIN, next: undefined, rolledBack: [], lastFailed: undefined },
