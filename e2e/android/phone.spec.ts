@@ -31,6 +31,14 @@ test('signs in with WeChat: the app asks WeChat, the school turns its code into 
   expect(shell.state.calls).toContain('CapacitorWechat.auth')
 })
 
+/** One picture in the app's album, a PNG as the screen drew it, under the name the media plugin gives. */
+async function expectDrawingInAlbum(shell: Shell): Promise<void> {
+  await expect.poll(() => shell.state.album.length).toBe(1)
+  const saved = shell.state.album[0] ?? ''
+  expect(saved).toMatch(/[/\\]澄屿考研[/\\]IMG_\d+\.png$/)
+  expect(readFileSync(saved).subarray(1, 4).toString()).toBe('PNG')
+}
+
 test('the student card is kept in the app album and shared to a chat', async ({ page, standIn, shell }) => {
   const student = await freshStudent(standIn, '相册同学')
   signedIn(shell, student)
@@ -39,11 +47,7 @@ test('the student card is kept in the app album and shared to a chat', async ({ 
   const card = screen(page, 'pages/studentcard/studentcard')
   await expect(page.locator('.van-toast').getByText('图片绘制中...')).toBeHidden()
   await card.getByRole('button', { name: '分享学生证' }).click()
-  await expect.poll(() => shell.state.album.length).toBe(1)
-  const saved = shell.state.album[0] ?? ''
-  expect(saved).toMatch(/[/\\]澄屿考研[/\\]IMG_\d+\.png$/)
-  // a PNG, as the card was drawn
-  expect(readFileSync(saved).subarray(1, 4).toString()).toBe('PNG')
+  await expectDrawingInAlbum(shell)
   await page.locator('.van-share-sheet').getByText('微信好友').click()
   await expect.poll(() => shell.state.shares).toEqual([expect.objectContaining({ scene: 0, type: 'image' })])
   await expectBridgeInEveryFrame(page)
@@ -79,10 +83,7 @@ test('the check-in poster is kept in the app album on a long press and shared to
 }) => {
   const { student, canvas } = await checkInPoster(page, standIn, shell, '打卡同学')
   await longPress(page, canvas)
-  await expect.poll(() => shell.state.album.length).toBe(1)
-  const saved = shell.state.album[0] ?? ''
-  expect(saved).toMatch(/[/\\]澄屿考研[/\\]IMG_\d+\.png$/)
-  expect(readFileSync(saved).subarray(1, 4).toString()).toBe('PNG')
+  await expectDrawingInAlbum(shell)
   await page.locator('.van-share-sheet').getByText('朋友圈').click()
   await expect.poll(() => shell.state.shares).toEqual([expect.objectContaining({ scene: 1, type: 'image' })])
   // the check-in goes to the school through the phone's stack, once
