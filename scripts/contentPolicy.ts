@@ -60,12 +60,16 @@ export function scriptHash(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('base64')
 }
 
+/** The inline scripts of a page (those without a `src`), in order: each tag's attributes and its text. */
+export function inlineScriptTags(html: string): { attributes: string; text: string }[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .map(([, attributes, text]) => ({ attributes: attributes ?? '', text: text ?? '' }))
+    .filter(({ attributes, text }) => !/\ssrc\s*=/i.test(` ${attributes}`) && text !== '')
+}
+
 /** The texts of the inline scripts of a page (those without a `src`), in order. */
 export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
-    .filter(([, attributes]) => !/\ssrc\s*=/i.test(` ${attributes ?? ''}`))
-    .map(([, , text]) => text ?? '')
-    .filter((text) => text !== '')
+  return inlineScriptTags(html).map(({ text }) => text)
 }
 
 /** The build settings a phone build's policy is made of (Vite's VITE_* values). */

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
+import { inlineScriptTags } from '../../scripts/contentPolicy'
 import { NATIVE_BUILD } from './shell'
 import { HARMLESS, lackedFeatures, undrawnGaps, withoutFallback, type StyleSheet } from './styles'
 import { unreadable, type SyntaxLevel } from './syntax'
@@ -31,9 +32,9 @@ test('every classic script of the native build reads as Android System WebView 6
   expect(unreadableFiles(classic, 'chrome60', 'script')).toEqual({})
   for (const page of PAGES) {
     const html = readFileSync(join(NATIVE_BUILD, page), 'utf8')
-    const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
-      .filter(([, attributes, body]) => !/type="module"/.test(attributes ?? '') && body)
-      .map(([, , body]) => unreadable(body ?? '', 'chrome60', 'script'))
+    const inline = inlineScriptTags(html)
+      .filter(({ attributes }) => !/type="module"/.test(attributes))
+      .map(({ text }) => unreadable(text, 'chrome60', 'script'))
     expect(inline.flat(), page).toEqual([])
   }
 })
