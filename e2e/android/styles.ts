@@ -46,6 +46,12 @@ export async function lackedFeatures(sheets: StyleSheet[]): Promise<Map<string, 
   return found
 }
 
+/** The declarations of `decl`'s rule that come before it: what an engine keeps when it drops `decl`. */
+function declarationsBefore(decl: Declaration): Declaration[] {
+  const nodes = decl.parent?.nodes ?? []
+  return nodes.slice(0, nodes.indexOf(decl)).filter((node): node is Declaration => node.type === 'decl')
+}
+
 function rulesOf(root: Root): Rule[] {
   const rules: Rule[] = []
   root.walkRules((rule) => void rules.push(rule))
@@ -65,8 +71,7 @@ export function withoutFallback(sheets: StyleSheet[]): string[] {
     root.walkDecls((decl: Declaration) => {
       const rule = decl.parent as Rule | undefined
       if (/env\(/.test(decl.value) && !/^env\([^)]*\)$/.test(decl.value.trim())) {
-        const earlier = rule?.nodes?.slice(0, rule.nodes.indexOf(decl)) ?? []
-        const fallback = earlier.some((node) => node.type === 'decl' && node.prop === decl.prop && !/env\(/.test(node.value))
+        const fallback = declarationsBefore(decl).some((node) => node.prop === decl.prop && !/env\(/.test(node.value))
         if (!fallback) missing.push(`${name}: ${rule?.selector} { ${decl.toString()} }`)
       }
       if (decl.prop === 'display' && decl.value === 'contents') {
@@ -106,8 +111,7 @@ export function undrawnGaps(sheets: StyleSheet[]): string[] {
     root.walkDecls((decl: Declaration) => {
       if (!GAPS.includes(decl.prop)) return
       const rule = decl.parent as Rule | undefined
-      const earlier = rule?.nodes?.slice(0, rule.nodes.indexOf(decl)) ?? []
-      const gridGap = earlier.some((node) => node.type === 'decl' && GRID_GAPS.includes(node.prop))
+      const gridGap = declarationsBefore(decl).some((node) => GRID_GAPS.includes(node.prop))
       if (!(rule && isGrid(rule.selector) && gridGap)) undrawn.push(`${name}: ${rule?.selector} { ${decl.toString()} }`)
     })
   }
