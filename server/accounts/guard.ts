@@ -69,9 +69,15 @@ export const guards = {
   },
 } satisfies Record<string, AttemptGuard>
 
-function windowOf(db: Db, kind: string, subject: string, since: number) {
+interface Window {
+  n: number
+  first: number | null
+  last: number | null
+}
+
+function windowOf(db: Db, kind: string, subject: string, since: number): Window {
   return db
-    .prepare<[string, string, number], { n: number; first: number | null; last: number | null }>(
+    .prepare<[string, string, number], Window>(
       'SELECT count(*) AS n, min(At) AS first, max(At) AS last FROM guard_events WHERE Kind = ? AND Subject = ? AND At > ?',
     )
     .get(kind, subject, since)!
@@ -84,9 +90,8 @@ export function blockedUntil(db: Db, limit: Limit, subject: string, now: number)
   return first + limit.windowMs
 }
 
-/** The end of the wait the pair's attempts so far ask for, when it is still running. */
-function slowedUntil(db: Db, slow: Slowdown, subject: string, now: number): number | undefined {
-  const { n, last } = windowOf(db, slow.kind, subject, now - slow.windowMs)
+/** The end of the wait the pair's attempts in the window ask for, when it is still running. */
+function slowedUntil(slow: Slowdown, { n, last }: Window, now: number): number | undefined {
   if (n < slow.free || last === null) return undefined
   const until = last + Math.min(slow.firstWaitMs * 2 ** (n - slow.free), slow.maxWaitMs)
   return until > now ? until : undefined
@@ -118,11 +123,10 @@ function isKnown(db: Db, asker: Asker, now: number): boolean {
  * the window: someone trying the phone from elsewhere never shuts its owner out.
  */
 export function attemptBlocked(db: Db, guard: AttemptGuard, asker: Asker, now: number): number | undefined {
-  const pair = pairOf(asker)
-  const blocks = [slowedUntil(db, guard.pair, pair, now), blockedUntil(db, guard.address, asker.address, now)]
-  const phone = blockedUntil(db, guard.phone, asker.phone, now)
-  const ownerAtHome = isKnown(db, asker, now) && windowOf(db, guard.pair.kind, pair, now - guard.pair.windowMs).n === 0
-  if (!ownerAtHome) blocks.push(phone)
+  const pair = windowOf(db, guard.pair.kind, pairOf(asker), now - guard.pair.windowMs)
+  const blocks = [slowedUntil(guard.pair, pair, now), blockedUntil(db, guard.address, asker.address, now)]
+  const ownerAtHome = pair.n === 0 && isKnown(db, asker, now)
+  if (!ownerAtHome) blocks.push(blockedUntil(db, guard.phone, asker.phone, now))
   const until = blocks.filter((b) => b !== undefined)
   return until.length === 0 ? undefined : Math.max(...until)
 }
