@@ -1,3 +1,5 @@
+import { deletionScript, type Lacked } from '../lackedFunctions'
+
 /**
  * Android System WebView 60, the oldest the Android shell accepts (Capacitor's
  * `DEFAULT_ANDROID_WEBVIEW_VERSION`), played by this Chromium: the functions that came after 60 are
@@ -6,7 +8,7 @@
  */
 
 /** What came after Chrome 60, by owner and name (with the version that brought it). */
-const LACKED: [owner: string, names: string[]][] = [
+const LACKED: Lacked = [
   // DOMRect 61, ResizeObserver 64, AbortController 66, BigInt 67 (its typed arrays stay: Playwright needs them),
   // queueMicrotask 71, structuredClone 98 (globalThis, 71, stays: Playwright's own scripts in the page need it)
   [
@@ -43,25 +45,8 @@ const LACKED: [owner: string, names: string[]][] = [
   ['Navigator.prototype', ['clipboard']],
 ]
 
-/**
- * The first script of every frame: deletes what LACKED names, and notes how many of them were
- * there to delete (`__lackedAtStart`), so that a journey knows the emulation took hold.
- */
-export const WEBVIEW_60_FIRST_SCRIPT = `(function () {
-  var lacked = ${JSON.stringify(LACKED)};
-  var gone = 0;
-  lacked.forEach(function (entry) {
-    var owner = entry[0].split('.').reduce(function (at, name) { return at && at[name]; }, window);
-    if (entry[0] === 'window') owner = window;
-    entry[1].forEach(function (name) {
-      if (!owner || !(name in owner)) return;
-      delete owner[name];
-      if (!(name in owner)) gone += 1;
-    });
-  });
-  window.__lackedAtStart = gone;
-})();
-`
+/** The first script of every frame: deletes what LACKED names. */
+export const WEBVIEW_60_FIRST_SCRIPT = deletionScript(LACKED)
 
 /**
  * A page as an engine without ES modules runs it: no `type="module"` script and no module preload

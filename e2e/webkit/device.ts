@@ -1,4 +1,5 @@
 import { createServer, request, type IncomingMessage, type Server } from 'node:http'
+import { deletionScript, type Lacked } from '../lackedFunctions'
 
 /**
  * What a phone has that this desktop engine has not, or lacks that it has: a first script, run in
@@ -22,6 +23,15 @@ export interface DeviceTraits {
 
 const SCRIPT_PATH = '/__device.js'
 
+/** What came with Safari 15.4 and later, of what the app's code uses. */
+const SAFARI_15_0_LACKS: Lacked = [
+  ['Array.prototype', ['at']],
+  ['String.prototype', ['at']],
+  ['TypedArray.prototype', ['at']],
+  ['Object', ['hasOwn']],
+  ['window', ['structuredClone']],
+]
+
 /** The first script: it also keeps what the page writes to console.error and its uncaught errors. */
 function firstScript(traits: DeviceTraits): string {
   return `(() => {
@@ -43,12 +53,7 @@ function firstScript(traits: DeviceTraits): string {
     for (const name of ['fullscreenEnabled', 'webkitFullscreenEnabled'])
       Object.defineProperty(Document.prototype, name, { get: () => false, configurable: true })
   }
-  if (traits.ios15) {
-    const gone = [[Array.prototype, 'at'], [String.prototype, 'at'], [Object.getPrototypeOf(Int8Array.prototype), 'at'],
-      [Object, 'hasOwn'], [window, 'structuredClone']]
-    for (const [owner, name] of gone) delete owner[name]
-    window.__lackedAtStart = gone.filter(([owner, name]) => !(name in owner)).length
-  }
+  if (traits.ios15) ${deletionScript(SAFARI_15_0_LACKS).trim()}
   if (window === top && !sessionStorage.getItem('__device')) {
     sessionStorage.setItem('__device', '1')
     if (traits.platform) localStorage.setItem('__device_platform', traits.platform)
