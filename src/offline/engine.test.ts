@@ -500,6 +500,15 @@ describe('the resume point and the space', () => {
     await settle()
     expect(await engine.space()).toEqual({ used: folder.used(), free: 123456 })
   })
+
+  it('tells no space left it does not know, and starts a download all the same', async () => {
+    const { folder, engine } = phone([hlsVideo('v1')])
+    folder.freeAnswer = 'untold'
+    await engine.add(lessonOf('v1'))
+    await settle()
+    expect((await rows(engine))[0].State).toBe('done')
+    expect((await engine.space()).free).toBeNaN()
+  })
 })
 
 describe('recheck', () => {

@@ -408,7 +408,7 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
     },
     async space() {
       const used = lessons.reduce((sum, lesson) => sum + verifiedBytes(lesson), 0)
-      return { used, free: (await files.free()) ?? 0 }
+      return { used, free: (await files.free()) ?? Number.NaN }
     },
     wifiOnly,
     setWifiOnly(on) {
