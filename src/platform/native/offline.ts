@@ -115,7 +115,9 @@ export function createNativeOfflineFiles(platform: OsName, transferTimeoutMs: nu
         if (status !== undefined) return status
         throw transferFailure(error)
       } finally {
-        await listener.remove()
+        // Capacitor's Android bridge never answers a removal (native-bridge.js drops its callback), so
+        // the promise of `remove` never settles: it is not waited for
+        void listener.remove()
       }
     },
     async size(path) {
