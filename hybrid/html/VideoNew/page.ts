@@ -14,6 +14,7 @@ import { playAuthCall } from './firstRequests'
 import { getQueryString, streamFormat, type VideoFormat } from './query'
 import { PREVIEW_SECONDS, watermarkText, type PlayerFactory, type VideoPlayer } from './player/adapter'
 import { KeptReports, type ReportStore } from './keptReports'
+import { KeptViewings } from './keptViewings'
 import { ViewTracker } from './tracking'
 
 const DRAG_STEP_SECONDS = 3
@@ -104,6 +105,8 @@ export class PlayerPage {
   readonly tracker: ViewTracker
   /** End reports of earlier openings that could not leave; sent once this page has asked for its own. */
   readonly kept: KeptReports
+  /** Viewings played without a connection, their reports kept in order; sent once there is one. */
+  readonly viewings: KeptViewings
 
   /** Settles with the element the players fill once the view has attached it. */
   private readonly area: Promise<HTMLElement>
@@ -133,6 +136,12 @@ export class PlayerPage {
       () => deps.online(),
       (value) => deps.log(value),
     )
+    this.viewings = new KeptViewings({
+      store: deps.store,
+      send: (key, params) => deps.api(key, params),
+      online: () => deps.online(),
+      log: (value) => deps.log(value),
+    })
     this.tracker = new ViewTracker({
       studentId: this.studentId,
       lessonId: () => this.currLessonId,
@@ -140,6 +149,7 @@ export class PlayerPage {
       send: (key, params, options) => deps.api(key, params, options),
       online: () => deps.online(),
       kept: this.kept,
+      viewings: this.viewings,
       toast: (text) => deps.toast(text),
       log: (value) => deps.log(value),
     })
@@ -176,6 +186,7 @@ export class PlayerPage {
     if (first) {
       this.markFirstSelection()
       void this.kept.flush()
+      void this.viewings.flush()
       void this.GetStudentDetail()
     }
     const access = this.loadAccess()
