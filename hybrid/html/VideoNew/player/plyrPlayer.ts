@@ -5,7 +5,15 @@ import 'plyr/dist/plyr.css'
 import iconUrl from './plyr-icons.svg?url'
 import type Hls from 'hls.js'
 import { PreviewGuard } from './previewGuard'
-import { choosePlayback, playInfo, serviceFormat, type MediaSupport, type PlayInfo, type Playback } from './vodService'
+import {
+  choosePlayback,
+  copyPlayInfo,
+  playInfo,
+  serviceFormat,
+  type MediaSupport,
+  type PlayInfo,
+  type Playback,
+} from './vodService'
 import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
 import type { VideoFormat } from '../query'
 import { plyrLabels } from './plyrLabels'
@@ -362,7 +370,10 @@ class PlyrPlayer implements VideoPlayer {
  */
 export const createPlyrPlayer: PlayerFactory = (source) => {
   const format = serviceFormat(source.format, browserSupport())
-  const info = playInfo(source.videoId, source.playAuth, format)
+  const info =
+    source.copy === undefined
+      ? playInfo(source.videoId, source.playAuth, format)
+      : Promise.resolve(copyPlayInfo(source.copy))
   const engine = loadHls(format)
   void plyrControls()
   return (options) => new PlyrPlayer({ ...source, ...options, format }, info, engine)
