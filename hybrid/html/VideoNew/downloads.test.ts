@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { OfflineLesson, OfflineLessonRequest } from '@/offline'
-import { handleRelayMessage, namespacedStorage, type KeptLessons } from '@/platform/relay/host'
+import { namespacedStorage, type KeptLessons } from '@/platform/relay/host'
 import { noticeMessage, OFFLINE_CHANGED, RELAY_CHANNEL } from '@/platform/relay/protocol'
-import { APP_ORIGIN, deliver, wire } from '@/platform/relay/testing'
+import { APP_ORIGIN, deliver, serve, wire } from '@/platform/relay/testing'
 import { createTestPlatform } from '@/platform/test'
 import { downloadPercent, readKeptLessons, relayDownloads } from './downloads'
 
@@ -45,19 +45,11 @@ function appDownloads(records: OfflineLesson[]) {
 function served(offline: KeptLessons | undefined) {
   const app = createTestPlatform()
   const w = wire()
-  const policy = {
+  serve(w, app, {
     http: () => undefined,
     storage: namespacedStorage(app.storageBackend, 'VideoNew/'),
     ...(offline && { offline }),
-  }
-  w.appListeners.push((event) =>
-    handleRelayMessage(
-      { origin: event.origin, source: event.source, data: event.data },
-      { origin: APP_ORIGIN, window: w.frame as unknown as Window },
-      app,
-      policy,
-    ),
-  )
+  })
   return { w, downloads: relayDownloads(w.frame) }
 }
 

@@ -1,26 +1,20 @@
 import { Capacitor } from '@capacitor/core'
 import { asNumber, asRecords, asText, type Rec } from '@/common/read'
+import type { OfflineLesson, OfflineState } from '@/offline/types'
 import { createRelayClient, type FrameWindow } from '@/platform/relay/client'
 import { isNotice, OFFLINE_CHANGED, type LessonToKeep } from '@/platform/relay/protocol'
 
-export type DownloadState = 'waiting' | 'downloading' | 'paused' | 'done' | 'failed'
+export type DownloadState = OfflineState
 
 const STATES: readonly DownloadState[] = ['waiting', 'downloading', 'paused', 'done', 'failed']
 
-/** A lesson kept on the phone (or on its way there), as the page needs it. */
-export interface KeptLesson {
-  StudentId: string
-  CourseId: string
-  CourseName: string
-  LessonId: string
-  LessonName: string
-  VideoId: string
+/** A lesson kept on the phone (or on its way there), as the page reads the app's record of it. */
+export type KeptLesson = Omit<
+  OfflineLesson,
+  'Format' | 'Quality' | 'Failure' | 'ExpiresAt' | 'CourseExpiry' | 'LocalViewSeconds' | 'LocalViewAt'
+> & {
+  /** The course's expiration as the school gave it; '' for none. */
   CourseExpiry: string
-  State: DownloadState
-  /** Bytes received of `Size`. */
-  Received: number
-  Size: number
-  /** The resume point kept on the phone, and when it was kept (epoch ms). */
   LocalViewSeconds: number | undefined
   LocalViewAt: number
 }

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, pending, type TestPlatform } from '../test'
 import { TransportError, type HttpRequest, type Platform } from '../types'
 import { CALL_TIMEOUT_MS } from './client'
-import { handleRelayMessage, namespacedStorage, type RelayPolicy } from './host'
+import { namespacedStorage, type RelayPolicy } from './host'
 import { createRelayPlatform } from './index'
 import { RELAY_CHANNEL } from './protocol'
-import { APP_ORIGIN, deliver, wire, type Wiring } from './testing'
+import { APP_ORIGIN, deliver, serve, wire, type Wiring } from './testing'
 
 const SCHOOL = 'https://school.example'
 
@@ -13,15 +13,7 @@ const allowSchool: RelayPolicy['http'] = (req) => (req.url.startsWith(`${SCHOOL}
 
 /** Serves the frame of `w` from `app` with the policy, as the course details screen does. */
 function serveFrom(w: Wiring, app: Platform, http: RelayPolicy['http'] = allowSchool): void {
-  const policy: RelayPolicy = { http, storage: namespacedStorage(app.storageBackend, 'VideoNew/') }
-  w.appListeners.push((event) =>
-    handleRelayMessage(
-      { origin: event.origin, source: event.source, data: event.data },
-      { origin: APP_ORIGIN, window: w.frame as unknown as Window },
-      app,
-      policy,
-    ),
-  )
+  serve(w, app, { http, storage: namespacedStorage(app.storageBackend, 'VideoNew/') })
 }
 
 const get = (url: string, timeoutMs = 60000): HttpRequest => ({ url, method: 'GET', headers: {}, timeoutMs })

@@ -1,4 +1,6 @@
+import type { Platform } from '../types'
 import type { FrameWindow } from './client'
+import { handleRelayMessage, type RelayPolicy } from './host'
 
 /** An app window and the window of a page it embeds, posting to each other as browsers do; for tests. */
 
@@ -41,4 +43,16 @@ export function wire(frameOrigin = APP_ORIGIN): Wiring {
     },
   }
   return { frame, appListeners, frameListeners, appWindow }
+}
+
+/** The app serves the frame of `w` from its platform by the policy, as the course details screen does. */
+export function serve(w: Wiring, app: Platform, policy: RelayPolicy): void {
+  w.appListeners.push((event) =>
+    handleRelayMessage(
+      { origin: event.origin, source: event.source, data: event.data },
+      { origin: APP_ORIGIN, window: w.frame as unknown as Window },
+      app,
+      policy,
+    ),
+  )
 }
