@@ -33,9 +33,16 @@ function setup(stored = new Map<string, string>()) {
     records += 1
     return Promise.resolve({ ok: true, status: 200, data: { type: 1, value: records } })
   }
-  const viewings = new KeptViewings({ store, send, online: () => net.online, log: () => {} })
+  const whole: number[] = []
+  const viewings = new KeptViewings({
+    store,
+    send,
+    online: () => net.online,
+    log: () => {},
+    sent: () => whole.push(sent.length),
+  })
   const what = () => sent.map((s) => [s.key, s.params.Id ?? '', s.params.TotalSeconds])
-  return { viewings, sent, net, stored, what }
+  return { viewings, sent, net, stored, what, whole }
 }
 
 /** One viewing kept whole: a begin, progress at 72 and 144 played seconds, an end of 6 s. */
@@ -76,8 +83,8 @@ describe('viewings kept without a connection', () => {
     expect(viewings.holds('11')).toBe(false)
   })
 
-  it('sends two viewings one after the other, each naming its own record', async () => {
-    const { viewings, net, what } = setup()
+  it('sends two viewings one after the other, each naming its own record, and tells when each has all gone', async () => {
+    const { viewings, net, what, whole } = setup()
     net.online = false
     keep150(viewings, '11')
     keep150(viewings, '12')
@@ -94,6 +101,7 @@ describe('viewings kept without a connection', () => {
       ['UpdateViewLesson', '502', 72],
       ['EndViewLesson', '502', 6],
     ])
+    expect(whole).toEqual([4, 8])
   })
 
   it.each<[string, string, KeptKey, ApiResult]>([

@@ -43,6 +43,8 @@ export interface KeptViewingsDeps {
   /** Whether the phone has a connection at all. */
   online(): boolean
   log(value: unknown): void
+  /** A kept viewing has all reached the school. */
+  sent?(): void
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -120,6 +122,7 @@ export class KeptViewings {
     if (!report) {
       if (!viewing.closed) return false
       this.remove(viewing.key)
+      this.deps.sent?.()
       return true
     }
     const seconds = Number(report.params.TotalSeconds) || 0

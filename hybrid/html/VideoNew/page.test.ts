@@ -824,6 +824,33 @@ describe('downloads in the shells', () => {
     ])
   })
 
+  it('names the student in the watermark of a play without a connection, as the last answer named them', async () => {
+    const downloads = new FakeDownloads([keptLesson()])
+    const online = await started({ routes: { '/Student/MyCourseDetail': held() }, downloads })
+    const stored = Object.fromEntries(online.stored)
+    const { players } = await started({ routes: OFFLINE_ROUTES, downloads, stored })
+    expect(players[0].setup.watermark).toBe('林晓(13800000001)正在观看')
+    const another = await started({ search: '?CourseId=3&studentId=8', routes: OFFLINE_ROUTES, downloads, stored })
+    expect(another.page.stuNickName).toBe('')
+  })
+
+  it('asks for the student again once a viewing played offline has reached the school: its hours may reach the check-in', async () => {
+    let counted = false
+    const answer = deferred<unknown>()
+    const end = { key: 'EndViewLesson', params: { LessonId: '21', StudentId: '7', EndProgress: 30, TotalSeconds: 30 } }
+    const { pushed } = await started({
+      routes: {
+        '/App/EndViewLesson': () => answer.promise,
+        '/Student/StudentDetails': () => student({ TodayDuration: counted ? 3 : 2.9 }),
+      },
+      stored: { keptViewings: JSON.stringify([{ key: 'k', LessonId: '21', id: '900', reports: [end], closed: true }]) },
+    })
+    expect(pushed).toEqual([])
+    counted = true
+    answer.resolve({ type: 1 })
+    await vi.waitFor(() => expect(pushed).toEqual([`pages/videoCard/videoCard?id=7`]))
+  })
+
   it('resumes at the point kept on the phone while the school has not had the viewings played offline', async () => {
     const downloads = new FakeDownloads([keptLesson({ LocalViewSeconds: 150 })])
     const { players, tp } = await started({

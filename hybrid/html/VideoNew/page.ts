@@ -21,6 +21,8 @@ import { reportedPosition, ViewTracker } from './tracking'
 const DRAG_STEP_SECONDS = 3
 const GATED_TOAST_TAB = '内部资料，仅供本校教师教学研究'
 const GATED_TOAST_FOOTER = '内部资料,仅供本校教师教学研究'
+/** The page's storage key of the watermark's name and phone, for a play without a connection. */
+const WATERMARK_KEY = 'watermark'
 
 export type DragDirection = 'left' | 'right' | 'up' | 'down'
 
@@ -162,6 +164,8 @@ export class PlayerPage {
       send: (key, params) => deps.api(key, params),
       online: () => deps.online(),
       log: (value) => deps.log(value),
+      // the hours they add may reach the day's check-in
+      sent: () => void this.GetStudentDetail(),
     })
     this.tracker = new ViewTracker({
       studentId: this.studentId,
@@ -344,10 +348,14 @@ export class PlayerPage {
   GetStudentDetail(): Promise<unknown> {
     if (this.studentId === '') return Promise.resolve()
     return this.deps.api('GetStutdentDetail', { id: this.studentId }).then((result) => {
-      if (!result.ok) return
+      if (!result.ok) {
+        this.watermarkAsKept()
+        return
+      }
       const student = asRecord(result.data)
       this.studentTel = asText(student.Tel)
       this.stuNickName = asText(student.NickName)
+      this.keepWatermark()
       checkInPrompt(student, {
         appType: this.appType,
         store: this.deps.store,
@@ -355,6 +363,29 @@ export class PlayerPage {
         prompt: () => this.deps.bridge.push(buildUrl(CHECK_IN_ROUTE, { id: this.studentId })),
       })
     })
+  }
+
+  /**
+   * The name and phone of the watermark, kept for a downloaded lesson played without a connection:
+   * its watermark still names who is watching.
+   */
+  private keepWatermark(): void {
+    if (!this.deps.downloads) return
+    const kept = JSON.stringify({ studentId: this.studentId, NickName: this.stuNickName, Tel: this.studentTel })
+    if (this.deps.store.get(WATERMARK_KEY) !== kept) this.deps.store.set(WATERMARK_KEY, kept)
+  }
+
+  private watermarkAsKept(): void {
+    if (this.studentTel !== '' || this.stuNickName !== '') return
+    let kept: Record<string, unknown>
+    try {
+      kept = asRecord(JSON.parse(this.deps.store.get(WATERMARK_KEY) || '{}'))
+    } catch {
+      return
+    }
+    if (asText(kept.studentId) !== this.studentId) return
+    this.studentTel = asText(kept.Tel)
+    this.stuNickName = asText(kept.NickName)
   }
 
   /** The tab "课程章节": the list again. */
