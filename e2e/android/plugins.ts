@@ -300,6 +300,7 @@ function fileHalves(
     CACHE: 'cache',
     DATA: 'files',
     LIBRARY: 'files',
+    LIBRARY_NO_CLOUD: 'files',
     DOCUMENTS: 'Documents',
     EXTERNAL: 'external',
     EXTERNAL_STORAGE: 'storage',
