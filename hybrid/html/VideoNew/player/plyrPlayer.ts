@@ -18,7 +18,7 @@ import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
 import type { VideoFormat } from '../query'
 import { plyrLabels } from './plyrLabels'
 import { onDemand } from './onDemand'
-import { askedAddressLoader } from './shellAddress'
+import { askedAddressLoader, openedAddress } from './shellAddress'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
@@ -259,6 +259,7 @@ class PlyrPlayer implements VideoPlayer {
       startPosition: this.pendingSeek ?? -1,
       startFragPrefetch: true,
       loader: askedAddressLoader(Engine.DefaultConfig.loader),
+      xhrSetup: (xhr, url) => xhr.open('GET', openedAddress(url, location.origin), true),
     })
     this.hls = hls
     hls.on(Engine.Events.ERROR, (_event, data) => {
