@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiResult, Params } from '@/common/request'
+import type { ApiResult, Params, RequestOptions } from '@/common/request'
 import { KEPT_VIEWINGS_KEY, KeptViewings, type KeptKey } from './keptViewings'
 
 const UNSENT: ApiResult = { ok: false, reason: 'offline', unsent: true }
@@ -14,21 +14,21 @@ const report = (key: 'UpdateViewLesson' | 'EndViewLesson', TotalSeconds: number,
 
 /** Kept viewings over a scripted school: each begin opens record 501, 502, …; `faults` meet the next send of a key. */
 function setup(stored = new Map<string, string>()) {
-  const sent: { key: KeptKey; params: Params; at: number }[] = []
+  const sent: { key: KeptKey; params: Params; at: number; keepalive?: boolean }[] = []
   const net = { online: true, faults: [] as { key: KeptKey; result: ApiResult }[] }
   let records = 500
   const store = {
     get: (key: string) => stored.get(key) ?? '',
     set: (key: string, value: string) => stored.set(key, value),
   }
-  const send = (key: KeptKey, params: Params): Promise<ApiResult> => {
+  const send = (key: KeptKey, params: Params, options?: RequestOptions): Promise<ApiResult> => {
     const fault = net.faults.findIndex((f) => f.key === key)
     if (fault >= 0) {
       const [{ result }] = net.faults.splice(fault, 1)
       if (result.ok || result.unsent !== true) sent.push({ key, params, at: Date.now() })
       return Promise.resolve(result)
     }
-    sent.push({ key, params, at: Date.now() })
+    sent.push({ key, params, at: Date.now(), ...(options?.keepalive && { keepalive: true }) })
     if (key !== 'BeginViewLesson') return Promise.resolve({ ok: true, status: 200, data: { type: 1 } })
     records += 1
     return Promise.resolve({ ok: true, status: 200, data: { type: 1, value: records } })
@@ -81,6 +81,31 @@ describe('viewings kept without a connection', () => {
     ])
     expect(sent.map((s) => (s.at - start) / 1000)).toEqual([0, 72, 144, 150])
     expect(viewings.holds('11')).toBe(false)
+  })
+
+  it('sends the reports made with a connection right behind the ones before, the end by a request that outlives the page', async () => {
+    const { viewings, net, sent, what } = setup()
+    net.online = false
+    const key = viewings.open(begin())
+    viewings.add(key, report('UpdateViewLesson', 72))
+    net.online = true
+    const start = Date.now()
+    viewings.add(key, report('UpdateViewLesson', 72))
+    viewings.add(key, report('EndViewLesson', 6))
+    viewings.close(key)
+    await vi.advanceTimersByTimeAsync(100_000)
+    expect(what()).toEqual([
+      ['BeginViewLesson', '', 0],
+      ['UpdateViewLesson', '501', 72],
+      ['UpdateViewLesson', '501', 72],
+      ['EndViewLesson', '501', 6],
+    ])
+    expect(sent.map((s) => [(s.at - start) / 1000, s.keepalive ?? false])).toEqual([
+      [0, false],
+      [72, false],
+      [72, false],
+      [72, true],
+    ])
   })
 
   it('sends two viewings one after the other, each naming its own record, and tells when each has all gone', async () => {

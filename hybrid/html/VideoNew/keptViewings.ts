@@ -1,5 +1,5 @@
 import { asText, readOperation } from '@/common/read'
-import type { ApiResult, Params } from '@/common/request'
+import type { ApiResult, Params, RequestOptions } from '@/common/request'
 import type { ReportStore } from './keptReports'
 
 /** The page's storage key of the viewings played without a connection, with their reports in order. */
@@ -16,8 +16,11 @@ interface KeptViewing {
   begin?: Params
   /** The school's id of the viewing's record, once its begin report was accepted. */
   id?: string
-  /** Progress and end reports without their `Id`, which is the record's once it is known. */
-  reports: { key: 'UpdateViewLesson' | 'EndViewLesson'; params: Params }[]
+  /**
+   * Progress and end reports without their `Id`, which is the record's once it is known; `paced`
+   * when made without a connection, so that it waits for its seconds to pass once there is one.
+   */
+  reports: { key: 'UpdateViewLesson' | 'EndViewLesson'; params: Params; paced?: boolean }[]
   /** The viewing has ended (or given way): no report joins it any more. */
   closed: boolean
   /** When its last report reached the school (epoch ms). */
@@ -39,7 +42,7 @@ function readViewings(store: ReportStore): KeptViewing[] {
 
 export interface KeptViewingsDeps {
   store: ReportStore
-  send(key: KeptKey, params: Params): Promise<ApiResult>
+  send(key: KeptKey, params: Params, options?: RequestOptions): Promise<ApiResult>
   /** Whether the phone has a connection at all. */
   online(): boolean
   log(value: unknown): void
@@ -55,8 +58,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * a connection, the begin report first, whose answer names the record the later ones report on.
  *
  * The school credits a report with no more seconds than have passed since the viewing's last report,
- * so a report leaves only once the seconds it claims have passed since the one before it reached the
- * school: a viewing is sent at the pace it was played, and counted in full.
+ * so a report made without a connection leaves only once the seconds it claims have passed since the
+ * one before it reached the school: what was played offline is sent at the pace it was played, and
+ * counted in full. A report made with a connection follows the ones before it at once.
  *
  * Each report is sent at most once: one is sent again only when it is known never to have left. A
  * begin report whose answer was lost or refused leaves its viewing with no record to name, so the
@@ -89,8 +93,9 @@ export class KeptViewings {
   }
 
   /** Keeps a report of the viewing `key` and sends what can be sent. */
-  add(key: string, report: KeptViewing['reports'][number]): void {
-    this.change(key, (viewing) => ({ ...viewing, reports: [...viewing.reports, report] }))
+  add(key: string, report: { key: 'UpdateViewLesson' | 'EndViewLesson'; params: Params }): void {
+    const kept = this.deps.online() ? report : { ...report, paced: true }
+    this.change(key, (viewing) => ({ ...viewing, reports: [...viewing.reports, kept] }))
     void this.flush()
   }
 
@@ -125,11 +130,13 @@ export class KeptViewings {
       this.deps.sent?.()
       return true
     }
-    const seconds = Number(report.params.TotalSeconds) || 0
+    const seconds = report.paced === true ? Number(report.params.TotalSeconds) || 0 : 0
     const due = (viewing.sentAt ?? 0) + seconds * 1000 - Date.now()
     if (due > 0) await sleep(due)
     if (!this.deps.online()) return false
-    const result = await this.deps.send(report.key, { Id: viewing.id ?? '', ...report.params })
+    // an end report may be sent as the page closes
+    const options = report.key === 'EndViewLesson' ? { keepalive: true } : undefined
+    const result = await this.deps.send(report.key, { Id: viewing.id ?? '', ...report.params }, options)
     if (!result.ok && result.unsent === true) return false
     if (!result.ok) this.deps.log(`kept ${report.key} failed, not sent again: ${result.reason}`)
     else if (!readOperation(result.data).ok)

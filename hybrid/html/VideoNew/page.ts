@@ -161,7 +161,7 @@ export class PlayerPage {
     )
     this.viewings = new KeptViewings({
       store: deps.store,
-      send: (key, params) => deps.api(key, params),
+      send: (key, params, options) => deps.api(key, params, options),
       online: () => deps.online(),
       log: (value) => deps.log(value),
       // the hours they add may reach the day's check-in

@@ -622,9 +622,10 @@ describe('a begin report that the network stops', () => {
     net.online = true
     await playFor(70)
     tracker.lessonChange()
-    // begun at 81 s, each report 72 s after the one before: the end at 231 s
-    await vi.advanceTimersByTimeAsync(80_000)
-    expect(sent.map((s) => s.key)).toHaveLength(3)
+    // begun at 81 s; the progress made offline leaves 72 s later, those made online right behind it
+    expect(sent.map((s) => s.key)).toEqual(['BeginViewLesson'])
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(sent.map((s) => s.key)).toEqual(['BeginViewLesson'])
     await vi.advanceTimersByTimeAsync(1_000)
     expect(sent.map((s) => [s.key, s.params.Id, s.params.TotalSeconds])).toEqual([
       ['BeginViewLesson', undefined, 0],
@@ -646,10 +647,6 @@ describe('a begin report that the network stops', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(of('BeginViewLesson')).toHaveLength(1)
     tracker.lessonChange()
-    // the end claims 20 s: it leaves once they have passed since the begin reached the school
-    await vi.advanceTimersByTimeAsync(19_000)
-    expect(of('EndViewLesson')).toEqual([])
-    await vi.advanceTimersByTimeAsync(1_000)
     expect(of('EndViewLesson').map((p) => [p.Id, p.TotalSeconds])).toEqual([['501', 20]])
   })
 
