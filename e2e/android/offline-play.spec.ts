@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { ageViewingAsReported } from '../../server/test/viewingClock'
 import { expect } from '../fixtures'
 import { bufferedAhead, holdClock, play, player, playerGone, stepClock, videoReady } from '../journey'
@@ -121,3 +121,40 @@ test('"下载" is offered for a held course and not for a previewed one; a downl
   await expect.poll(() => viewingSeconds(standIn, HELD_STUDENT.Id, viewing)).toBe(150)
   expect(shell.state.refusedFromFrames).toEqual([])
 })
+
+/** The box of an element of the player page, in the page's own pixels. */
+const box = async (target: Locator) => {
+  const found = await target.boundingBox()
+  if (!found) throw new Error('not drawn')
+  return { left: found.x, right: found.x + found.width, top: found.y, bottom: found.y + found.height }
+}
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 430, height: 932 },
+])
+  test(`"下载" sits beside the course name and each lesson name, inside a ${viewport.width} × ${viewport.height} screen`, async ({
+    page,
+    standIn,
+    shell,
+  }) => {
+    await page.setViewportSize(viewport)
+    signedIn(shell, HELD_STUDENT)
+    await shell.launch()
+    await openCourse(page, await courseId(standIn, '高等数学基础班'))
+    const header = await box(player(page).getByTestId('player-header'))
+    const courseOffer = await box(player(page).getByTestId('course-download'))
+    expect(courseOffer.left).toBeGreaterThanOrEqual(header.right)
+    expect(courseOffer.right).toBeLessThanOrEqual(viewport.width)
+    await showLessons(page)
+    const rows = lessonRows(page)
+    await expect(rows).toHaveCount(4)
+    for (let i = 0; i < 4; i += 1) {
+      const card = await box(rows.nth(i).getByTestId('lesson-card'))
+      const offer = await box(rows.nth(i).getByTestId('lesson-download-offer'))
+      expect(offer.left, `lesson ${i + 1}`).toBeGreaterThan(card.right)
+      expect(offer.right, `lesson ${i + 1}`).toBeLessThanOrEqual(viewport.width)
+      expect(offer.top, `lesson ${i + 1}`).toBeGreaterThanOrEqual(card.top)
+      expect(offer.bottom, `lesson ${i + 1}`).toBeLessThanOrEqual(card.bottom)
+    }
+  })
