@@ -754,6 +754,22 @@ describe('downloads in the shells', () => {
     })
   })
 
+  it('asks one list at a time while the app tells of each step of a download, and shows the last', async () => {
+    const downloads = new FakeDownloads()
+    const { page } = await started({ routes: { '/Student/MyCourseDetail': held() }, downloads })
+    let lists = 0
+    const list = downloads.list
+    downloads.list = () => {
+      lists += 1
+      return list()
+    }
+    for (const Received of [100, 200, 300, 400, 500])
+      downloads.change([keptLesson({ State: 'downloading', Received, Size: 1000 })])
+    await flush()
+    expect(lists).toBe(2)
+    expect(page.view.downloads).toEqual({ '21': { state: 'downloading', percent: 50 } })
+  })
+
   it('plays a downloaded lesson from the phone with the same watermark, full, and resumes where the school last saw it', async () => {
     const downloads = new FakeDownloads([keptLesson({ LocalViewSeconds: 40, LocalViewAt: NOW - DAY })])
     const { players, sources } = await started({

@@ -141,6 +141,9 @@ export class PlayerPage {
   /** The course's expiration as the school gave it ('' for none), passed on with each download. */
   private courseExpiry = ''
   private courseName = ''
+  /** A list of the kept lessons is on its way, and whether a change was told since it was asked. */
+  private listing = false
+  private listAgain = false
 
   constructor(private readonly deps: PageDeps) {
     this.studentId = getQueryString(deps.search, 'studentId') ?? ''
@@ -546,19 +549,30 @@ export class PlayerPage {
     this.refreshDownloads()
   }
 
-  /** Asks the app for the kept lessons again; the cards show this course's. */
+  /**
+   * Asks the app for the kept lessons again; the cards show this course's. The app tells of every
+   * step of a download: one list is asked at a time, and the changes told meanwhile ask one more.
+   */
   private refreshDownloads(): void {
     const downloads = this.deps.downloads
     if (!downloads) return
+    if (this.listing) {
+      this.listAgain = true
+      return
+    }
+    this.listing = true
     const listed = downloads.list().then((lessons) => lessons.filter((lesson) => lesson.StudentId === this.studentId))
     this.keptLessons = listed
     void listed.then((lessons) => {
-      if (this.keptLessons !== listed) return
+      this.listing = false
       this.view.downloads = Object.fromEntries(
         lessons
           .filter((lesson) => lesson.CourseId === this.CourseId)
           .map((lesson) => [lesson.LessonId, { state: lesson.State, percent: downloadPercent(lesson) }]),
       )
+      if (!this.listAgain) return
+      this.listAgain = false
+      this.refreshDownloads()
     })
   }
 
