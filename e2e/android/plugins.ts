@@ -284,7 +284,7 @@ export interface Transfers {
  * `FilesystemPlugin` (@capacitor/filesystem 8.1.4, android/src/main/kotlin/com/capacitorjs/plugins/filesystem/:
  * `FilesystemPlugin.kt:70-245`, `readFileInChunks` 84-104 (base64 chunks to the kept call, an empty one
  * last), its options `FilesystemMethodOptions.kt:13-132`, results `FilesystemMethodResults.kt:23-60`, its
- * errors `FilesystemErrors.kt:15-104`; the app's folders lie under one folder of the test run) and
+ * errors `FilesystemErrors.kt:15-104` (a write that fails for want of room as `operationFailed`); the app's folders lie under one folder of the test run) and
  * `FileTransferPlugin.downloadFile` (@capacitor/file-transfer 2.0.5, android/src/main/java/com/capacitorjs/
  * plugins/filetransfer/FileTransferPlugin.kt:135-200: progress events to the `progress` listeners, a last
  * one at the end; errors `FileTransferErrors.kt:46-120`, a failed write such as a full disk's ENOSPC as
@@ -371,7 +371,14 @@ function fileHalves(
               'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
               'OS-PLUG-FILE-0011',
             )
-          writeFileSync(file, o.encoding ? data : Buffer.from(data, 'base64'))
+          const bytes = o.encoding ? Buffer.from(data, 'utf8') : Buffer.from(data, 'base64')
+          // a write past the disk's room: the system's IOException, as `operationFailed`
+          if (bytes.length > state().disk.quota - bytesUnder(root()))
+            throw new Rejection(
+              "'writeFile' failed with: write failed: ENOSPC (No space left on device)",
+              'OS-PLUG-FILE-0013',
+            )
+          writeFileSync(file, bytes)
           return { uri: pathToFileURL(file).href }
         },
         deleteFile(o) {
