@@ -164,9 +164,11 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
   function takeTicket(lesson: KeptLesson, ticket: DownloadTicket) {
     // a file verified before keeps counting when the new download names the same bytes
     const same = new Set(
-      ticket.Files.filter((f) => lesson.Files?.some((g) => g.Path === f.Path && g.Sha256 === f.Sha256)),
+      ticket.Files.filter((f) => lesson.Files?.some((g) => g.Path === f.Path && g.Sha256 === f.Sha256)).map(
+        (f) => f.Path,
+      ),
     )
-    lesson.Verified = (lesson.Verified ?? []).filter((path) => [...same].some((file) => file.Path === path))
+    lesson.Verified = (lesson.Verified ?? []).filter((path) => same.has(path))
     lesson.Format = ticket.Format
     lesson.Quality = ticket.Quality
     lesson.Size = ticket.Size
@@ -191,7 +193,10 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
     return (await files.size(path)) === file.Size && (await files.sha256(path)) === file.Sha256
   }
 
-  /** Downloads one file to its ".part" name, verifies it and names it; false when its bytes were wrong. */
+  /**
+   * Downloads one file to its ".part" name, verifies it and names it: `wrong` when its bytes did not
+   * match (or the lesson went meanwhile), `expired` when its address was refused.
+   */
   async function downloadFile(
     lesson: KeptLesson,
     file: TicketFile,
