@@ -303,6 +303,23 @@ describe('bytes that do not match', () => {
     expect(folder.downloads.filter((u) => u.endsWith('/key'))).toHaveLength(1)
   })
 
+  it('a fresh answer that names other bytes for a verified file has it downloaded again', async () => {
+    const video = hlsVideo('v1')
+    const { folder, engine } = phone([video])
+    const refused = deferred<number>()
+    folder.served.set(fileUrl('v1', '360p/seg-0.ts'), refused.promise)
+    await engine.add(lessonOf('v1'))
+    await until(async () => expect(folder.downloads.filter((u) => u.endsWith('seg-0.ts'))).toHaveLength(1))
+    // the service made the video again meanwhile, with a new key, and the old token ended
+    video.files.key = 'fedcba9876543210'
+    folder.served.set(fileUrl('v1', 'key'), video.files.key)
+    folder.served.set(fileUrl('v1', '360p/seg-0.ts'), video.files['360p/seg-0.ts'])
+    refused.resolve(403)
+    await allDone(engine)
+    expect(folder.downloads.filter((u) => u.endsWith('/key'))).toHaveLength(2)
+    expect(folder.files.get('offline/7/v1/key')).toBe('fedcba9876543210')
+  })
+
   it('a file refused under the fresh answer too fails the lesson as refused', async () => {
     const { folder, engine } = phone([hlsVideo('v1')])
     folder.served.set(fileUrl('v1', 'key'), 403)

@@ -245,7 +245,8 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
       if (!path) throw new Stopped('refused', 'a file would leave the lesson folder')
       // a run may have ended between naming a file and keeping the list
       let outcome: 'done' | 'wrong' | 'expired' = (await isVerified(path, file)) ? 'done' : 'wrong'
-      for (let attempt = 0; outcome !== 'done' && attempt < 2; attempt += 1) {
+      // wrong bytes are fetched once more; a refused address is not asked again
+      for (let attempt = 0; outcome === 'wrong' && attempt < 2; attempt += 1) {
         if (!stillWanted(lesson)) return
         outcome = await downloadFile(lesson, file, path)
       }
