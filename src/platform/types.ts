@@ -194,6 +194,57 @@ export interface Files {
   writeDataUrl(dataUrl: string, name: string): Promise<string>
 }
 
+/** Why a download into the offline folder failed. */
+export type OfflineFileFailure = 'storage' | 'network'
+
+export class OfflineFileError extends Error {
+  constructor(
+    readonly reason: OfflineFileFailure,
+    message?: string,
+  ) {
+    super(message ?? reason)
+    this.name = 'OfflineFileError'
+  }
+}
+
+/**
+ * The app-private folder that keeps downloaded lessons (never shared with other apps, never backed
+ * up as documents). Paths are relative to that folder and use "/".
+ */
+export interface OfflineFiles {
+  /**
+   * Downloads an address into a file, making its folders; resolves with the HTTP status (the file
+   * holds the body only for 200). Rejects with an OfflineFileError when the disk is full or the
+   * connection fails; a file may then be left half written.
+   */
+  download(url: string, path: string, onProgress: (bytes: number) => void): Promise<number>
+  /** The size in bytes of a file, undefined when there is none. */
+  size(path: string): Promise<number | undefined>
+  /** The SHA-256 of a file, lower-case hex. */
+  sha256(path: string): Promise<string>
+  rename(from: string, to: string): Promise<void>
+  /** Removes a file or a folder with everything in it; nothing there is fine. */
+  remove(path: string): Promise<void>
+  /** The names in a folder; none when there is no such folder. */
+  entries(folder: string): Promise<string[]>
+  /** An address the web view's media element (or hls.js) loads the file from. */
+  address(path: string): Promise<string>
+  /** Bytes left on the phone's storage, when the phone tells. */
+  free(): Promise<number | undefined>
+}
+
+export interface NetworkState {
+  connected: boolean
+  /** Connected through Wi-Fi (not the mobile network). */
+  wifi: boolean
+}
+
+export interface Network {
+  state(): Promise<NetworkState>
+  /** Told each change of the connection; gives a function that stops telling. */
+  onChange(listener: (state: NetworkState) => void): () => void
+}
+
 export interface Logger {
   log(line: string): void
 }
@@ -208,4 +259,8 @@ export interface Platform {
   album: Album
   files: Files
   logger: Logger
+  /** Present in the phone shells only: where downloaded lessons are kept. */
+  offlineFiles?: OfflineFiles
+  /** Present in the phone shells only: the phone's connection. */
+  network?: Network
 }

@@ -17,9 +17,11 @@ import type {
 } from '../types'
 import { createTestFeedback, type TestFeedback } from './feedback'
 import { createTestHttp, type Route, type TestHttp } from './http'
+import { createTestNetwork, createTestOfflineFiles, type TestNetwork, type TestOfflineFiles } from './offline'
 import { TransportError } from '../types'
 
 export { FAILED_ANSWERS, RawAnswer, deferred, pending, type Route, type SeenRequest } from './http'
+export { sha256Text, type ServedFile, type TestNetwork, type TestOfflineFiles } from './offline'
 
 /** A resource package on the update server. */
 export interface TestPackage {
@@ -74,6 +76,9 @@ export interface TestPlatform extends Platform {
   album: TestAlbum
   files: TestFiles
   deviceInfo: DeviceInfo
+  /** Absent when the options play the web edition. */
+  offlineFiles?: TestOfflineFiles
+  network?: TestNetwork
   readonly logLines: string[]
   /** What the platform storage holds (written through by the app's storage). */
   readonly stored: Map<string, string>
@@ -83,6 +88,8 @@ export interface TestPlatformOptions {
   routes?: Record<string, Route>
   device?: Partial<DeviceInfo>
   storage?: Record<string, string>
+  /** False plays the web edition, which keeps no lessons: no offline folder, no connection facts. */
+  offline?: boolean
 }
 
 async function sha256Hex(text: string): Promise<string> {
@@ -254,6 +261,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     album,
     files: createFiles(),
     logger: { log: (line) => logLines.push(line) },
+    ...(options.offline === false ? {} : { offlineFiles: createTestOfflineFiles(), network: createTestNetwork() }),
     logLines,
     stored,
   }
