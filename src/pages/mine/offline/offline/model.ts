@@ -1,0 +1,189 @@
+import { reactive } from 'vue'
+import { log } from '@/common/log'
+import { offlineLessons } from '@/offline'
+import type { OfflineLesson } from '@/offline/types'
+import { Screen } from '@/runtime/screen'
+import { COURSE_TABLE_TAB } from '@/runtime/screenTable'
+import { buildUrl } from '@/runtime/url'
+import { percentOf, sizeText } from './sizes'
+
+/** The lessons of one course on the phone, in the order the engine keeps them. */
+export interface OfflineCourse {
+  CourseId: OfflineLesson['CourseId']
+  CourseName: string
+  lessons: OfflineLesson[]
+}
+
+export interface OfflineData {
+  courses: OfflineCourse[]
+  /** Bytes the lessons take on the phone, and bytes the phone has left. */
+  used: number
+  free: number
+  /** "仅在WiFi下载". */
+  wifiOnly: boolean
+  /** Whether the first list has come: the empty state waits for it. */
+  loaded: boolean
+}
+
+/** Groups the lessons by course, courses in the order their first lesson comes. */
+export function byCourse(lessons: readonly OfflineLesson[]): OfflineCourse[] {
+  const courses = new Map<string, OfflineCourse>()
+  for (const lesson of lessons) {
+    const key = String(lesson.CourseId)
+    let course = courses.get(key)
+    if (!course) {
+      course = { CourseId: lesson.CourseId, CourseName: lesson.CourseName, lessons: [] }
+      courses.set(key, course)
+    }
+    course.lessons.push(lesson)
+  }
+  return [...courses.values()]
+}
+
+/** What a lesson's line says beside its name. */
+export function stateText(lesson: OfflineLesson): string {
+  switch (lesson.State) {
+    case 'done':
+      return sizeText(lesson.Size)
+    case 'downloading':
+      return `${sizeText(lesson.Received)} / ${sizeText(lesson.Size)}`
+    case 'waiting':
+      return '等待下载'
+    case 'paused':
+      return lesson.Failure === 'network' ? '网络已断开，已暂停' : '已暂停'
+    case 'failed':
+      if (lesson.Failure === 'storage') return '存储空间不足'
+      if (lesson.Failure === 'refused') return '无权下载此课程'
+      return '下载失败'
+  }
+}
+
+/** The download's bar: shown while the lesson is on its way, in whole percent. */
+export function progressOf(lesson: OfflineLesson): number | undefined {
+  const onItsWay = lesson.State === 'downloading' || lesson.State === 'paused' || lesson.State === 'waiting'
+  return onItsWay ? percentOf(lesson.Received, lesson.Size) : undefined
+}
+
+/** The lesson's one action besides delete: pause what runs, go on with what stopped and may go on. */
+export function actionOf(lesson: OfflineLesson): 'pause' | 'resume' | undefined {
+  if (lesson.State === 'waiting' || lesson.State === 'downloading') return 'pause'
+  if (lesson.State === 'paused') return 'resume'
+  // a course the school does not let download whole would only be refused again
+  if (lesson.State === 'failed' && lesson.Failure !== 'refused') return 'resume'
+  return undefined
+}
+
+/** "离线课程": the lessons downloaded and on their way, by course, with the space they take. */
+export default class OfflineScreen extends Screen<OfflineData> {
+  readonly data = reactive<OfflineData>({ courses: [], used: 0, free: 0, wifiOnly: true, loaded: false })
+  private readonly engine = offlineLessons()
+  private stopListening?: () => void
+  private reading?: Promise<void>
+  private readAgain = false
+
+  override onLoad(): void {
+    if (!this.engine) {
+      // the web edition keeps no lessons
+      this.data.loaded = true
+      return
+    }
+    this.data.wifiOnly = this.engine.wifiOnly()
+    this.stopListening = this.engine.onChange(() => void this.refresh())
+  }
+
+  override async onShow(): Promise<void> {
+    if (this.data.loaded) return this.refresh()
+    // the first list can take a while on a phone with many files: the title bar says it is coming
+    this.showNavigationBarLoading()
+    try {
+      await this.refresh()
+    } finally {
+      this.hideNavigationBarLoading()
+    }
+  }
+
+  override onUnload(): void {
+    this.stopListening?.()
+  }
+
+  get showsEmpty(): boolean {
+    return this.data.loaded && this.data.courses.length === 0
+  }
+
+  /**
+   * Reads the list and the space again. A download reports many changes a second: changes that come
+   * while a read is under way are read once after it, so reads never pile up nor finish out of order.
+   */
+  refresh(): Promise<void> {
+    if (this.reading) {
+      this.readAgain = true
+      return this.reading
+    }
+    const run = async (): Promise<void> => {
+      do {
+        this.readAgain = false
+        await this.read()
+      } while (this.readAgain && this.alive)
+    }
+    this.reading = run().finally(() => {
+      this.reading = undefined
+    })
+    return this.reading
+  }
+
+  private async read(): Promise<void> {
+    if (!this.engine) return
+    const [lessons, space] = await Promise.all([
+      this.engine.list(),
+      // a phone that cannot tell its free space keeps the figures shown
+      this.engine.space().catch((error: unknown) => {
+        log(error)
+        return undefined
+      }),
+    ])
+    if (!this.alive) return
+    this.data.courses = byCourse(lessons)
+    if (space) Object.assign(this.data, { used: space.used, free: space.free })
+    this.data.loaded = true
+  }
+
+  setWifiOnly(on: boolean): void {
+    if (!this.engine) return
+    this.engine.setWifiOnly(on)
+    this.data.wifiOnly = this.engine.wifiOnly()
+  }
+
+  async act(lesson: OfflineLesson): Promise<void> {
+    const action = actionOf(lesson)
+    if (!this.engine || !action) return
+    await (action === 'pause' ? this.engine.pause(lesson.LessonId) : this.engine.resume(lesson.LessonId))
+    await this.refresh()
+  }
+
+  /** A lesson on the phone opens in the player as every lesson does; the player plays the local copy. */
+  open(lesson: OfflineLesson): void {
+    if (lesson.State !== 'done') return
+    void this.push(buildUrl('pages/course/details/details', { id: lesson.CourseId, lessonId: lesson.LessonId }))
+  }
+
+  async remove(lesson: OfflineLesson): Promise<void> {
+    if (!this.engine) return
+    const { confirm } = await this.modal({ title: '删除提示', content: '确认删除这节课的离线文件吗', showCancel: true })
+    if (!confirm || !this.alive) return
+    this.showLoading('正在删除', true)
+    const removed = await this.engine.remove(lesson.LessonId).then(
+      () => true,
+      (error: unknown) => {
+        log(error)
+        return false
+      },
+    )
+    this.hideLoading()
+    if (!removed) this.toast('删除失败')
+    await this.refresh()
+  }
+
+  findCourses(): Promise<void> {
+    return this.switchTab(COURSE_TABLE_TAB)
+  }
+}
