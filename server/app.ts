@@ -51,13 +51,13 @@ const HEADER_LIST = /^[A-Za-z0-9-]+( *, *[A-Za-z0-9-]+)*$/
 
 /** The stand-in's own pages and the web edition: read by their own origin only. */
 const OWN_PAGES = new Set(['/', '/h5', '/h5/*', '/agreement.html', '/reset/', AUTHORIZE_PATH])
-/** The key of a stream: read cross-origin only by the player frames of the phone shells. */
-const STREAM_KEY = '/vod/play/:token/key'
+/** The key of a stream (and of a download): read cross-origin only by the phone shells. */
+const STREAM_KEYS = new Set(['/vod/play/:token/key', '/vod/download/:token/key'])
 
 /** Who may read the answer from another origin: anyone, the asking app origin, or no one (undefined). */
 function crossOriginReader(req: FastifyRequest): string | undefined {
   const route = req.routeOptions.url
-  if (route === STREAM_KEY) {
+  if (route !== undefined && STREAM_KEYS.has(route)) {
     const origin = req.headers.origin
     return origin !== undefined && APP_ORIGINS.includes(origin) ? origin : undefined
   }
@@ -74,7 +74,7 @@ function allowCrossOrigin(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     const reader = crossOriginReader(req)
     if (reader !== undefined) reply.header('Access-Control-Allow-Origin', reader)
-    if (req.routeOptions.url === STREAM_KEY) reply.header('Vary', 'Origin')
+    if (STREAM_KEYS.has(req.routeOptions.url ?? '')) reply.header('Vary', 'Origin')
     return payload
   })
   app.options('*', async (req, reply) => {

@@ -63,10 +63,11 @@ function videoOf(server: TestServer, file: string): string {
   }
 }
 
-async function exchange(server: TestServer, videoId: string) {
+/** The stream exchange of the video (or its download exchange), for the student who holds its course. */
+async function exchange(server: TestServer, videoId: string, path = '/vod/PlayInfo') {
   const auth = await post(server, '/Course/GetPlayAuth', { videoId }, String(STUDENT))
   const PlayAuth = (auth.body as { data: { PlayAuth: string } }).data.PlayAuth
-  return post(server, '/vod/PlayInfo', { VideoId: videoId, PlayAuth, Formats: '' })
+  return post(server, path, { VideoId: videoId, PlayAuth, Formats: '' })
 }
 
 const NOT_READY = { status: 503, retryAfter: '2', body: { Code: 'NotReady.Streams', RetryAfter: 2 } }
@@ -88,6 +89,7 @@ describe('a video service starting on an empty stream cache', () => {
       interval: 250,
     })
     expect(await exchange(server, long)).toMatchObject(NOT_READY)
+    expect(await exchange(server, long, '/vod/Download')).toMatchObject(NOT_READY)
     expect(readdirSync(cache).filter((name) => !name.startsWith('.'))).toHaveLength(2)
   }, 120_000)
 

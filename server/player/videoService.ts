@@ -63,6 +63,30 @@ export async function prepareStreams(
 /** Seconds a player is told to wait before it asks again for streams still being made. */
 export const RETRY_AFTER_SECONDS = 2
 
+/**
+ * The streams of a granted video, or an answer already sent for streams not there: 503 with the
+ * seconds to wait while they are being made (the video moves ahead in the making), 500 when their
+ * making failed.
+ */
+export function streamsOrWait(catalogue: StreamCatalogue, file: string, reply: FastifyReply): VideoStreams | undefined {
+  const found = catalogue.state(file)
+  if (found?.state === 'ready') return found.value
+  if (found?.state === 'making') {
+    catalogue.ask(file)
+    void reply
+      .code(503)
+      .header('Retry-After', String(RETRY_AFTER_SECONDS))
+      .send({ Code: 'NotReady.Streams', Message: 'the streams are being made', RetryAfter: RETRY_AFTER_SECONDS })
+  } else {
+    void reply.code(500).send({ Code: 'Failed.Streams', Message: 'the streams could not be made' })
+  }
+  return undefined
+}
+
+/** The refusal of a play authorization that is invalid, expired or for another (or an unknown) video. */
+export const playAuthRefused = (reply: FastifyReply) =>
+  reply.code(403).send({ Code: 'Forbidden.PlayAuth', Message: 'play authorization refused or expired' })
+
 /** A stream's addresses: the token is a folder of the path, so the playlists' relative addresses carry it. */
 function playInfo(grant: PlayGrant, streams: VideoStreams, format: string, token: string) {
   const base = `/vod/play/${token}`
@@ -105,34 +129,14 @@ function playInfo(grant: PlayGrant, streams: VideoStreams, format: string, token
 export function registerVideoService(app: FastifyInstance, db: Db, key: Buffer, catalogue: StreamCatalogue): void {
   const fileOf = db.prepare<[string], VideoFile>('SELECT VideoId, File FROM videos WHERE VideoId = ?')
 
-  /**
-   * The streams of a granted video, or an answer already sent for streams not there: 503 with the
-   * seconds to wait while they are being made (the video moves ahead in the making), 500 when their
-   * making failed.
-   */
-  function streamsOrWait(file: string, reply: FastifyReply): VideoStreams | undefined {
-    const found = catalogue.state(file)
-    if (found?.state === 'ready') return found.value
-    if (found?.state === 'making') {
-      catalogue.ask(file)
-      void reply
-        .code(503)
-        .header('Retry-After', String(RETRY_AFTER_SECONDS))
-        .send({ Code: 'NotReady.Streams', Message: 'the streams are being made', RetryAfter: RETRY_AFTER_SECONDS })
-    } else {
-      void reply.code(500).send({ Code: 'Failed.Streams', Message: 'the streams could not be made' })
-    }
-    return undefined
-  }
-
   app.post('/vod/PlayInfo', async (req, reply) => {
     const videoId = textParam(req.body, 'VideoId') ?? ''
     const grant = verifyGrant(key, 'play', textParam(req.body, 'PlayAuth') ?? '', Date.now())
     const video = fileOf.get(videoId)
     if (!grant || grant.videoId !== videoId || !video || !catalogue.state(video.File)) {
-      return reply.code(403).send({ Code: 'Forbidden.PlayAuth', Message: 'play authorization refused or expired' })
+      return playAuthRefused(reply)
     }
-    const streams = streamsOrWait(video.File, reply)
+    const streams = streamsOrWait(catalogue, video.File, reply)
     if (!streams) return reply
     const token = signGrant(key, 'stream', { ...grant, expires: Date.now() + STREAM_TTL_MS })
     return playInfo(grant, streams, textParam(req.body, 'Formats') ?? '', token)
@@ -149,7 +153,7 @@ export function registerVideoService(app: FastifyInstance, db: Db, key: Buffer, 
       return undefined
     }
     // a token outlives a restart when VOD_PLAY_KEY is set, the streams of an emptied cache not
-    const streams = streamsOrWait(video.File, reply)
+    const streams = streamsOrWait(catalogue, video.File, reply)
     return streams && { grant, streams }
   }
 

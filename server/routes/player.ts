@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { videosDir, vodCacheDir } from '../paths'
 import { PLAY_AUTH_TTL_MS, PREVIEW_SECONDS, playKey, signGrant } from '../player/playAuth'
 import type { QueueLog } from '../player/streamQueue'
+import { registerDownloads } from '../player/downloads'
 import { prepareStreams, registerVideoService } from '../player/videoService'
 import {
   addReport,
@@ -154,6 +155,7 @@ const player: AreaPlugin = async (app, { db }) => {
   const streams = await prepareStreams(db, videosDir, vodCacheDir(), { jobs: streamJobs(), log: streamLog })
   app.addHook('onClose', () => streams.close())
   registerVideoService(app, db, key, streams)
+  registerDownloads(app, db, key, streams)
 
   app.get('/Course/LessonAppAjaxList', async (req) => {
     const courseId = intParam(req.query, 'CourseId')

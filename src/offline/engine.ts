@@ -325,8 +325,15 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
   const expired = (lesson: KeptLesson, now: number) =>
     passed(lesson.CourseExpiry, now) || (lesson.ExpiresAt !== '' && passed(lesson.ExpiresAt, now))
 
-  parts.network.onChange(networkChanged)
-  void parts.network.state().then(networkChanged)
+  // a change told before the first reading answers is newer than that reading
+  let told = false
+  parts.network.onChange((state) => {
+    told = true
+    networkChanged(state)
+  })
+  void parts.network.state().then((state) => {
+    if (!told) networkChanged(state)
+  })
 
   return {
     list: () => Promise.resolve(lessons.map(shown)),
@@ -418,9 +425,9 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
           if (answer.kind === 'offline') break
           if (find(lesson.LessonId) !== lesson) continue
           if (answer.kind === 'refused') {
-            // only the service's own refusal of the authorization removes a copy; a school that
-            // answers no authorization at all may be failing for a while
-            if (!answer.code.startsWith('Forbidden')) continue
+            // only the service's refusal of the authorization removes a copy; a school that answers
+            // no authorization at all may be failing for a while
+            if (answer.status !== 403) continue
             logger.log(`offline: ${lesson.VideoId} is no longer handed out (${answer.code})`)
             await removeWhere((kept) => kept === lesson)
           } else if (lesson.State === 'done') {

@@ -24,8 +24,11 @@ export interface DownloadTicket {
 
 export type TicketAnswer =
   | { kind: 'ticket'; ticket: DownloadTicket }
-  /** The school or the service will not hand the download out: a preview, an authorization refused. */
-  | { kind: 'refused'; code: string }
+  /**
+   * The school or the service will not hand the download out: the service's status and code (403 for
+   * a preview or an authorization refused), or the school's status 200 without an authorization.
+   */
+  | { kind: 'refused'; status: number; code: string }
   /** No answer: the connection failed or timed out. */
   | { kind: 'offline' }
 
@@ -94,7 +97,7 @@ async function playAuth(studentId: string, videoId: string): Promise<TicketAnswe
   )
   if (!result.ok) return { kind: 'offline' }
   const auth = asText(asRecord(asRecord(result.data).data).PlayAuth)
-  return auth === '' ? { kind: 'refused', code: 'NoPlayAuth' } : auth
+  return auth === '' ? { kind: 'refused', status: result.status, code: 'NoPlayAuth' } : auth
 }
 
 /**
@@ -121,9 +124,12 @@ export async function askTicket(
     await sleep(retryDelayMs(result.data))
     result = await exchange()
   }
-  if (!result.ok) return result.status === undefined ? { kind: 'offline' } : { kind: 'refused', code: 'Unreadable' }
-  if (result.status === 503) return { kind: 'offline' }
-  if (result.status !== 200) return { kind: 'refused', code: asText(asRecord(result.data).Code) }
+  // an answer cut off, or a gateway's page while the service is down, is no answer
+  if (!result.ok || result.status === 503) {
+    const status = result.status ?? 0
+    return status === 0 || status >= 500 ? { kind: 'offline' } : { kind: 'refused', status, code: 'Unreadable' }
+  }
+  if (result.status !== 200) return { kind: 'refused', status: result.status, code: asText(asRecord(result.data).Code) }
   const ticket = readTicket(result.data, videoId)
-  return ticket ? { kind: 'ticket', ticket } : { kind: 'refused', code: 'Unreadable' }
+  return ticket ? { kind: 'ticket', ticket } : { kind: 'refused', status: 200, code: 'Unreadable' }
 }
