@@ -280,7 +280,6 @@ describe('the offline lessons screen', () => {
 
     it('holds a download on the mobile network until it is turned off', async () => {
       const { tp, engine } = phone()
-      await flush()
       tp.network?.set({ connected: true, wifi: false })
       const { screen } = await openOffline()
       await downloaded(engine, request('v1'))
