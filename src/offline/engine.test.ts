@@ -84,7 +84,7 @@ describe('a download of a held lesson', () => {
       '360p/seg-1.ts',
       '360p/index.m3u8',
     ])
-    expect(await engine.playAddress(lesson.LessonId)).toBe(folder.address('offline/7/v1/360p/index.m3u8'))
+    expect(await engine.playAddress(lesson.LessonId)).toBe(await folder.address('offline/7/v1/360p/index.m3u8'))
     // progress is told as it grows, never past the whole
     expect(seen.length).toBeGreaterThan(3)
     expect(Math.max(...seen)).toBe(lesson.Size)
@@ -463,7 +463,7 @@ describe('pause, resume and removal', () => {
     await engine.add(lessonOf('v1', { LessonId: 'L-again' }))
     await settle()
     await engine.remove('L-v1')
-    expect(await engine.playAddress('L-again')).toBe(folder.address('offline/7/v1/360p/index.m3u8'))
+    expect(await engine.playAddress('L-again')).toBe(await folder.address('offline/7/v1/360p/index.m3u8'))
   })
 
   it('removeOthers keeps only the lessons of the student named, and removes folders no list names', async () => {

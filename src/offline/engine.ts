@@ -396,7 +396,7 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
       if (!lesson || lesson.State !== 'done' || !lesson.Play || expired(lesson, parts.now())) return undefined
       const path = filePath(lesson.StudentId, lesson.VideoId, lesson.Play)
       if (!path || (await files.size(path)) === undefined) return undefined
-      return files.address(path)
+      return await files.address(path)
     },
     async keepViewPoint(lessonId, seconds) {
       const lesson = find(lessonId)

@@ -227,8 +227,8 @@ export interface OfflineFiles {
   remove(path: string): Promise<void>
   /** The names in a folder; none when there is no such folder. */
   entries(folder: string): Promise<string[]>
-  /** An address the web view's media element loads the file from. */
-  address(path: string): string
+  /** An address the web view's media element (or hls.js) loads the file from. */
+  address(path: string): Promise<string>
   /** Bytes left on the phone's storage, when the phone tells. */
   free(): Promise<number | undefined>
 }

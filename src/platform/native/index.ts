@@ -7,6 +7,8 @@ import { createNativeAlbum } from './album'
 import { readNativeDevice } from './device'
 import { createNativeFiles } from './files'
 import { createNativeHttp } from './http'
+import { createNativeNetwork } from './network'
+import { createNativeOfflineFiles } from './offline'
 import { createNativePackages, pluginHttpsOnly } from './packages'
 import { createNativeRuntime } from './runtime'
 import { createPreferencesBackend } from './storage'
@@ -46,5 +48,7 @@ export async function createNativePlatform(storagePrefix = ''): Promise<Platform
     album: createNativeAlbum(device.info().platform),
     files,
     logger,
+    offlineFiles: createNativeOfflineFiles(networkTimeout.downloadFile),
+    network: createNativeNetwork(),
   }
 }

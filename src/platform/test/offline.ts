@@ -81,7 +81,7 @@ export function createTestOfflineFiles(): TestOfflineFiles {
         if (name.startsWith(`${folder}/`)) names.add(name.slice(folder.length + 1).split('/')[0])
       return Promise.resolve([...names])
     },
-    address: (path) => `https://localhost/_capacitor_file_/data/${path}`,
+    address: (path) => Promise.resolve(`https://localhost/_capacitor_file_/data/${path}`),
     free: () => Promise.resolve(offline.freeAnswer ?? Math.max(offline.quota - offline.used(), 0)),
   }
   return offline

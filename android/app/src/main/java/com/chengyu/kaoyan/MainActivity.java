@@ -1,5 +1,14 @@
 package com.chengyu.kaoyan;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugins are registered before the bridge starts
+        registerPlugin(DiskSpacePlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
