@@ -1,12 +1,14 @@
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import {
+  appendFileSync,
   copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -45,6 +47,33 @@ export class Rejection extends Error {
 type Method = (options: Record<string, unknown>) => unknown
 export type PluginHalf = Record<string, Method>
 
+/**
+ * What a method declared `RETURN_CALLBACK` answers: several results to the one kept call
+ * (`call.setKeepAlive`), the last of which ends it.
+ */
+export class KeptAnswers {
+  constructor(readonly answers: Record<string, unknown>[]) {}
+}
+
+/** The methods that answer by callback rather than by promise (`@PluginMethod(returnType = RETURN_CALLBACK)`). */
+export const CALLBACK_METHODS = new Set(['Filesystem.readFileInChunks'])
+
+/** What `ConnectivityManager` tells the network plugin: connected or not, and through what. */
+export interface Connection {
+  connected: boolean
+  connectionType: 'wifi' | 'cellular' | 'none'
+}
+
+/** The phone's own files, where they lie in the test run, and how much the disk holds. */
+export interface PhoneDisk {
+  /** The folder that plays the phone's storage: the app's folders (files, cache, Documents) lie in it. */
+  root: string
+  /** Bytes the app's folders may hold in all; a transfer past them fails as Android's full disk does. */
+  quota: number
+  /** While set, each file transfer waits for it before its first byte (a slow network). */
+  held: Promise<void> | undefined
+}
+
 export interface HttpSent {
   url: string
   method: string
@@ -76,6 +105,10 @@ export interface ShellState {
   readyWhenDrawn: boolean[]
   exited: boolean
   updater: Updater
+  connection: Connection
+  disk: PhoneDisk
+  /** The connection changes: the network plugin tells its listeners, transfers under way break off. */
+  setConnection(connection: Connection): Promise<void>
   dispatch(call: NativeCall): Promise<Record<string, unknown> | undefined>
   /** `Plugin.notifyListeners`: the event to each listener the main frame added. */
   fire(pluginId: string, eventName: string, data: Record<string, unknown>): Promise<void>
@@ -115,6 +148,12 @@ function httpHalf(state: () => ShellState, standInOrigin: string): PluginHalf {
       for (const hook of state().beforeHttp) hook(sent)
       state().httpSent.push(sent)
       const readTimeout = typeof options.readTimeout === 'number' ? options.readTimeout : 60_000
+      // a phone without a network cannot look the host up (`UnknownHostException`)
+      if (!state().connection.connected)
+        throw new Rejection(
+          `Unable to resolve host "${new URL(url).hostname}": No address associated with hostname`,
+          'UnknownHostException',
+        )
       let answer: Response
       try {
         answer = await fetch(resolved(url, standInOrigin), {
@@ -227,18 +266,41 @@ function orientationHalf(locks: string[]): PluginHalf {
   }
 }
 
+/** Bytes the files under a folder take. */
+function bytesUnder(folder: string): number {
+  if (!existsSync(folder)) return 0
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0)
+}
+
+/** The transfers under way, each ended by the connection going or by the app's end. */
+export interface Transfers {
+  /** Breaks off every transfer under way: `error` rejects it, none leaves it unanswered (the app is gone). */
+  breakOff(error: Rejection | undefined): void
+}
+
 /**
  * `FilesystemPlugin` (@capacitor/filesystem 8.1.4, android/src/main/kotlin/com/capacitorjs/plugins/filesystem/:
- * `FilesystemPlugin.kt:70-245`, its options `FilesystemMethodOptions.kt:13-132`, its errors
- * `FilesystemErrors.kt:15-104`; the app's folders lie under one folder of the test run) and
+ * `FilesystemPlugin.kt:70-245`, `readFileInChunks` 84-104 (base64 chunks to the kept call, an empty one
+ * last), its options `FilesystemMethodOptions.kt:13-132`, results `FilesystemMethodResults.kt:23-60`, its
+ * errors `FilesystemErrors.kt:15-104`; the app's folders lie under one folder of the test run) and
  * `FileTransferPlugin.downloadFile` (@capacitor/file-transfer 2.0.5, android/src/main/java/com/capacitorjs/
- * plugins/filetransfer/FileTransferPlugin.kt:135-200, errors `FileTransferErrors.kt:46-120`) through Node's HTTP.
+ * plugins/filetransfer/FileTransferPlugin.kt:135-200: progress events to the `progress` listeners, a last
+ * one at the end; errors `FileTransferErrors.kt:46-120`, a failed write such as a full disk's ENOSPC as
+ * its generic error) through Node's HTTP, written as the bytes come, so that a full disk, a lost
+ * connection or the app's end leave what was written so far.
  */
-function fileHalves(root: string, standInOrigin: string): Record<string, PluginHalf> {
+function fileHalves(
+  state: () => ShellState,
+  standInOrigin: string,
+): { halves: Record<string, PluginHalf>; transfers: Transfers } {
+  const root = () => state().disk.root
   const DIRECTORIES: Record<string, string> = {
     CACHE: 'cache',
     DATA: 'files',
     LIBRARY: 'files',
+    LIBRARY_NO_CLOUD: 'files',
     DOCUMENTS: 'Documents',
     EXTERNAL: 'external',
     EXTERNAL_STORAGE: 'storage',
@@ -254,89 +316,187 @@ function fileHalves(root: string, standInOrigin: string): Record<string, PluginH
     const directory = string(o, dirKey)
     const folder = directory ? DIRECTORIES[directory] : undefined
     if (!folder) return path
-    return join(root, folder, path)
+    return join(root(), folder, path)
   }
   const existing = (method: string, file: string) => {
     if (!existsSync(file)) throw doesNotExist(method, file)
     return file
   }
-  return {
-    Filesystem: {
-      getUri: (o) => ({ uri: pathToFileURL(fileOf('getUri', o)).href }),
-      readFile(o) {
-        const bytes = readFileSync(existing('readFile', fileOf('readFile', o)))
-        return { data: o.encoding ? bytes.toString('utf8') : bytes.toString('base64') }
-      },
-      writeFile(o) {
-        const file = fileOf('writeFile', o)
-        const data = string(o, 'data')
-        if (data === undefined) throw invalidInput('writeFile')
-        if (o.recursive) mkdirSync(dirname(file), { recursive: true })
-        else if (!existsSync(dirname(file)))
-          throw new Rejection(
-            'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
-            'OS-PLUG-FILE-0011',
-          )
-        writeFileSync(file, o.encoding ? data : Buffer.from(data, 'base64'))
-        return { uri: pathToFileURL(file).href }
-      },
-      deleteFile(o) {
-        rmSync(existing('deleteFile', fileOf('deleteFile', o)))
-      },
-      mkdir(o) {
-        const folder = fileOf('mkdir', o)
-        if (existsSync(folder))
-          throw new Rejection(`Directory at '${folder}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010')
-        mkdirSync(folder, { recursive: o.recursive === true })
-      },
-      stat(o) {
-        const file = existing('stat', fileOf('stat', o))
-        const s = statSync(file)
-        return {
-          name: basename(file),
-          type: s.isDirectory() ? 'directory' : 'file',
-          size: s.size,
-          mtime: s.mtimeMs,
-          ctime: s.ctimeMs,
-          uri: pathToFileURL(file).href,
-        }
-      },
-      copy(o) {
-        const from = existing('copy', fileOf('copy', o, 'from', 'directory'))
-        const to = fileOf('copy', o, 'to', o.toDirectory ? 'toDirectory' : 'directory')
-        mkdirSync(dirname(to), { recursive: true })
-        copyFileSync(from, to)
-        return { uri: pathToFileURL(to).href }
-      },
+  const metadata = (file: string) => {
+    const s = statSync(file)
+    return {
+      name: basename(file),
+      type: s.isDirectory() ? 'directory' : 'file',
+      size: s.size,
+      mtime: s.mtimeMs,
+      ctime: s.ctimeMs,
+      uri: pathToFileURL(file).href,
+    }
+  }
+  const running = new Set<{ abort: AbortController; error?: Rejection }>()
+  const transfers: Transfers = {
+    breakOff(error) {
+      for (const transfer of running) {
+        transfer.error = error
+        transfer.abort.abort()
+      }
     },
-    FileTransfer: {
-      async downloadFile(o) {
-        const url = string(o, 'url')
-        const path = string(o, 'path')
-        const invalid = "The method's input parameters aren't valid."
-        if (url === undefined) throw new Rejection('URL is required', 'OS-PLUG-FLTR-0004', { message: invalid })
-        if (path === undefined) throw new Rejection('Path is required', 'OS-PLUG-FLTR-0004', { message: invalid })
-        // `.catch`: every error carries the source and the target
-        const failure = (message: string, code: string, more: Record<string, unknown> = {}) =>
-          new Rejection(message, code, { code, message, source: url, target: path, ...more })
-        let answer: Response
-        try {
-          answer = await fetch(resolved(url, standInOrigin))
-        } catch {
-          throw failure('Failed to connect to server.', 'OS-PLUG-FLTR-0008')
-        }
-        if (answer.status === 304)
-          throw failure(
-            'The server responded with HTTP 304 – Not Modified. If you want to avoid this, check your headers related to HTTP caching.',
-            'OS-PLUG-FLTR-0009',
-          )
-        // `httpError`: the status and the body go along in the error's data
-        if (!answer.ok)
-          throw failure('HTTP error', 'OS-PLUG-FLTR-0010', { httpStatus: answer.status, body: await answer.text() })
-        const file = path.startsWith('file://') ? fileURLToPath(path) : path
-        mkdirSync(dirname(file), { recursive: true })
-        writeFileSync(file, Buffer.from(await answer.arrayBuffer()))
-        return { path }
+  }
+  return {
+    transfers,
+    halves: {
+      Filesystem: {
+        getUri: (o) => ({ uri: pathToFileURL(fileOf('getUri', o)).href }),
+        readFile(o) {
+          const bytes = readFileSync(existing('readFile', fileOf('readFile', o)))
+          return { data: o.encoding ? bytes.toString('utf8') : bytes.toString('base64') }
+        },
+        readFileInChunks(o) {
+          const bytes = readFileSync(existing('readFileInChunks', fileOf('readFileInChunks', o)))
+          const size = typeof o.chunkSize === 'number' && o.chunkSize > 0 ? o.chunkSize : bytes.length || 1
+          const chunks: Record<string, unknown>[] = []
+          for (let at = 0; at < bytes.length; at += size) {
+            const chunk = bytes.subarray(at, at + size)
+            chunks.push({ data: o.encoding ? chunk.toString('utf8') : chunk.toString('base64') })
+          }
+          return new KeptAnswers([...chunks, { data: '' }])
+        },
+        writeFile(o) {
+          const file = fileOf('writeFile', o)
+          const data = string(o, 'data')
+          if (data === undefined) throw invalidInput('writeFile')
+          if (o.recursive) mkdirSync(dirname(file), { recursive: true })
+          else if (!existsSync(dirname(file)))
+            throw new Rejection(
+              'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+              'OS-PLUG-FILE-0011',
+            )
+          writeFileSync(file, o.encoding ? data : Buffer.from(data, 'base64'))
+          return { uri: pathToFileURL(file).href }
+        },
+        deleteFile(o) {
+          rmSync(existing('deleteFile', fileOf('deleteFile', o)))
+        },
+        mkdir(o) {
+          const folder = fileOf('mkdir', o)
+          if (existsSync(folder))
+            throw new Rejection(`Directory at '${folder}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010')
+          mkdirSync(folder, { recursive: o.recursive === true })
+        },
+        rmdir(o) {
+          const folder = existing('rmdir', fileOf('rmdir', o))
+          if (o.recursive !== true && readdirSync(folder).length > 0)
+            throw new Rejection(
+              'Cannot delete directory with children; received recursive=false but directory has contents.',
+              'OS-PLUG-FILE-0012',
+            )
+          rmSync(folder, { recursive: true })
+        },
+        readdir(o) {
+          const folder = existing('readdir', fileOf('readdir', o))
+          return { files: readdirSync(folder).map((name) => metadata(join(folder, name))) }
+        },
+        stat: (o) => metadata(existing('stat', fileOf('stat', o))),
+        rename(o) {
+          const from = existing('rename', fileOf('rename', o, 'from', 'directory'))
+          const to = fileOf('rename', o, 'to', o.toDirectory ? 'toDirectory' : 'directory')
+          renameSync(from, to)
+        },
+        copy(o) {
+          const from = existing('copy', fileOf('copy', o, 'from', 'directory'))
+          const to = fileOf('copy', o, 'to', o.toDirectory ? 'toDirectory' : 'directory')
+          mkdirSync(dirname(to), { recursive: true })
+          copyFileSync(from, to)
+          return { uri: pathToFileURL(to).href }
+        },
+      },
+      FileTransfer: {
+        async downloadFile(o) {
+          const url = string(o, 'url')
+          const path = string(o, 'path')
+          const invalid = "The method's input parameters aren't valid."
+          if (url === undefined) throw new Rejection('URL is required', 'OS-PLUG-FLTR-0004', { message: invalid })
+          if (path === undefined) throw new Rejection('Path is required', 'OS-PLUG-FLTR-0004', { message: invalid })
+          // `.catch`: every error carries the source and the target
+          const failure = (message: string, code: string, more: Record<string, unknown> = {}) =>
+            new Rejection(message, code, { code, message, source: url, target: path, ...more })
+          const transfer = { abort: new AbortController(), error: undefined as Rejection | undefined }
+          running.add(transfer)
+          try {
+            await state().disk.held
+            if (!state().connection.connected) throw failure('Failed to connect to server.', 'OS-PLUG-FLTR-0008')
+            let answer: Response
+            try {
+              answer = await fetch(resolved(url, standInOrigin), { signal: transfer.abort.signal })
+            } catch {
+              throw transfer.error ?? failure('Failed to connect to server.', 'OS-PLUG-FLTR-0008')
+            }
+            if (answer.status === 304)
+              throw failure(
+                'The server responded with HTTP 304 – Not Modified. If you want to avoid this, check your headers related to HTTP caching.',
+                'OS-PLUG-FLTR-0009',
+              )
+            // `httpError`: the status and the body go along in the error's data
+            if (!answer.ok)
+              throw failure('HTTP error', 'OS-PLUG-FLTR-0010', { httpStatus: answer.status, body: await answer.text() })
+            const file = path.startsWith('file://') ? fileURLToPath(path) : path
+            mkdirSync(dirname(file), { recursive: true })
+            writeFileSync(file, '')
+            const total = Number(answer.headers.get('content-length') ?? -1)
+            const progress = (bytes: number, contentLength: number) =>
+              o.progress
+                ? state().fire('FileTransfer', 'progress', {
+                    type: 'download',
+                    url,
+                    bytes,
+                    contentLength,
+                    lengthComputable: contentLength >= 0,
+                  })
+                : Promise.resolve()
+            let written = 0
+            const reader = answer.body?.getReader()
+            while (reader) {
+              let read: ReadableStreamReadResult<Uint8Array>
+              try {
+                read = await reader.read()
+              } catch {
+                throw (
+                  transfer.error ??
+                  failure('The operation failed with an error - unexpected end of stream', 'OS-PLUG-FLTR-0011')
+                )
+              }
+              if (read.done) break
+              const room = state().disk.quota - bytesUnder(root())
+              if (read.value.length > room) {
+                appendFileSync(file, read.value.subarray(0, Math.max(room, 0)))
+                const exception = 'write failed: ENOSPC (No space left on device)'
+                throw failure(`The operation failed with an error - ${exception}`, 'OS-PLUG-FLTR-0011', { exception })
+              }
+              appendFileSync(file, read.value)
+              written += read.value.length
+              await progress(written, total)
+            }
+            await progress(written, written)
+            return { path }
+          } catch (error) {
+            // the app was ended: nobody is there to be answered
+            if (transfer.abort.signal.aborted && !transfer.error) return new Promise<never>(() => {})
+            throw error
+          } finally {
+            running.delete(transfer)
+          }
+        },
+      },
+      // the app's own plugin (android/app/src/main/java/com/chengyu/kaoyan/DiskSpacePlugin.java): StatFs of
+      // the files folder, here the quota less what the app's folders hold
+      DiskSpace: {
+        getFree: () => ({ free: Math.max(state().disk.quota - bytesUnder(root()), 0) }),
+      },
+      // `NetworkPlugin` (@capacitor/network 8.0.1, android/src/main/java/com/capacitorjs/plugins/network/
+      // NetworkPlugin.java: `getStatus` 49-52 and the `networkStatusChange` event 22-35, 83-93, both as
+      // `{ connected, connectionType }`; a lost network is told as `none`)
+      Network: {
+        getStatus: () => ({ ...state().connection }),
       },
     },
   }
@@ -606,6 +766,7 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
   const folder = mkdtempSync(join(tmpdir(), 'android-shell-'))
   page.once('close', () => rmSync(folder, { recursive: true, force: true }))
   const listeners = new Map<string, { callbackId: string; pluginId: string }[]>()
+  const files = fileHalves(() => state, standInOrigin)
   const state: ShellState = {
     halves: {},
     calls: [],
@@ -622,6 +783,17 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
     readyWhenDrawn: [],
     exited: false,
     updater: { bundles: new Map(), current: BUILTIN, next: undefined, rolledBack: [], lastFailed: undefined },
+    connection: { connected: true, connectionType: 'wifi' },
+    // a phone with 32 GB free for the app
+    disk: { root: folder, quota: 32 * 1024 ** 3, held: undefined },
+    async setConnection(connection) {
+      state.connection = connection
+      if (!connection.connected)
+        files.transfers.breakOff(
+          new Rejection('The operation failed with an error - unexpected end of stream', 'OS-PLUG-FLTR-0011'),
+        )
+      await state.fire('Network', 'networkStatusChange', { ...connection })
+    },
     async dispatch(call) {
       if (LISTENER_METHODS.has(call.methodName)) {
         // `Plugin.addListener`: the call is kept and answers each event; nothing answers it now
@@ -649,6 +821,19 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
       }
       try {
         const data = await method(call.options ?? {})
+        if (data instanceof KeptAnswers) {
+          const last = data.answers.at(-1)
+          for (const kept of data.answers.slice(0, -1))
+            await answerCall(page.mainFrame(), {
+              callbackId: call.callbackId,
+              pluginId: call.pluginId,
+              methodName: call.methodName,
+              success: true,
+              data: kept,
+              save: true,
+            })
+          return { success: true, data: last }
+        }
         return data === undefined ? { success: true } : { success: true, data }
       } catch (error) {
         const r = error instanceof Rejection ? error : new Rejection(String(error))
@@ -660,6 +845,8 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
         await answerCall(page.mainFrame(), { callbackId, pluginId, methodName: 'addListener', success: true, data, save: true })
     },
     launched() {
+      // the app's run ends: its transfers stop where they were, unanswered
+      files.transfers.breakOff(undefined)
       listeners.clear()
       startBundle(page, state.updater)
     },
@@ -681,7 +868,7 @@ export function nativeHalves(page: Page, standInOrigin: string): ShellState {
     App: app,
     StatusBar: statusBarHalf,
     ScreenOrientation: orientationHalf(state.orientationLocks),
-    ...fileHalves(folder, standInOrigin),
+    ...files.halves,
     Media: mediaHalf(folder, state.album),
     FileViewer: fileViewerHalf(state.opened),
     CapacitorWechat: weChatHalf(page, standInOrigin, () => state),

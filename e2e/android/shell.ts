@@ -1,9 +1,17 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import type { BrowserContext, Page, Route } from '@playwright/test'
 import { expect } from '../fixtures'
 import { answerCall, SCHOOL_HOST, SHELL_ORIGIN, resolved, type BridgeWindow } from './bridge'
-import { nativeHalves, WECHAT_APP_ID, type NativeCall, type PluginHalf, type ShellState } from './plugins'
+import {
+  CALLBACK_METHODS,
+  nativeHalves,
+  WECHAT_APP_ID,
+  type Connection,
+  type NativeCall,
+  type PluginHalf,
+  type ShellState,
+} from './plugins'
 import { WEBVIEW_60_FIRST_SCRIPT, withoutModules } from './webview60'
 
 /**
@@ -22,6 +30,9 @@ const BRIDGE_SCRIPT = readFileSync('node_modules/@capacitor/android/capacitor/sr
 /** The path the harness's `androidBridge.postMessage` delivers a message on (the page's own fetch, never patched). */
 const BRIDGE_PATH = '/_android_bridge_message_'
 
+/** `Bridge.CAPACITOR_FILE_START`: the phone's own files, as `Capacitor.convertFileSrc` addresses them. */
+const FILE_PATH = '/_capacitor_file_'
+
 /** `Bridge.CAPACITOR_HTTP_INTERCEPTOR_START` and its address parameter. */
 const INTERCEPTOR_PATH = '/_capacitor_http_interceptor_'
 
@@ -37,6 +48,7 @@ const MIME: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.webmanifest': 'application/manifest+json',
+  '.mp4': 'video/mp4',
 }
 
 /**
@@ -62,7 +74,10 @@ function injectedScript(halves: Record<string, PluginHalf>, engine: WebViewEngin
       { name: 'addListener', rtype: 'callback' },
       { name: 'removeListener', rtype: 'promise' },
       { name: 'removeAllListeners', rtype: 'promise' },
-      ...Object.keys(half).map((method) => ({ name: method, rtype: 'promise' })),
+      ...Object.keys(half).map((method) => ({
+        name: method,
+        rtype: CALLBACK_METHODS.has(`${name}.${method}`) ? 'callback' : 'promise',
+      })),
     ],
   }))
   return `if (!window.__capacitorShellInjected) {
@@ -103,6 +118,8 @@ export interface Shell {
   active(isActive: boolean): Promise<void>
   /** Starts the app afresh, as the launcher does. */
   launch(): Promise<void>
+  /** The phone's network changes (Wi-Fi, the mobile network, none). */
+  connect(connection: Connection): Promise<void>
   /** The paths of the local server's files the web view asked for, in order. */
   served: string[]
 }
@@ -113,6 +130,7 @@ export interface Shell {
  */
 async function serveLocal(route: Route, state: ShellState, script: string, engine: WebViewEngine): Promise<void> {
   const url = new URL(route.request().url())
+  if (url.pathname.startsWith(FILE_PATH)) return serveFile(route, state, url.pathname.slice(FILE_PATH.length))
   const root = state.updater.current.dir ?? NATIVE_BUILD
   let path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '')
   if (path === '/' || path === '') path = '/index.html'
@@ -126,11 +144,26 @@ async function serveLocal(route: Route, state: ShellState, script: string, engin
 }
 
 /**
+ * `WebViewLocalServer.handleLocalRequest` for a `/_capacitor_file_` address (`AndroidProtocolHandler.openFile`):
+ * the file at that path of the phone, its type guessed from its name (none for a playlist or a segment,
+ * which `URLConnection.guessContentTypeFromName` does not know), 404 when there is none. Only the
+ * files of the phone played here are served.
+ */
+async function serveFile(route: Route, state: ShellState, path: string): Promise<void> {
+  const file = normalize(decodeURIComponent(path))
+  const inside = file.startsWith(`${state.disk.root}/`)
+  if (!inside || !existsSync(file) || !statSync(file).isFile()) return route.fulfill({ status: 404, body: '' })
+  const type = MIME[extname(file)]
+  return route.fulfill({ status: 200, body: readFileSync(file), ...(type ? { contentType: type } : {}) })
+}
+
+/**
  * `WebViewLocalServer.handleCapacitorHttpRequest`: the address in `u`, the request's method and
  * headers (`x-cap-user-agent` as the user agent), fetched by the phone's stack, answered with the
  * answer's status, headers and body and a sandboxing content policy.
  */
-async function intercept(route: Route, standInOrigin: string): Promise<void> {
+async function intercept(route: Route, standInOrigin: string, state: ShellState): Promise<void> {
+  if (!state.connection.connected) return route.abort('internetdisconnected')
   const request = route.request()
   const target = new URL(request.url()).searchParams.get('u') ?? ''
   const headers = { ...request.headers() }
@@ -176,6 +209,7 @@ export async function installShell(page: Page, standInOrigin: string, engine: We
   await context.route(
     (url) => url.hostname === SCHOOL_HOST,
     async (route) => {
+      if (!state.connection.connected) return route.abort('internetdisconnected')
       const address = resolved(route.request().url().replace(/^https:/, 'http:'), standInOrigin)
       await route.fulfill({ response: await route.fetch({ url: address }) }).catch(() => route.abort('connectionrefused'))
     },
@@ -183,7 +217,7 @@ export async function installShell(page: Page, standInOrigin: string, engine: We
   await context.route(`${SHELL_ORIGIN}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname
     if (path === BRIDGE_PATH) return deliver(route, page, state)
-    if (path.startsWith(INTERCEPTOR_PATH)) return intercept(route, standInOrigin)
+    if (path.startsWith(INTERCEPTOR_PATH)) return intercept(route, standInOrigin, state)
     served.push(path)
     return serveLocal(route, state, script, engine)
   })
@@ -192,6 +226,7 @@ export async function installShell(page: Page, standInOrigin: string, engine: We
     served,
     back: () => state.fire('App', 'backButton', { canGoBack: false }),
     active: (isActive) => state.fire('App', 'appStateChange', { isActive }),
+    connect: (connection) => state.setConnection(connection),
     async launch() {
       state.launched()
       await page.goto(`${SHELL_ORIGIN}/`)

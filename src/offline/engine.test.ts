@@ -444,6 +444,31 @@ describe('pause, resume and removal', () => {
     expect((await rows(engine))[0].State).toBe('done')
   })
 
+  it('a lesson removed while a file is coming leaves nothing of it behind', async () => {
+    const { folder, engine } = phone([hlsVideo('v1')])
+    const late = deferred<string | OfflineFileError>()
+    folder.served.set(fileUrl('v1', '360p/seg-0.ts'), late.promise)
+    await engine.add(lessonOf('v1'))
+    await settle()
+    await engine.remove('L-v1')
+    late.resolve(hlsVideo('v1').files['360p/seg-0.ts'])
+    await settle()
+    expect([await engine.list(), names(folder.files)]).toEqual([[], []])
+  })
+
+  it('a failed download asked for again goes on with the files it has', async () => {
+    const { folder, engine } = phone([hlsVideo('v1')])
+    folder.served.set(fileUrl('v1', '360p/seg-0.ts'), 403)
+    await engine.add(lessonOf('v1'))
+    await settle()
+    expect((await rows(engine))[0]).toMatchObject({ State: 'failed', Failure: 'refused' })
+    folder.served.set(fileUrl('v1', '360p/seg-0.ts'), hlsVideo('v1').files['360p/seg-0.ts'])
+    await engine.add(lessonOf('v1'))
+    await settle()
+    expect((await rows(engine))[0].State).toBe('done')
+    expect(folder.downloads.filter((u) => u.endsWith('/key'))).toHaveLength(1)
+  })
+
   it('remove takes the lesson and its folder; removeAll everything', async () => {
     const { folder, engine } = phone([hlsVideo('v1'), hlsVideo('v2')])
     await engine.add(lessonOf('v1'))
@@ -499,6 +524,15 @@ describe('the resume point and the space', () => {
     await engine.add(lessonOf('v1'))
     await settle()
     expect(await engine.space()).toEqual({ used: folder.used(), free: 123456 })
+  })
+
+  it('tells no space left it does not know, and starts a download all the same', async () => {
+    const { folder, engine } = phone([hlsVideo('v1')])
+    folder.freeAnswer = 'untold'
+    await engine.add(lessonOf('v1'))
+    await settle()
+    expect((await rows(engine))[0].State).toBe('done')
+    expect((await engine.space()).free).toBeNaN()
   })
 })
 

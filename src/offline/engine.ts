@@ -127,6 +127,7 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
 
   /** Whether the lesson is still the one being downloaded (not paused, removed or replaced meanwhile). */
   const stillWanted = (lesson: KeptLesson) => find(lesson.LessonId) === lesson && lesson.State === 'downloading'
+  const removed = (lesson: KeptLesson) => find(lesson.LessonId) !== lesson
 
   function stop(lesson: KeptLesson, failure: OfflineFailure) {
     lesson.State = failure === 'network' ? 'paused' : 'failed'
@@ -211,6 +212,11 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
       const failure = error instanceof OfflineFileError ? error.reason : 'network'
       throw new Stopped(failure, `a file of ${lesson.VideoId} failed: ${failure}`)
     }
+    // removed while the file came: nothing of it stays
+    if (removed(lesson)) {
+      await files.remove(part)
+      return 'wrong'
+    }
     if (status !== 200) {
       await files.remove(part)
       // the file addresses carry a token that ends; a refused file asks for a fresh download once
@@ -271,6 +277,9 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
       if (!(error instanceof Stopped)) throw error
       logger.log(`offline: ${error.message}`)
       stop(lesson, error.failure)
+    } finally {
+      // the folders a transfer made after the lesson was removed go too
+      if (removed(lesson)) await removeFolder(lesson)
     }
   }
 
@@ -316,6 +325,15 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
     for (const lesson of gone) await removeFolder(lesson)
   }
 
+  async function resumeLesson(lesson: KeptLesson) {
+    if (lesson.State !== 'paused' && lesson.State !== 'failed') return
+    lesson.State = 'waiting'
+    lesson.Failure = undefined
+    changed()
+    pump()
+    await Promise.resolve()
+  }
+
   const passed = (time: string | undefined, now: number) => {
     if (time === undefined || time === '') return false
     const at = formatDate(time).getTime()
@@ -348,7 +366,8 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
         return
       }
       const kept = find(request.LessonId)
-      if (kept && kept.StudentId === studentId && kept.State !== 'failed') return
+      // asked again: a stopped download goes on with what it has
+      if (kept && kept.StudentId === studentId) return resumeLesson(kept)
       if (kept) await removeWhere((lesson) => lesson === kept)
       lessons.push({
         StudentId: studentId,
@@ -379,12 +398,7 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
     },
     async resume(lessonId) {
       const lesson = find(lessonId)
-      if (!lesson || (lesson.State !== 'paused' && lesson.State !== 'failed')) return
-      lesson.State = 'waiting'
-      lesson.Failure = undefined
-      changed()
-      pump()
-      await Promise.resolve()
+      if (lesson) await resumeLesson(lesson)
     },
     remove: (lessonId) => removeWhere((lesson) => lesson.LessonId === lessonId),
     async removeAll() {
@@ -408,7 +422,7 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
     },
     async space() {
       const used = lessons.reduce((sum, lesson) => sum + verifiedBytes(lesson), 0)
-      return { used, free: (await files.free()) ?? 0 }
+      return { used, free: (await files.free()) ?? Number.NaN }
     },
     wifiOnly,
     setWifiOnly(on) {

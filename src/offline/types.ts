@@ -45,7 +45,7 @@ export interface OfflineLessonRequest {
 export interface OfflineSpace {
   /** Bytes the downloaded lessons take. */
   used: number
-  /** Bytes left on the phone. */
+  /** Bytes left on the phone; NaN when the phone does not tell (an iPhone). */
   free: number
 }
 

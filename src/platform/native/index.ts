@@ -48,7 +48,7 @@ export async function createNativePlatform(storagePrefix = ''): Promise<Platform
     album: createNativeAlbum(device.info().platform),
     files,
     logger,
-    offlineFiles: createNativeOfflineFiles(networkTimeout.downloadFile),
+    offlineFiles: createNativeOfflineFiles(device.info().platform, networkTimeout.downloadFile),
     network: createNativeNetwork(),
   }
 }

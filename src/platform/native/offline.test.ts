@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OfflineFileError } from '../types'
 import { createNativeNetwork } from './network'
-import { createNativeOfflineFiles } from './offline'
+import { createNativeOfflineFiles, offlineDirectory } from './offline'
 
 /** The app-private folder as the file system plugin shows it: files by path, folders named apart. */
 const disk = vi.hoisted(() => ({
@@ -21,7 +21,7 @@ const missing = (path: string) =>
   Object.assign(new Error(`'stat' failed because file at '${path}' does not exist.`), { code: 'OS-PLUG-FILE-0008' })
 
 vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Data: 'DATA' },
+  Directory: { Data: 'DATA', LibraryNoCloud: 'LIBRARY_NO_CLOUD' },
   Filesystem: {
     stat: ({ path }: { path: string }) => {
       if (disk.folders.has(path)) return Promise.resolve({ type: 'directory', size: 0 })
@@ -108,7 +108,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.resetAllMocks())
 
-const files = () => createNativeOfflineFiles(60000)
+const files = () => createNativeOfflineFiles('android', 60000)
 const bytes = (text: string) => new TextEncoder().encode(text)
 const rejection = (message: string, code: string, data: Record<string, unknown> = {}) =>
   Object.assign(new Error(message), { code, data: { code, message, ...data } })
@@ -213,6 +213,21 @@ describe('checking and moving files', () => {
     expect(await files().address('offline/7/v1/360p/index.m3u8')).toBe(
       'https://localhost/_capacitor_file_/data/user/0/app/files/offline/7/v1/360p/index.m3u8',
     )
+  })
+})
+
+describe('where the files lie', () => {
+  it.each([
+    ['android', 'DATA'],
+    ['ios', 'LIBRARY_NO_CLOUD'],
+  ] as const)('on %s in the app-private %s folder, never among the documents', (platform, directory) => {
+    expect(offlineDirectory(platform)).toBe(directory)
+  })
+
+  it('asks the file system plugin in that folder', async () => {
+    const stat = vi.spyOn((await import('@capacitor/filesystem')).Filesystem, 'stat')
+    await createNativeOfflineFiles('ios', 60000).size('offline/7/v1/video.mp4')
+    expect(stat).toHaveBeenCalledWith({ path: 'offline/7/v1/video.mp4', directory: 'LIBRARY_NO_CLOUD' })
   })
 })
 

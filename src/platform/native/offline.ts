@@ -4,12 +4,18 @@ import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { OfflineFileError, type OfflineFiles } from '../types'
+import { OfflineFileError, type OfflineFiles, type OsName } from '../types'
 import { base64Bytes } from './bytes'
 import { pluginFailure } from './failures'
 
-/** App-private storage: Android's files folder, the iPhone's Library; never shared, never a document. */
-const DIRECTORY = Directory.Data
+/**
+ * App-private storage, never shared with other apps nor shown as documents: Android's files folder
+ * (`Directory.Data`); on the iPhone, where `Directory.Data` is the Documents folder, the Library
+ * without cloud backup (a lesson can be downloaded again, so it takes no room in the student's backup).
+ */
+export function offlineDirectory(platform: OsName): Directory {
+  return platform === 'ios' ? Directory.LibraryNoCloud : Directory.Data
+}
 
 /** Bytes read at a time to check a file, a multiple of 3 so that each base64 chunk stands alone. */
 const CHUNK_BYTES = 3 * 128 * 1024
@@ -40,24 +46,24 @@ function transferFailure(error: unknown): { status?: number; failure: OfflineFil
 
 const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0))
 
-async function exists(path: string): Promise<'file' | 'directory' | undefined> {
+async function exists(directory: Directory, path: string): Promise<'file' | 'directory' | undefined> {
   try {
-    return (await Filesystem.stat({ path, directory: DIRECTORY })).type
+    return (await Filesystem.stat({ path, directory })).type
   } catch {
     return undefined
   }
 }
 
-async function ensureFolder(path: string): Promise<void> {
-  if (path === '' || (await exists(path)) === 'directory') return
-  await Filesystem.mkdir({ path, directory: DIRECTORY, recursive: true })
+async function ensureFolder(directory: Directory, path: string): Promise<void> {
+  if (path === '' || (await exists(directory, path)) === 'directory') return
+  await Filesystem.mkdir({ path, directory, recursive: true })
 }
 
 /** A file's SHA-256, read in chunks so that a large MP4 never sits in memory whole. */
-function fileSha256(path: string): Promise<string> {
+function fileSha256(directory: Directory, path: string): Promise<string> {
   const hash = sha256.create()
   return new Promise((resolve, reject) => {
-    Filesystem.readFileInChunks({ path, directory: DIRECTORY, chunkSize: CHUNK_BYTES }, (chunk, error) => {
+    Filesystem.readFileInChunks({ path, directory, chunkSize: CHUNK_BYTES }, (chunk, error) => {
       if (error || !chunk) {
         reject(error instanceof Error ? error : new Error(pluginFailure(error).message))
         return
@@ -89,11 +95,12 @@ async function freeBytes(): Promise<number | undefined> {
  * Downloaded lessons in the app-private folder: files through the transfer plugin (which writes
  * straight to disk), checked and moved through the file system plugin.
  */
-export function createNativeOfflineFiles(transferTimeoutMs: number): OfflineFiles {
+export function createNativeOfflineFiles(platform: OsName, transferTimeoutMs: number): OfflineFiles {
+  const directory = offlineDirectory(platform)
   return {
     async download(url, path, onProgress) {
-      await ensureFolder(parentOf(path))
-      const { uri } = await Filesystem.getUri({ path, directory: DIRECTORY })
+      await ensureFolder(directory, parentOf(path))
+      const { uri } = await Filesystem.getUri({ path, directory })
       const listener = await FileTransfer.addListener('progress', (progress) => {
         if (progress.url === url) onProgress(progress.bytes)
       })
@@ -116,28 +123,28 @@ export function createNativeOfflineFiles(transferTimeoutMs: number): OfflineFile
     },
     async size(path) {
       try {
-        const stat = await Filesystem.stat({ path, directory: DIRECTORY })
+        const stat = await Filesystem.stat({ path, directory })
         return stat.type === 'file' ? stat.size : undefined
       } catch {
         return undefined
       }
     },
-    sha256: fileSha256,
+    sha256: (path) => fileSha256(directory, path),
     async rename(from, to) {
-      if (await exists(to)) await Filesystem.deleteFile({ path: to, directory: DIRECTORY })
-      await Filesystem.rename({ from, to, directory: DIRECTORY, toDirectory: DIRECTORY })
+      if (await exists(directory, to)) await Filesystem.deleteFile({ path: to, directory })
+      await Filesystem.rename({ from, to, directory, toDirectory: directory })
     },
     async remove(path) {
-      const kind = await exists(path)
-      if (kind === 'directory') await Filesystem.rmdir({ path, directory: DIRECTORY, recursive: true })
-      else if (kind === 'file') await Filesystem.deleteFile({ path, directory: DIRECTORY })
+      const kind = await exists(directory, path)
+      if (kind === 'directory') await Filesystem.rmdir({ path, directory, recursive: true })
+      else if (kind === 'file') await Filesystem.deleteFile({ path, directory })
     },
     async entries(folder) {
-      if ((await exists(folder)) !== 'directory') return []
-      return (await Filesystem.readdir({ path: folder, directory: DIRECTORY })).files.map((entry) => entry.name)
+      if ((await exists(directory, folder)) !== 'directory') return []
+      return (await Filesystem.readdir({ path: folder, directory })).files.map((entry) => entry.name)
     },
     async address(path) {
-      return Capacitor.convertFileSrc((await Filesystem.getUri({ path, directory: DIRECTORY })).uri)
+      return Capacitor.convertFileSrc((await Filesystem.getUri({ path, directory })).uri)
     },
     free: freeBytes,
   }

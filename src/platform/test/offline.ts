@@ -15,8 +15,8 @@ export interface TestOfflineFiles extends OfflineFiles {
   readonly downloads: string[]
   /** Bytes the disk holds for the folder; a download past them fails as a full disk, half written. */
   quota: number
-  /** What the phone tells of the space left; by default what the quota leaves. */
-  freeAnswer?: number
+  /** What the phone tells of the space left (`untold`: nothing, as an iPhone); by default what the quota leaves. */
+  freeAnswer?: number | 'untold'
   used(): number
 }
 
@@ -82,7 +82,12 @@ export function createTestOfflineFiles(): TestOfflineFiles {
       return Promise.resolve([...names])
     },
     address: (path) => Promise.resolve(`https://localhost/_capacitor_file_/data/${path}`),
-    free: () => Promise.resolve(offline.freeAnswer ?? Math.max(offline.quota - offline.used(), 0)),
+    free: () =>
+      Promise.resolve(
+        offline.freeAnswer === 'untold'
+          ? undefined
+          : (offline.freeAnswer ?? Math.max(offline.quota - offline.used(), 0)),
+      ),
   }
   return offline
 }
