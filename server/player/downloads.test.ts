@@ -5,7 +5,7 @@ import { PLAY_AUTH_TTL_MS } from './playAuth'
 import { DOWNLOAD_TTL_MS } from './downloads'
 import { PLAYER_HELD_COURSE, playerStudents } from '../seed/player'
 import { courses, demoStudent } from '../seed/catalogueData'
-import { query, startTestServer, type TestServer } from '../test/testServer'
+import { postForm, startTestServer, type TestServer } from '../test/testServer'
 
 let server: TestServer
 const STUDENT = playerStudents[0].Id
@@ -22,15 +22,8 @@ afterAll(async () => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function post(url: string, form: Record<string, string | number>, headers: Record<string, string> = {}) {
-  const reply = await server.app.inject({
-    method: 'POST',
-    url,
-    payload: query(form),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-  })
-  return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() }
-}
+const post = (url: string, form: Record<string, string | number>, headers: Record<string, string> = {}) =>
+  postForm(server, url, form, headers)
 
 const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
 

@@ -7,7 +7,7 @@ import { PLAY_AUTH_TTL_MS, STREAM_TTL_MS } from '../player/playAuth'
 import { viewedSeconds } from '../player/viewings'
 import { PLAYER_HELD_COURSE, playerStudents } from '../seed/player'
 import { courses, demoStudent } from '../seed/catalogueData'
-import { query, startTestServer, type TestServer } from '../test/testServer'
+import { postForm, query, startTestServer, type TestServer } from '../test/testServer'
 
 let server: TestServer
 let reader: Db | undefined
@@ -16,15 +16,8 @@ const courseId = (name: string) => courses.findIndex((c) => c.Name === name) + 1
 const HELD = courseId(PLAYER_HELD_COURSE)
 const NOT_HELD = courseId('高等数学强化班')
 
-async function post(url: string, form: Record<string, string | number>, headers: Record<string, string> = {}) {
-  const reply = await server.app.inject({
-    method: 'POST',
-    url,
-    payload: query(form),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-  })
-  return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() }
-}
+const post = (url: string, form: Record<string, string | number>, headers: Record<string, string> = {}) =>
+  postForm(server, url, form, headers)
 
 type Lesson = { Id: number; VideoId: string; CourseName: string }
 const lessonsOf = (course: number) =>

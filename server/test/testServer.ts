@@ -46,3 +46,19 @@ export async function startTestServer(opts: Partial<BuildOptions> = {}): Promise
 export function query(params: Record<string, string | number | boolean>): string {
   return new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
 }
+
+/** POSTs a form to the server as the app sends it; gives the status and the parsed JSON answer. */
+export async function postForm(
+  server: TestServer,
+  url: string,
+  form: Record<string, string | number>,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url,
+    payload: query(form),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  })
+  return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() }
+}

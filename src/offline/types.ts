@@ -5,9 +5,8 @@ export type OfflineState = 'waiting' | 'downloading' | 'paused' | 'done' | 'fail
 /** Why a download stopped: the phone's storage is full, the connection went, or the school refused it. */
 export type OfflineFailure = 'storage' | 'network' | 'refused'
 
-/** One downloaded (or downloading) lesson of a student. */
-export interface OfflineLesson {
-  StudentId: string
+/** The lesson to download, as the course's details name it. */
+export interface OfflineLessonRequest {
   CourseId: string
   CourseName: string
   LessonId: string
@@ -15,6 +14,11 @@ export interface OfflineLesson {
   VideoId: string
   /** The course's expiration as the school gives it (`ExpirationDate`); none when it does not expire. */
   CourseExpiry?: string
+}
+
+/** One downloaded (or downloading) lesson of a student. */
+export interface OfflineLesson extends OfflineLessonRequest {
+  StudentId: string
   /** `hls` or `mp4`; empty until the video service has answered. */
   Format: string
   Quality: string
@@ -30,16 +34,6 @@ export interface OfflineLesson {
   LocalViewSeconds?: number
   /** When the resume point was kept, epoch milliseconds. */
   LocalViewAt?: number
-}
-
-/** The lesson to download, as the course's details name it. */
-export interface OfflineLessonRequest {
-  CourseId: string
-  CourseName: string
-  LessonId: string
-  LessonName: string
-  VideoId: string
-  CourseExpiry?: string
 }
 
 export interface OfflineSpace {

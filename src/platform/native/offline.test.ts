@@ -76,9 +76,10 @@ vi.mock('@capacitor/file-transfer', () => ({
     addListener: (_event: string, listener: (p: { url: string; bytes: number }) => void) => {
       disk.progress.push(listener)
       return Promise.resolve({
+        // the Android bridge never answers a removal
         remove: () => {
           disk.removed += 1
-          return Promise.resolve()
+          return new Promise<never>(() => {})
         },
       })
     },

@@ -7,6 +7,7 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { OfflineFileError, type OfflineFiles, type OsName } from '../types'
 import { base64Bytes } from './bytes'
 import { pluginFailure } from './failures'
+import { refusedStatus } from './http'
 
 /**
  * App-private storage, never shared with other apps nor shown as documents: Android's files folder
@@ -33,15 +34,11 @@ const DiskSpace = registerPlugin<DiskSpacePlugin>('DiskSpace')
  */
 const DISK_FULL = /ENOSPC|no space left|out of space|enough space|NSFileWriteOutOfSpaceError|空间不足/i
 
-function transferFailure(error: unknown): { status?: number; failure: OfflineFileError } {
+/** Why a transfer failed, when it was not refused with a status: a full disk, or else the connection. */
+function transferFailure(error: unknown): OfflineFileError {
   const { message, code, data } = pluginFailure(error)
-  const status = typeof data.httpStatus === 'number' ? data.httpStatus : undefined
   const told = `${message} ${typeof data.exception === 'string' ? data.exception : ''}`
-  return {
-    // the plugin refuses every status but 200 this way ("HTTP error"; 304 apart), the status in its data
-    status: code === 'OS-PLUG-FLTR-0010' || code === 'OS-PLUG-FLTR-0009' ? status : undefined,
-    failure: new OfflineFileError(DISK_FULL.test(told) ? 'storage' : 'network', code || 'transfer failed'),
-  }
+  return new OfflineFileError(DISK_FULL.test(told) ? 'storage' : 'network', code || 'transfer failed')
 }
 
 const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0))
@@ -114,11 +111,13 @@ export function createNativeOfflineFiles(platform: OsName, transferTimeoutMs: nu
         })
         return 200
       } catch (error) {
-        const { status, failure } = transferFailure(error)
+        const status = refusedStatus(error)
         if (status !== undefined) return status
-        throw failure
+        throw transferFailure(error)
       } finally {
-        await listener.remove()
+        // Capacitor's Android bridge never answers a removal (native-bridge.js drops its callback), so
+        // the promise of `remove` never settles: it is not waited for
+        void listener.remove()
       }
     },
     async size(path) {
