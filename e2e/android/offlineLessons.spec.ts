@@ -13,7 +13,7 @@ const OFFLINE = 'pages/mine/offline/offline'
 const MINE = 'pages/mine/mine'
 const DAY = 86_400_000
 
-interface Holder {
+type Holder = Record<string, unknown> & {
   Id: number
   Name: string
   NickName: string

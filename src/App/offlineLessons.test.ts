@@ -21,7 +21,7 @@ let stop: () => void = () => undefined
 afterEach(() => stop())
 
 /** A phone on which student 7 downloaded these lessons in an earlier run. */
-async function phoneOf(requests: OfflineLessonRequest[]): Promise<{ tp: TestPlatform; engine: OfflineLessons }> {
+async function phoneOf(requests: OfflineLessonRequest[]) {
   const tp = useTestPlatform({ storage: { $state: JSON.stringify(student(7)) } })
   serveVideos(tp, [hlsVideo('v1'), hlsVideo('v2')])
   const engine = offlineLessons() as OfflineLessons
