@@ -69,11 +69,10 @@ export type WebViewEngine = 'current' | 'webview60'
 function injectedScript(halves: Record<string, PluginHalf>, engine: WebViewEngine): string {
   const headers = Object.entries(halves).map(([name, half]) => ({
     name,
-    // `Plugin`'s own listener methods come with every plugin; `addListener` answers by callback, and
-    // `removeListener` is `RETURN_NONE`, which `JSExport` gives no `rtype`: nothing answers it
+    // `Plugin`'s own listener methods come with every plugin; `addListener` answers by callback
     methods: [
       { name: 'addListener', rtype: 'callback' },
-      { name: 'removeListener' },
+      { name: 'removeListener', rtype: 'promise' },
       { name: 'removeAllListeners', rtype: 'promise' },
       ...Object.keys(half).map((method) => ({
         name: method,
