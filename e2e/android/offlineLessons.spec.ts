@@ -217,6 +217,35 @@ test.describe('a download on the "离线课程" screen', () => {
     expect(new URL(page.url()).hash).toBe(`#/pages/course/details/details?id=${lesson.CourseId}&lessonId=${lesson.LessonId}`)
   })
 
+  test('a lost connection pauses it; on the mobile network it waits for Wi-Fi unless "仅在WiFi下载" is off', async ({
+    page,
+    standIn,
+    shell,
+  }) => {
+    const { student, lesson } = holder(standIn)
+    signedIn(shell, student)
+    downloadAsked(shell, student, lesson)
+    const transfers = gate(shell)
+    await shell.launch()
+    const layer = await openOffline(page)
+    await transfers.letThrough()
+    await expect.poll(() => verifiedFiles(shell).length).toBe(1)
+    await shell.connect({ connected: false, connectionType: 'none' })
+    transfers.open()
+    await expect(lessonLine(layer)).toHaveAttribute('data-state', 'paused')
+    await expect(lessonLine(layer)).toContainText('网络已断开，已暂停')
+    await shell.connect({ connected: true, connectionType: 'cellular' })
+    await expect(lessonLine(layer)).toContainText('等待WiFi')
+    await expect(lessonLine(layer)).toHaveAttribute('data-state', 'paused')
+    const wifiOnly = layer.getByTestId('wifi-only')
+    await expect(wifiOnly).toHaveAttribute('aria-checked', 'true')
+    await wifiOnly.click()
+    await expect(wifiOnly).toHaveAttribute('aria-checked', 'false')
+    await expect(lessonLine(layer)).toHaveAttribute('data-state', 'done', { timeout: 60_000 })
+    expect(JSON.parse(shell.state.preferences.get('$offline_wifi_only') ?? 'null')).toBe(false)
+    expect([...offlineFiles(shell).keys()].filter((path) => path.endsWith('.part'))).toEqual([])
+  })
+
   test.describe('a full disk says "存储空间不足" and leaves no copy that plays', () => {
     for (const [when, filesFirst] of [
       ['before the download starts', 0],

@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { offlineLessons, type OfflineLesson, type OfflineLessonRequest, type OfflineLessons } from '@/offline'
 import { WIFI_ONLY_KEY } from '@/offline/engine'
 import { fileUrl, hlsVideo, offlineFolder, serveVideos, type ServedVideo } from '@/offline/testFixtures'
-import { deferred, useTestPlatform, type TestPlatform } from '@/platform/test'
+import { deferred, useTestPlatform, type TestNetwork, type TestPlatform } from '@/platform/test'
 import { flush, openScreen } from '@/runtime/testing'
-import OfflineScreen, { actionOf, byCourse, progressOf, stateText } from './model'
+import type { NetworkState } from '@/platform/types'
+import OfflineScreen, { actionOf, byCourse, progressOf, stateText, waitsForWifi } from './model'
 import { percentOf, sizeText } from './sizes'
 
 const ROUTE = 'pages/mine/offline/offline'
@@ -97,6 +98,25 @@ describe("a lesson's line", () => {
   ])('%s', (_case, fields, text, progress, action) => {
     const one = lesson(fields)
     expect([stateText(one), progressOf(one), actionOf(one)]).toEqual([text, progress, action])
+  })
+
+  it.each<[string, Partial<OfflineLesson>, string]>([
+    ['waiting', { State: 'waiting' }, '等待WiFi'],
+    ['paused by a lost connection', { State: 'paused', Failure: 'network' }, '等待WiFi'],
+    ['paused by the student', { State: 'paused' }, '已暂停'],
+    ['downloading', { State: 'downloading', Received: 1024 }, '1KB / 2KB'],
+  ])('%s while downloads wait for Wi-Fi', (_case, fields, text) => {
+    expect(stateText(lesson(fields), true)).toBe(text)
+  })
+
+  it.each<[string, boolean, NetworkState | undefined, boolean]>([
+    ['on the mobile network', true, { connected: true, wifi: false }, true],
+    ['on the mobile network, the rule off', false, { connected: true, wifi: false }, false],
+    ['on Wi-Fi', true, { connected: true, wifi: true }, false],
+    ['with no connection', true, { connected: false, wifi: false }, false],
+    ['before the phone told', true, undefined, false],
+  ])('downloads wait for Wi-Fi %s: %s', (_case, wifiOnly, connection, waits) => {
+    expect(waitsForWifi({ wifiOnly, connection })).toBe(waits)
   })
 
   it('groups lessons by course, courses in the order of their first lesson', () => {
@@ -283,10 +303,30 @@ describe('the offline lessons screen', () => {
       tp.network?.set({ connected: true, wifi: false })
       const { screen } = await openOffline()
       await downloaded(engine, request('v1'))
-      expect(screen.data.courses[0]?.lessons[0]?.State).toBe('waiting')
+      expect([screen.data.courses[0]?.lessons[0]?.State, waitsForWifi(screen.data)]).toEqual(['waiting', true])
       screen.setWifiOnly(false)
       await flush()
-      expect(screen.data.courses[0]?.lessons[0]?.State).toBe('done')
+      expect([screen.data.courses[0]?.lessons[0]?.State, waitsForWifi(screen.data)]).toEqual(['done', false])
+    })
+
+    it('follows the connection the phone tells', async () => {
+      const { tp } = phone()
+      const { screen } = await openOffline()
+      expect(screen.data.connection).toEqual({ connected: true, wifi: true })
+      tp.network?.set({ connected: false, wifi: false })
+      expect(screen.data.connection).toEqual({ connected: false, wifi: false })
+    })
+
+    it('keeps a change of the connection over an older reading that answers after it', async () => {
+      const { tp } = phone()
+      const network = tp.network as TestNetwork
+      const reading = deferred<NetworkState>()
+      vi.spyOn(network, 'state').mockReturnValueOnce(reading.promise)
+      const { screen } = await openOffline()
+      network.set({ connected: true, wifi: false })
+      reading.resolve({ connected: true, wifi: true })
+      await flush()
+      expect(screen.data.connection).toEqual({ connected: true, wifi: false })
     })
   })
 

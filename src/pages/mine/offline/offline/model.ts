@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { log } from '@/common/log'
 import { offlineLessons } from '@/offline'
+import { platform } from '@/platform'
+import type { NetworkState } from '@/platform/types'
 import type { OfflineLesson } from '@/offline/types'
 import { Screen } from '@/runtime/screen'
 import { COURSE_TABLE_TAB } from '@/runtime/screenTable'
@@ -21,6 +23,8 @@ export interface OfflineData {
   free: number
   /** "仅在WiFi下载". */
   wifiOnly: boolean
+  /** The phone's connection, once it has told it. */
+  connection?: NetworkState
   /** Whether the first list has come: the empty state waits for it. */
   loaded: boolean
 }
@@ -40,17 +44,23 @@ export function byCourse(lessons: readonly OfflineLesson[]): OfflineCourse[] {
   return [...courses.values()]
 }
 
-/** What a lesson's line says beside its name. */
-export function stateText(lesson: OfflineLesson): string {
+/** Whether downloads wait for Wi-Fi now: the rule is on and the phone is on the mobile network. */
+export function waitsForWifi({ wifiOnly, connection }: Pick<OfflineData, 'wifiOnly' | 'connection'>): boolean {
+  return wifiOnly && connection !== undefined && connection.connected && !connection.wifi
+}
+
+/** What a lesson's line says beside its name; `forWifi` while downloads wait for Wi-Fi. */
+export function stateText(lesson: OfflineLesson, forWifi = false): string {
   switch (lesson.State) {
     case 'done':
       return sizeText(lesson.Size)
     case 'downloading':
       return `${sizeText(lesson.Received)} / ${sizeText(lesson.Size)}`
     case 'waiting':
-      return '等待下载'
+      return forWifi ? '等待WiFi' : '等待下载'
     case 'paused':
-      return lesson.Failure === 'network' ? '网络已断开，已暂停' : '已暂停'
+      if (lesson.Failure !== 'network') return '已暂停'
+      return forWifi ? '等待WiFi' : '网络已断开，已暂停'
     case 'failed':
       if (lesson.Failure === 'storage') return '存储空间不足'
       if (lesson.Failure === 'refused') return '无权下载此课程'
@@ -77,18 +87,30 @@ export function actionOf(lesson: OfflineLesson): 'pause' | 'resume' | undefined 
 export default class OfflineScreen extends Screen<OfflineData> {
   readonly data = reactive<OfflineData>({ courses: [], used: 0, free: 0, wifiOnly: true, loaded: false })
   private readonly engine = offlineLessons()
-  private stopListening?: () => void
+  private readonly stopListening: (() => void)[] = []
   private reading?: Promise<void>
   private readAgain = false
 
   override onLoad(): void {
-    if (!this.engine) {
+    const network = platform().network
+    if (!this.engine || !network) {
       // the web edition keeps no lessons
       this.data.loaded = true
       return
     }
     this.data.wifiOnly = this.engine.wifiOnly()
-    this.stopListening = this.engine.onChange(() => void this.refresh())
+    this.stopListening.push(this.engine.onChange(() => void this.refresh()))
+    let told = false
+    this.stopListening.push(
+      network.onChange((state) => {
+        told = true
+        this.data.connection = state
+      }),
+    )
+    // a change told meanwhile is newer than this answer
+    void network.state().then((state) => {
+      if (!told) this.data.connection = state
+    }, log)
   }
 
   override async onShow(): Promise<void> {
@@ -103,7 +125,7 @@ export default class OfflineScreen extends Screen<OfflineData> {
   }
 
   override onUnload(): void {
-    this.stopListening?.()
+    for (const stop of this.stopListening) stop()
   }
 
   get showsEmpty(): boolean {
