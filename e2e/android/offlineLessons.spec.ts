@@ -161,6 +161,21 @@ async function openOffline(page: Page): Promise<Locator> {
   return layer
 }
 
+/** A student of this journey whose download of the held lesson was asked for in an earlier run. */
+function askedBefore(standIn: StandInServer, shell: Shell, courseExpiry?: number) {
+  const held = holder(standIn, courseExpiry ?? null)
+  signedIn(shell, held.student)
+  downloadAsked(shell, held.student, held.lesson, courseExpiry)
+  return held
+}
+
+/** Starts the app with its file transfers held at a gate, and opens "离线课程". */
+async function startedAtGate(page: Page, shell: Shell) {
+  const transfers = gate(shell)
+  await shell.launch()
+  return { transfers, layer: await openOffline(page) }
+}
+
 const lessonLine = (layer: Locator) => layer.getByTestId('offline-lesson')
 const percentShown = async (layer: Locator) =>
   Number(await lessonLine(layer).locator('.van-progress__portion').getAttribute('style').then(widthOf))
@@ -174,12 +189,8 @@ test.describe('a download on the "离线课程" screen', () => {
     standIn,
     shell,
   }) => {
-    const { student, lesson } = holder(standIn)
-    signedIn(shell, student)
-    downloadAsked(shell, student, lesson)
-    const transfers = gate(shell)
-    await shell.launch()
-    const layer = await openOffline(page)
+    const { student, lesson } = askedBefore(standIn, shell)
+    const { transfers, layer } = await startedAtGate(page, shell)
     await expect(layer.getByTestId('offline-course').getByRole('heading')).toHaveText(lesson.CourseName)
     await expect(lessonLine(layer)).toHaveAttribute('data-state', 'downloading')
     for (let file = 1; file <= 3; file += 1) {
@@ -222,12 +233,8 @@ test.describe('a download on the "离线课程" screen', () => {
     standIn,
     shell,
   }) => {
-    const { student, lesson } = holder(standIn)
-    signedIn(shell, student)
-    downloadAsked(shell, student, lesson)
-    const transfers = gate(shell)
-    await shell.launch()
-    const layer = await openOffline(page)
+    askedBefore(standIn, shell)
+    const { transfers, layer } = await startedAtGate(page, shell)
     await transfers.letThrough()
     await expect.poll(() => verifiedFiles(shell).length).toBe(1)
     await shell.connect({ connected: false, connectionType: 'none' })
@@ -252,14 +259,10 @@ test.describe('a download on the "离线课程" screen', () => {
       ['in the middle of the download', 2],
     ] as const) {
       test(when, async ({ page, standIn, shell }) => {
-        const { student, lesson } = holder(standIn)
-        signedIn(shell, student)
-        downloadAsked(shell, student, lesson)
-        const transfers = gate(shell)
+        askedBefore(standIn, shell)
         // the phone has a few kilobytes left, or fills up (another app) once the first files are in
         if (filesFirst === 0) shell.state.disk.quota = 4096
-        await shell.launch()
-        const layer = await openOffline(page)
+        const { transfers, layer } = await startedAtGate(page, shell)
         for (let file = 1; file <= filesFirst; file += 1) {
           await transfers.letThrough()
           await expect.poll(() => verifiedFiles(shell).length).toBe(file)
@@ -286,9 +289,7 @@ test.describe('the lessons on the phone go', () => {
 
   /** The held lesson downloaded whole, and the screen showing it. */
   async function downloadedWhole(page: Page, standIn: StandInServer, shell: Shell, courseExpiry?: number) {
-    const held = holder(standIn, courseExpiry ?? null)
-    signedIn(shell, held.student)
-    downloadAsked(shell, held.student, held.lesson, courseExpiry)
+    const held = askedBefore(standIn, shell, courseExpiry)
     await shell.launch()
     const layer = await openOffline(page)
     await expect(lessonLine(layer)).toHaveAttribute('data-state', 'done', { timeout: 60_000 })
@@ -343,9 +344,7 @@ test.describe('the "离线课程" screen fits the phone', () => {
   ]) {
     test(`at ${size.width}×${size.height}`, async ({ page, standIn, shell }) => {
       await page.setViewportSize(size)
-      const { student, lesson } = holder(standIn)
-      signedIn(shell, student)
-      downloadAsked(shell, student, lesson)
+      askedBefore(standIn, shell)
       gate(shell)
       await shell.launch()
       // the hub's last row holds the entry, inside the screen
