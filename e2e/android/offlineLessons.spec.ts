@@ -6,7 +6,7 @@ import { registerStandingFunctions } from '../../server/figures'
 import { PLAYER_HELD_COURSE } from '../../server/seed/player'
 import { expect, type StandInServer } from '../fixtures'
 import { screen } from '../journey'
-import { signedIn, test } from './journeys'
+import { signedIn, signInByPassword, test } from './journeys'
 import type { Shell } from './shell'
 
 const OFFLINE = 'pages/mine/offline/offline'
@@ -305,6 +305,13 @@ test.describe('the lessons on the phone go', () => {
     await screen(page, MINE).getByRole('button', { name: '退出' }).click()
     await expect.poll(() => offlineFiles(shell).size).toBe(0)
     expect(JSON.parse(shell.state.preferences.get('$offline_lessons') ?? '[]')).toEqual([])
+  })
+
+  test('when another student signs in on the phone', async ({ page, standIn, shell }) => {
+    await downloadedWhole(page, standIn, shell)
+    await signInByPassword(page, shell)
+    await expect.poll(() => offlineFiles(shell).size).toBe(0)
+    await expect(screen(page, MINE).getByRole('button', { name: '离线课程' })).toBeVisible()
   })
 
   test('when the school ends the course: at the next start with a connection', async ({ page, standIn, shell }) => {
