@@ -166,15 +166,24 @@ describe('the offline lessons screen', () => {
     expect(nav.top?.route).toBe('pages/mycourse/mycourse')
   })
 
-  it('keeps the space shown when the phone cannot tell it', async () => {
+  it('keeps the space used shown when it cannot be read', async () => {
     const { tp, engine } = phone()
     await downloaded(engine, request('v1'))
     const { screen } = await openOffline()
-    const before = { used: screen.data.used, free: screen.data.free }
-    vi.spyOn(engine, 'space').mockRejectedValue(new Error('device info unavailable'))
+    const used = screen.data.used
+    expect(used).toBeGreaterThan(0)
+    vi.spyOn(engine, 'space').mockRejectedValue(new Error('folder unreadable'))
     await screen.refresh()
-    expect({ used: screen.data.used, free: screen.data.free }).toEqual(before)
-    expect(tp.logLines.some((line) => line.includes('device info unavailable'))).toBe(true)
+    expect(screen.data.used).toBe(used)
+    expect(tp.logLines.some((line) => line.includes('folder unreadable'))).toBe(true)
+  })
+
+  it('says nothing of the space left where the phone does not tell it', async () => {
+    const { tp, engine } = phone()
+    await downloaded(engine, request('v1'))
+    offlineFolder(tp).free = () => Promise.resolve(undefined)
+    const { screen } = await openOffline()
+    expect([screen.data.used, screen.data.free]).toEqual([offlineFolder(tp).used(), undefined])
   })
 
   it('follows a download as it goes, pauses it and goes on from where it stopped', async () => {

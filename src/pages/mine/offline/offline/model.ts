@@ -18,9 +18,10 @@ export interface OfflineCourse {
 
 export interface OfflineData {
   courses: OfflineCourse[]
-  /** Bytes the lessons take on the phone, and bytes the phone has left. */
+  /** Bytes the lessons take on the phone. */
   used: number
-  free: number
+  /** Bytes the phone has left; undefined where the phone does not tell (the iPhone). */
+  free?: number
   /** "仅在WiFi下载". */
   wifiOnly: boolean
   /** The phone's connection, once it has told it. */
@@ -85,7 +86,7 @@ export function actionOf(lesson: OfflineLesson): 'pause' | 'resume' | undefined 
 
 /** "离线课程": the lessons downloaded and on their way, by course, with the space they take. */
 export default class OfflineScreen extends Screen<OfflineData> {
-  readonly data = reactive<OfflineData>({ courses: [], used: 0, free: 0, wifiOnly: true, loaded: false })
+  readonly data = reactive<OfflineData>({ courses: [], used: 0, wifiOnly: true, loaded: false })
   private readonly engine = offlineLessons()
   private readonly stopListening: (() => void)[] = []
   private reading?: Promise<void>
@@ -155,17 +156,21 @@ export default class OfflineScreen extends Screen<OfflineData> {
 
   private async read(): Promise<void> {
     if (!this.engine) return
-    const [lessons, space] = await Promise.all([
+    const unknown = (error: unknown) => {
+      log(error)
+      return undefined
+    }
+    const [lessons, space, free] = await Promise.all([
       this.engine.list(),
-      // a phone that cannot tell its free space keeps the figures shown
-      this.engine.space().catch((error: unknown) => {
-        log(error)
-        return undefined
-      }),
+      this.engine.space().catch(unknown),
+      // the engine counts space the phone does not tell as none left; the screen says nothing of it
+      platform().offlineFiles?.free().catch(unknown),
     ])
     if (!this.alive) return
     this.data.courses = byCourse(lessons)
-    if (space) Object.assign(this.data, { used: space.used, free: space.free })
+    // a reading that failed keeps the figure shown
+    if (space) this.data.used = space.used
+    this.data.free = free
     this.data.loaded = true
   }
 
