@@ -1,5 +1,5 @@
 import { createRelayClient } from '@/platform/relay/client'
-import { isLeaveFullscreen } from '@/platform/relay/protocol'
+import { isNotice, LEAVE_FULLSCREEN } from '@/platform/relay/protocol'
 
 /**
  * The app's part in the player's own full screen, for a page the app embeds: the app lets the page
@@ -11,7 +11,8 @@ export function appFullscreen(win: Window, leave: () => void): (entered: boolean
   if (win.parent === win) return () => undefined
   const client = createRelayClient(win)
   win.addEventListener('message', (event) => {
-    if (event.source === win.parent && event.origin === win.location.origin && isLeaveFullscreen(event.data)) leave()
+    if (event.source === win.parent && event.origin === win.location.origin && isNotice(event.data, LEAVE_FULLSCREEN))
+      leave()
   })
   return (entered) => void client.call({ op: 'fullscreen', entered }).catch(() => undefined)
 }

@@ -26,6 +26,25 @@ function lesson(record: Rec): Lesson {
   }
 }
 
+/** A lesson kept on the phone, as the list shows it when the school's list cannot be had. */
+export function keptAsLesson(kept: {
+  LessonId: string
+  CourseName: string
+  LessonName: string
+  VideoId: string
+}): Lesson {
+  return {
+    Id: kept.LessonId,
+    CourseName: kept.CourseName,
+    Name: kept.LessonName,
+    Intro: '',
+    VideoId: kept.VideoId,
+    TeacherId: '',
+    CurrentViewers: '0',
+    TotalViewers: '0',
+  }
+}
+
 /** The lessons of the lesson list's answer; none when it failed. */
 export function listedLessons(result: ApiResult): Lesson[] {
   return result.ok ? asRecords(result.data).map(lesson) : []

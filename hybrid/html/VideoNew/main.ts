@@ -9,6 +9,7 @@ import { installPlatform, platform } from '@/platform'
 import { createPlatform } from '@/platform/select'
 import { appFullscreen } from './appFullscreen'
 import { windowBridge } from './bridge'
+import { shellDownloads } from './downloads'
 import { playerApi } from './endpoints'
 import { PlayerPage } from './page'
 import { createPlyrPlayer } from './player/plyrPlayer'
@@ -43,6 +44,7 @@ async function boot(): Promise<void> {
     log,
     lockOrientation: (orientation) => void platform().runtime.lockOrientation(orientation),
     coverScreen,
+    downloads: shellDownloads(window),
   })
   window.addEventListener('pagehide', () => page.leave())
   window.addEventListener('online', () => page.reconnected())

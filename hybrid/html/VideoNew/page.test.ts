@@ -7,6 +7,8 @@ import { playerApi } from './endpoints'
 import { sendFirstRequests } from './firstRequests'
 import { KEPT_KEY } from './keptReports'
 import { PlayerPage, type DragDirection } from './page'
+import type { KeptLesson, PageDownloads } from './downloads'
+import type { LessonToKeep } from '@/platform/relay/protocol'
 import type { PlayerSetup, VideoPlayer, VideoSource } from './player/adapter'
 
 const DAY = 86400000
@@ -71,6 +73,54 @@ class FakePlayer implements VideoPlayer {
   }
 }
 
+/** A kept lesson of student 7's course 3, downloaded in full unless the test says otherwise. */
+const keptLesson = (fields: Partial<KeptLesson> = {}): KeptLesson => ({
+  StudentId: '7',
+  CourseId: '3',
+  CourseName: '高等数学基础班',
+  LessonId: '21',
+  LessonName: '第一讲 函数与极限',
+  VideoId: 'v-21',
+  CourseExpiry: '',
+  State: 'done',
+  Received: 1000,
+  Size: 1000,
+  LocalViewSeconds: undefined,
+  LocalViewAt: 0,
+  ...fields,
+})
+
+/** The phone's downloads as the app answers the page: its records, what was asked, and its notice of a change. */
+class FakeDownloads implements PageDownloads {
+  readonly added: LessonToKeep[] = []
+  readonly points: [string, number][] = []
+  private listeners: (() => void)[] = []
+  constructor(public lessons: KeptLesson[] = []) {}
+  list = () => Promise.resolve(this.lessons.map((lesson) => ({ ...lesson })))
+  add = (lesson: LessonToKeep) => {
+    this.added.push(lesson)
+    this.lessons.push(keptLesson({ LessonId: lesson.LessonId, VideoId: lesson.VideoId, State: 'waiting', Received: 0 }))
+    return Promise.resolve(true)
+  }
+  playAddress = (lessonId: string) =>
+    Promise.resolve(
+      this.lessons.some((l) => l.LessonId === lessonId && l.State === 'done')
+        ? `https://localhost/_capacitor_file_/offline/7/${lessonId}/360p/index.m3u8`
+        : undefined,
+    )
+  keepViewPoint = (lessonId: string, seconds: number) => {
+    this.points.push([lessonId, seconds])
+  }
+  onChange = (listener: () => void) => {
+    this.listeners.push(listener)
+  }
+  /** The app's records change, and it tells the page. */
+  change(lessons: KeptLesson[]) {
+    this.lessons = lessons
+    for (const listener of this.listeners) listener()
+  }
+}
+
 interface Options {
   search?: string
   lessons?: unknown[]
@@ -79,6 +129,8 @@ interface Options {
   stored?: Record<string, string>
   /** The view attaches the video area only when the test does it. */
   detached?: boolean
+  /** The phone's downloads, as the shells have them; none on the web edition. */
+  downloads?: FakeDownloads
 }
 
 function open(options: Options = {}) {
@@ -129,6 +181,7 @@ function open(options: Options = {}) {
     log: () => {},
     lockOrientation: (o) => orientations.push(o),
     coverScreen: (entered) => covers.push(entered),
+    downloads: options.downloads,
   })
   if (!options.detached) page.attachVideoArea(document.createElement('div'))
   return { tp, page, players, sources, pushed, toasts, orientations, covers, stored }
@@ -609,5 +662,228 @@ describe('check-in prompt', () => {
   ])('prompts nothing %s', async (_name, search, answer) => {
     const { pushed } = await started({ search, routes: { '/Student/StudentDetails': () => answer } })
     expect(pushed).toEqual([])
+  })
+})
+
+describe('downloads in the shells', () => {
+  const held =
+    (ExpirationDate: unknown = serverDate(NOW + DAY)) =>
+    () => ({ errcode: 0, course: { ExpirationDate } })
+  const offline = () => Promise.reject(new TransportError('offline', 'no connection', 'unsent'))
+  const OFFLINE_ROUTES: Record<string, Route> = {
+    '/Course/CourseDetails': offline,
+    '/Course/LessonAppAjaxList': offline,
+    '/Student/StudentDetails': offline,
+    '/Teacher/GetTeacherDetails': offline,
+    '/Course/GetPlayAuth': offline,
+    '/Student/MyCourseDetail': offline,
+    '/App/GetLastViewProcess': offline,
+  }
+
+  it.each<[string, Options, boolean]>([
+    ['a course held until tomorrow', { routes: { '/Student/MyCourseDetail': held() } }, true],
+    ['a course held without an end date', { routes: { '/Student/MyCourseDetail': held(null) } }, true],
+    ['a course that expired yesterday', { routes: { '/Student/MyCourseDetail': held(serverDate(NOW - DAY)) } }, false],
+    ['a course previewed, not held', {}, false],
+    [
+      "an open level's course not held",
+      { routes: { '/Course/CourseDetails': () => course({ CourseLevelIsOpen: true }) } },
+      false,
+    ],
+    ['a page without a student', { search: '?CourseId=3', routes: { '/Student/MyCourseDetail': held() } }, false],
+  ])('%s: offered %s', async (_name, options, offered) => {
+    const { page } = await started({ ...options, downloads: new FakeDownloads() })
+    expect(page.view.offerDownloads).toBe(offered)
+    expect(page.offersCourseDownload()).toBe(offered)
+    expect(page.view.lessons.map((item) => page.offersDownload(item))).toEqual([offered, offered])
+  })
+
+  it('offers nothing on the web edition, even for a held course', async () => {
+    const { page } = await started({ routes: { '/Student/MyCourseDetail': held() } })
+    expect([page.view.offerDownloads, page.offersCourseDownload()]).toEqual([false, false])
+  })
+
+  it('asks the app for a lesson with the names and the expiry it is shown and removed by', async () => {
+    const downloads = new FakeDownloads()
+    const expiry = serverDate(NOW + DAY)
+    const { page } = await started({ routes: { '/Student/MyCourseDetail': held(expiry) }, downloads })
+    page.download('22')
+    await flush()
+    expect(downloads.added).toEqual([
+      {
+        CourseId: '3',
+        CourseName: '高等数学基础班',
+        LessonId: '22',
+        LessonName: '第二讲',
+        VideoId: 'v-22',
+        CourseExpiry: expiry,
+      },
+    ])
+    expect(page.view.downloads).toEqual({ '22': { state: 'waiting', percent: 0 } })
+    expect(page.offersDownload(page.view.lessons[1])).toBe(false)
+  })
+
+  it('downloads from the course header every lesson not downloaded, and again one that failed', async () => {
+    const downloads = new FakeDownloads([
+      keptLesson({ LessonId: '21', State: 'failed' }),
+      keptLesson({ LessonId: '22', VideoId: 'v-22', State: 'done' }),
+    ])
+    const lessons = [lesson(), lesson({ Id: 22, VideoId: 'v-22' }), lesson({ Id: 23, VideoId: 'v-23' })]
+    const { page } = await started({ lessons, routes: { '/Student/MyCourseDetail': held(null) }, downloads })
+    page.downloadCourse()
+    await flush()
+    expect(downloads.added.map((l) => [l.LessonId, 'CourseExpiry' in l])).toEqual([
+      ['21', false],
+      ['23', false],
+    ])
+  })
+
+  it("shows this course's downloads of this student as the app reports them", async () => {
+    const downloads = new FakeDownloads()
+    const { page } = await started({ routes: { '/Student/MyCourseDetail': held() }, downloads })
+    downloads.change([
+      keptLesson({ LessonId: '21', State: 'downloading', Received: 425, Size: 1000 }),
+      keptLesson({ LessonId: '22', State: 'done' }),
+      keptLesson({ LessonId: '31', CourseId: '4', State: 'done' }),
+      keptLesson({ LessonId: '23', StudentId: '8', State: 'done' }),
+    ])
+    await flush()
+    expect(page.view.downloads).toEqual({
+      '21': { state: 'downloading', percent: 42 },
+      '22': { state: 'done', percent: 100 },
+    })
+  })
+
+  it('asks one list at a time while the app tells of each step of a download, and shows the last', async () => {
+    const downloads = new FakeDownloads()
+    const { page } = await started({ routes: { '/Student/MyCourseDetail': held() }, downloads })
+    let lists = 0
+    const list = downloads.list
+    downloads.list = () => {
+      lists += 1
+      return list()
+    }
+    for (const Received of [100, 200, 300, 400, 500])
+      downloads.change([keptLesson({ State: 'downloading', Received, Size: 1000 })])
+    await flush()
+    expect(lists).toBe(2)
+    expect(page.view.downloads).toEqual({ '21': { state: 'downloading', percent: 50 } })
+  })
+
+  it('plays a downloaded lesson from the phone with the same watermark, full, and resumes where the school last saw it', async () => {
+    const downloads = new FakeDownloads([keptLesson({ LocalViewSeconds: 40, LocalViewAt: NOW - DAY })])
+    const { players, sources } = await started({
+      routes: {
+        '/Student/MyCourseDetail': held(),
+        '/App/GetLastViewProcess': () => ({ data: { EndProgress: 95.3 } }),
+      },
+      downloads,
+    })
+    expect(sources[0]).toMatchObject({
+      videoId: 'v-21',
+      playAuth: 'auth-v-21',
+      copy: 'https://localhost/_capacitor_file_/offline/7/21/360p/index.m3u8',
+    })
+    expect(players[0].setup).toMatchObject({ watermark: '林晓(13800000001)正在观看', previewLimit: 0 })
+    expect(players[0].seeks).toEqual([95.3])
+  })
+
+  it('streams a lesson whose download is not all there', async () => {
+    const downloads = new FakeDownloads([keptLesson({ State: 'downloading', Received: 10 })])
+    const { sources } = await started({ routes: { '/Student/MyCourseDetail': held() }, downloads })
+    expect(sources[0].copy).toBeUndefined()
+  })
+
+  it('opens without a connection on the lessons the phone kept, held as when downloaded, at the point kept on the phone', async () => {
+    const downloads = new FakeDownloads([
+      keptLesson({ LessonId: '22', LessonName: '第二讲', VideoId: 'v-22', LocalViewSeconds: 130.5 }),
+      keptLesson({ LessonId: '23', State: 'paused', Received: 3 }),
+      keptLesson({ LessonId: '31', CourseId: '4' }),
+    ])
+    const { page, players, sources } = await started({ routes: OFFLINE_ROUTES, downloads })
+    expect(page.view.loadError).toBeUndefined()
+    expect(page.view.header).toBe('《高等数学基础班》')
+    expect(page.view.lessons.map((l) => [l.Id, l.Name])).toEqual([['22', '第二讲']])
+    expect(page.isBuyed).toBe(true)
+    expect(sources[0]).toMatchObject({ videoId: 'v-22', playAuth: '', copy: expect.stringContaining('/22/') })
+    expect(players[0].setup.previewLimit).toBe(0)
+    expect(players[0].seeks).toEqual([130.5])
+    expect(page.view.durationText).toBe('')
+  })
+
+  it('holds a kept course that has expired since as not held, offline too', async () => {
+    const downloads = new FakeDownloads([keptLesson({ CourseExpiry: serverDate(NOW - DAY) })])
+    const { page, players } = await started({ routes: OFFLINE_ROUTES, downloads })
+    expect([page.isBuyed, players[0].setup.previewLimit]).toEqual([false, 300])
+  })
+
+  it('shows the error view without a connection when the phone kept nothing of the course', async () => {
+    const downloads = new FakeDownloads([keptLesson({ CourseId: '4' })])
+    const { page, players } = await started({ routes: OFFLINE_ROUTES, downloads })
+    expect(page.view.loadError).toEqual({ message: '' })
+    expect(players).toHaveLength(0)
+  })
+
+  it('keeps the point reached in a downloaded lesson on the phone, not in a streamed one', async () => {
+    const downloads = new FakeDownloads([keptLesson()])
+    const { page, players } = await started({ routes: { '/Student/MyCourseDetail': held() }, downloads })
+    players[0].position = 61.25
+    players[0].setup.events.pause()
+    await page.changeLesson('22')
+    await flush()
+    players[1].position = 12
+    players[1].setup.events.pause()
+    page.leave()
+    expect(downloads.points).toEqual([
+      ['21', 61.25],
+      ['21', 61.25],
+    ])
+  })
+
+  it('names the student in the watermark of a play without a connection, as the last answer named them', async () => {
+    const downloads = new FakeDownloads([keptLesson()])
+    const online = await started({ routes: { '/Student/MyCourseDetail': held() }, downloads })
+    const stored = Object.fromEntries(online.stored)
+    const { players } = await started({ routes: OFFLINE_ROUTES, downloads, stored })
+    expect(players[0].setup.watermark).toBe('林晓(13800000001)正在观看')
+    const another = await started({ search: '?CourseId=3&studentId=8', routes: OFFLINE_ROUTES, downloads, stored })
+    expect(another.page.stuNickName).toBe('')
+  })
+
+  it('asks for the student again once a viewing played offline has reached the school: its hours may reach the check-in', async () => {
+    let counted = false
+    const answer = deferred<unknown>()
+    const end = { key: 'EndViewLesson', params: { LessonId: '21', StudentId: '7', EndProgress: 30, TotalSeconds: 30 } }
+    const { pushed } = await started({
+      routes: {
+        '/App/EndViewLesson': () => answer.promise,
+        '/Student/StudentDetails': () => student({ TodayDuration: counted ? 3 : 2.9 }),
+      },
+      stored: { keptViewings: JSON.stringify([{ key: 'k', LessonId: '21', id: '900', reports: [end], closed: true }]) },
+    })
+    expect(pushed).toEqual([])
+    counted = true
+    answer.resolve({ type: 1 })
+    await vi.waitFor(() => expect(pushed).toEqual([`pages/videoCard/videoCard?id=7`]))
+  })
+
+  it('resumes at the point kept on the phone while the school has not had the viewings played offline', async () => {
+    const downloads = new FakeDownloads([keptLesson({ LocalViewSeconds: 150 })])
+    const { players, tp } = await started({
+      routes: {
+        '/Student/MyCourseDetail': held(),
+        '/App/GetLastViewProcess': () => ({ data: { EndProgress: 20 } }),
+        // the kept viewing is on its way to the school
+        '/App/BeginViewLesson': () => new Promise(() => {}),
+      },
+      stored: {
+        keptViewings: JSON.stringify([
+          { key: 'k', LessonId: '21', begin: { LessonId: '21' }, reports: [], closed: true },
+        ]),
+      },
+      downloads,
+    })
+    expect(players[0].seeks).toEqual([150])
+    expect(tp.http.sent('/App/GetLastViewProcess')).toHaveLength(0)
   })
 })

@@ -5,6 +5,7 @@ import { createTestPlatform } from '@/platform/test'
 import { createWebHttp } from '@/platform/web/http'
 import { playerApi } from './endpoints'
 import { KeptReports } from './keptReports'
+import { KeptViewings } from './keptViewings'
 import { ViewTracker, type TrackerDeps, type ViewingKey } from './tracking'
 
 interface Sent {
@@ -48,6 +49,12 @@ function setup(options: { studentId?: string; answers?: Partial<Record<ViewingKe
     () => net.online,
     () => {},
   )
+  const viewings = new KeptViewings({
+    store: { get: (key) => stored.get(key) ?? '', set: (key, value) => stored.set(key, value) },
+    send,
+    online: () => net.online,
+    log: () => {},
+  })
   const tracker = new ViewTracker({
     studentId: options.studentId ?? '7',
     lessonId: () => fake.lessonId,
@@ -55,6 +62,7 @@ function setup(options: { studentId?: string; answers?: Partial<Record<ViewingKe
     send,
     online: () => net.online,
     kept,
+    viewings,
     toast: (text) => toasts.push(text),
     log: () => {},
   })
@@ -66,7 +74,7 @@ function setup(options: { studentId?: string; answers?: Partial<Record<ViewingKe
     }
   }
   const of = (key: ViewingKey) => sent.filter((s) => s.key === key).map((s) => s.params)
-  return { tracker, sent, toasts, fake, net, kept, stored, playFor, of }
+  return { tracker, sent, toasts, fake, net, kept, viewings, stored, playFor, of }
 }
 
 /** A tracker with no one to report to, for the resume query alone. */
@@ -83,6 +91,7 @@ function resumeOnly(send: TrackerDeps['send']): ViewTracker {
       () => true,
       () => {},
     ),
+    viewings: new KeptViewings({ store: { get: () => '', set: () => {} }, send, online: () => true, log: () => {} }),
     toast: () => {},
     log: () => {},
   })
@@ -594,6 +603,8 @@ describe('a begin report that the network stops', () => {
       net.online = true
       await playFor(140)
       tracker.lessonChange()
+      // the reports of a viewing begun without a connection leave at the pace it was played
+      await vi.advanceTimersByTimeAsync(30_000)
       expect(of('BeginViewLesson')).toEqual(
         Array.from({ length: begins }, () => ({ LessonId: '11', StudentId: '7', BeginProgress: 0, TotalSeconds: 0 })),
       )
@@ -602,17 +613,26 @@ describe('a begin report that the network stops', () => {
     },
   )
 
-  it('holds the progress of a viewing whose begin has not left, and sends its seconds once the record is known', async () => {
-    const { tracker, net, playFor, of } = setup()
+  it('keeps the reports of a viewing begun without a connection, and sends them in order as played once the record is known', async () => {
+    const { tracker, net, playFor, sent } = setup()
     net.online = false
     tracker.play()
     await playFor(80)
-    expect(of('UpdateViewLesson')).toEqual([])
+    expect(sent).toEqual([])
     net.online = true
     await playFor(70)
     tracker.lessonChange()
-    expect(of('UpdateViewLesson').map((p) => [p.Id, p.TotalSeconds])).toEqual([['501', 144]])
-    expect(of('EndViewLesson').map((p) => [p.Id, p.TotalSeconds])).toEqual([['501', 6]])
+    // begun at 81 s; the progress made offline leaves 72 s later, those made online right behind it
+    expect(sent.map((s) => s.key)).toEqual(['BeginViewLesson'])
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(sent.map((s) => s.key)).toEqual(['BeginViewLesson'])
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(sent.map((s) => [s.key, s.params.Id, s.params.TotalSeconds])).toEqual([
+      ['BeginViewLesson', undefined, 0],
+      ['UpdateViewLesson', '501', 72],
+      ['UpdateViewLesson', '501', 72],
+      ['EndViewLesson', '501', 6],
+    ])
   })
 
   it('asks a begin that never left again when the connection returns, while the viewing is held', async () => {
@@ -641,7 +661,7 @@ describe('a begin report that the network stops', () => {
     expect(of('BeginViewLesson')).toHaveLength(1)
   })
 
-  it('forgets a begin that never left once its viewing has ended: no end report, no begin later', async () => {
+  it('keeps a viewing that began and ended without a connection, and sends its begin and end once it returns', async () => {
     const { tracker, net, kept, playFor, of } = setup()
     net.online = false
     tracker.play()
@@ -649,9 +669,11 @@ describe('a begin report that the network stops', () => {
     tracker.lessonChange()
     net.online = true
     tracker.reconnected()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(of('BeginViewLesson')).toEqual([])
-    expect(of('EndViewLesson')).toEqual([])
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(of('BeginViewLesson')).toEqual([{ LessonId: '11', StudentId: '7', BeginProgress: 0, TotalSeconds: 0 }])
+    expect(of('EndViewLesson')).toEqual([
+      { Id: '501', LessonId: '11', StudentId: '7', EndProgress: 0, TotalSeconds: 30 },
+    ])
     expect(kept.count).toBe(0)
   })
 
@@ -748,6 +770,7 @@ describe('what reaches the school over the browser, for every report and fault',
       send: playerApi,
       online,
       kept,
+      viewings: new KeptViewings({ store: storage(), send: playerApi, online, log: () => {} }),
       toast: () => {},
       log: () => {},
     })

@@ -2,6 +2,7 @@ import { null2Str } from '@/common/null2Str'
 import { asNumber, asRecord, asText, readOperation } from '@/common/read'
 import type { ApiResult, Params, RequestOptions } from '@/common/request'
 import type { KeptReports } from './keptReports'
+import type { KeptViewings } from './keptViewings'
 
 /** Played seconds between two progress reports. */
 export const REPORT_SECONDS = 72
@@ -23,6 +24,8 @@ export interface TrackerDeps {
   online(): boolean
   /** The end reports that could not leave, for a later send. */
   kept: KeptReports
+  /** The viewings begun without a connection, whose reports are kept in order and sent later. */
+  viewings: KeptViewings
   toast(text: string): void
   log(value: unknown): void
 }
@@ -72,6 +75,8 @@ export class ViewTracker {
   private beginTries = 0
   /** The played second from which a tick asks the pending begin report again. */
   private beginRetryAt = 0
+  /** The kept viewing this one's reports join, when it began without a connection. */
+  private keptViewing: string | undefined
 
   constructor(private readonly deps: TrackerDeps) {}
 
@@ -142,11 +147,23 @@ export class ViewTracker {
 
   /**
    * Continues where the student last stopped. `seek` moves the player; `current` tells whether the
-   * player this was asked for is still the one on the page.
+   * player this was asked for is still the one on the page. `local` is the point kept on the phone
+   * for a downloaded lesson: it stands when the school cannot answer, or when viewings of the lesson
+   * are kept that the school has not had yet (its answer is older then).
    */
-  async resume(playLessonId: string, duration: number, seek: (to: number) => void, current: () => boolean) {
+  async resume(
+    playLessonId: string,
+    duration: number | undefined,
+    seek: (to: number) => void,
+    current: () => boolean,
+    local?: number,
+  ) {
     if (this.deps.studentId === '') {
       seek(0)
+      return
+    }
+    if (local !== undefined && this.deps.viewings.holds(playLessonId)) {
+      this.resumeAt(local, duration, seek)
       return
     }
     const result = await this.deps.send('GetLastViewProcess', {
@@ -156,15 +173,27 @@ export class ViewTracker {
     if (!current()) return
     if (!result.ok) {
       this.deps.log(`resume query failed: ${result.reason}`)
-      seek(0)
+      if (local === undefined) seek(0)
+      else this.resumeAt(local, duration, seek)
       return
     }
     const text = asText(asRecord(asRecord(null2Str(result.data)).data).EndProgress)
-    const position = asNumber(text, 0)
-    if (text !== '' && Math.trunc(position) > 0 && Math.round(position) < duration) {
+    this.resumeAt(text === '' ? undefined : asNumber(text, 0), duration, seek)
+  }
+
+  /**
+   * Goes to a position where the student last stopped (none: no earlier position). Without a
+   * `duration` (a downloaded lesson played with no connection) any earlier position stands.
+   */
+  private resumeAt(position: number | undefined, duration: number | undefined, seek: (to: number) => void): void {
+    if (
+      position !== undefined &&
+      Math.trunc(position) > 0 &&
+      (duration === undefined || Math.round(position) < duration)
+    ) {
       this.lastPlaytime = position
       seek(position)
-    } else if (text !== '' && Math.round(position) >= duration && duration > 0) {
+    } else if (position !== undefined && duration !== undefined && duration > 0 && Math.round(position) >= duration) {
       this.lastPlaytime = 0
       seek(0)
     } else {
@@ -175,6 +204,7 @@ export class ViewTracker {
   /** The connection is back: a begin report that never left is asked again, kept end reports go. */
   reconnected(): void {
     void this.deps.kept.flush()
+    void this.deps.viewings.flush()
     this.askBegin()
   }
 
@@ -188,6 +218,7 @@ export class ViewTracker {
     this.times += whole - this.pageStoptime
     this.pageStoptime = whole
     if (this.pageStoptime >= this.beginRetryAt) this.askBegin()
+    if (this.keptViewing !== undefined) void this.deps.viewings.flush()
     if (this.times < REPORT_SECONDS) return
     this.lastPlaytime = this.deps.position()
     this.sendProgress()
@@ -204,6 +235,7 @@ export class ViewTracker {
     this.claimed = 0
     this.viewing += 1
     this.dropPendingBegin()
+    this.closeKeptViewing()
     if (this.playingSince !== undefined) this.playingSince = Date.now()
   }
 
@@ -218,12 +250,19 @@ export class ViewTracker {
     this.viewing += 1
     this.dropPendingBegin()
     void this.deps.kept.flush()
-    this.pendingBegin = {
+    this.closeKeptViewing()
+    const params = {
       LessonId: this.deps.lessonId(),
       StudentId: this.deps.studentId,
       BeginProgress: reportedPosition(this.lastPlaytime),
       TotalSeconds: 0,
     }
+    // with no connection the whole viewing is kept, its reports in order, for when one returns
+    if (!this.deps.online()) {
+      this.keptViewing = this.deps.viewings.open(params)
+      return
+    }
+    this.pendingBegin = params
     this.askBegin()
   }
 
@@ -270,6 +309,15 @@ export class ViewTracker {
 
   private sendProgress(): void {
     if (this.deps.studentId === '') return
+    if (this.keptViewing !== undefined) {
+      const seconds = this.pageStoptime - this.claimed
+      this.claimed = this.pageStoptime
+      this.deps.viewings.add(this.keptViewing, {
+        key: 'UpdateViewLesson',
+        params: this.reportOn(this.lastPlaytime, seconds),
+      })
+      return
+    }
     // its seconds wait for the first report that can name the viewing's record
     if (this.pendingBegin !== undefined) return
     const seconds = this.pageStoptime - this.claimed
@@ -297,11 +345,18 @@ export class ViewTracker {
       this.dropPendingBegin()
       return
     }
+    const kept = this.keptViewing
+    if (kept !== undefined) {
+      this.deps.viewings.add(kept, { key: 'EndViewLesson', params: this.reportOn(endProgress, this.endSeconds()) })
+      this.closeKeptViewing()
+      // kept in order, it counts as accepted: a play after it begins a new viewing
+      this.startAfresh()
+      this.endSend = true
+      return
+    }
     if (this.lessonViewId === '' || lessonId === '' || this.deps.studentId === '') return
     const sentAfter = this.begins
-    // the part second left at the end counts when it is half a second or more
-    const seconds = Math.max(0, Math.round(this.playedNow() / TICK_MS) - this.claimed)
-    this.claimed += seconds
+    const seconds = this.endSeconds()
     const params = {
       Id: this.lessonViewId,
       LessonId: lessonId,
@@ -331,6 +386,30 @@ export class ViewTracker {
       this.endSend = true
       this.lessonViewId = ''
     })
+  }
+
+  /** The played seconds an end report claims, those not yet reported; from now on they are claimed. */
+  private endSeconds(): number {
+    // the part second left at the end counts when it is half a second or more
+    const seconds = Math.max(0, Math.round(this.playedNow() / TICK_MS) - this.claimed)
+    this.claimed += seconds
+    return seconds
+  }
+
+  /** A kept viewing's report of the lesson at `position`, claiming `seconds`; its `Id` is added when it is sent. */
+  private reportOn(position: number, seconds: number): Params {
+    return {
+      LessonId: this.deps.lessonId(),
+      StudentId: this.deps.studentId,
+      EndProgress: reportedPosition(position),
+      TotalSeconds: seconds,
+    }
+  }
+
+  private closeKeptViewing(): void {
+    if (this.keptViewing === undefined) return
+    this.deps.viewings.close(this.keptViewing)
+    this.keptViewing = undefined
   }
 
   private stopTimer(): void {

@@ -1,4 +1,5 @@
 import { TransportError, type HttpRequest, type Platform, type StorageBackend } from '../types'
+import type { OfflineLessons } from '@/offline/types'
 import { answerMessage, readCallMessage, type RelayAnswer, type RelayCall } from './protocol'
 
 /** What the app serves to one embedded page. */
@@ -9,7 +10,12 @@ export interface RelayPolicy {
   storage: StorageBackend
   /** The page's player entered or left its own full screen; without it the call is refused. */
   fullscreen?(entered: boolean): void
+  /** The lessons kept on the phone (the shells only); without it the page's calls to them are refused. */
+  offline?: KeptLessons
 }
+
+/** What the page may ask of the lessons kept on the phone. */
+export type KeptLessons = Pick<OfflineLessons, 'list' | 'add' | 'playAddress' | 'keepViewPoint'>
 
 /** The embedded page the calls must come from, and where the answers go. */
 export interface RelayFrame {
@@ -52,6 +58,26 @@ async function serve(call: RelayCall, platform: Platform, policy: RelayPolicy): 
       return platform.device.info()
     case 'log':
       platform.logger.log(call.line)
+      return null
+    default:
+      return serveKept(call, policy.offline)
+  }
+}
+
+type KeptCall = Extract<RelayCall, { op: `offline.${string}` }>
+
+async function serveKept(call: KeptCall, offline: KeptLessons | undefined): Promise<unknown> {
+  if (!offline) throw new RelayRefusal()
+  switch (call.op) {
+    case 'offline.list':
+      return offline.list()
+    case 'offline.add':
+      await offline.add(call.lesson)
+      return null
+    case 'offline.playAddress':
+      return (await offline.playAddress(call.lessonId)) ?? null
+    case 'offline.keepViewPoint':
+      await offline.keepViewPoint(call.lessonId, call.seconds)
       return null
   }
 }

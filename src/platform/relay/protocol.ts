@@ -1,3 +1,4 @@
+import type { OfflineLessonRequest } from '@/offline/types'
 import type { DeviceInfo, HttpRequest, HttpResponse, Orientation } from '../types'
 
 /**
@@ -16,6 +17,13 @@ export type RelayCall =
   | { op: 'fullscreen'; entered: boolean }
   | { op: 'device' }
   | { op: 'log'; line: string }
+  | { op: 'offline.list' }
+  | { op: 'offline.add'; lesson: LessonToKeep }
+  | { op: 'offline.playAddress'; lessonId: string }
+  | { op: 'offline.keepViewPoint'; lessonId: string; seconds: number }
+
+/** A lesson the page asks the app to keep on the phone, with the names it is shown by offline. */
+export type LessonToKeep = OfflineLessonRequest
 
 /** Why a call got no value: the app would not serve it, its request found no answer (or is known never to have left), or it failed. */
 export type RelayError = 'refused' | 'timeout' | 'offline' | 'unsent' | 'failed'
@@ -29,6 +37,12 @@ export interface RelayValues {
   fullscreen: null
   device: DeviceInfo
   log: null
+  /** The lessons kept on the phone, as the app's records hold them (read field by field). */
+  'offline.list': unknown[]
+  'offline.add': null
+  /** The address the page's player loads a kept lesson from; null while it is not all there. */
+  'offline.playAddress': string | null
+  'offline.keepViewPoint': null
 }
 
 export type RelayAnswer = { id: string; ok: true; value: unknown } | { id: string; ok: false; error: RelayError }
@@ -73,6 +87,26 @@ function readHttpRequest(value: unknown): HttpRequest | undefined {
   }
 }
 
+const id = (value: unknown): value is string => text(value, MAX_KEY) && value !== ''
+
+const LESSON_IDS = ['CourseId', 'LessonId', 'VideoId'] as const
+const LESSON_NAMES = ['CourseName', 'LessonName'] as const
+
+function readLessonToKeep(value: unknown): LessonToKeep | undefined {
+  const lesson = record(value)
+  if (!lesson || !LESSON_IDS.every((key) => id(lesson[key]))) return undefined
+  if (!LESSON_NAMES.every((key) => text(lesson[key], MAX_KEY))) return undefined
+  if (lesson.CourseExpiry !== undefined && !text(lesson.CourseExpiry, MAX_KEY)) return undefined
+  const kept: LessonToKeep = {
+    CourseId: lesson.CourseId as string,
+    CourseName: lesson.CourseName as string,
+    LessonId: lesson.LessonId as string,
+    LessonName: lesson.LessonName as string,
+    VideoId: lesson.VideoId as string,
+  }
+  return lesson.CourseExpiry === undefined ? kept : { ...kept, CourseExpiry: lesson.CourseExpiry as string }
+}
+
 function readCall(data: Record<string, unknown>): RelayCall | undefined {
   switch (data.op) {
     case 'http': {
@@ -96,6 +130,18 @@ function readCall(data: Record<string, unknown>): RelayCall | undefined {
       return typeof data.entered === 'boolean' ? { op: 'fullscreen', entered: data.entered } : undefined
     case 'log':
       return typeof data.line === 'string' ? { op: 'log', line: data.line.slice(0, MAX_LINE) } : undefined
+    case 'offline.list':
+      return { op: data.op }
+    case 'offline.add': {
+      const lesson = readLessonToKeep(data.lesson)
+      return lesson && { op: 'offline.add', lesson }
+    }
+    case 'offline.playAddress':
+      return id(data.lessonId) ? { op: 'offline.playAddress', lessonId: data.lessonId } : undefined
+    case 'offline.keepViewPoint':
+      return id(data.lessonId) && typeof data.seconds === 'number' && Number.isFinite(data.seconds) && data.seconds >= 0
+        ? { op: 'offline.keepViewPoint', lessonId: data.lessonId, seconds: data.seconds }
+        : undefined
     default:
       return undefined
   }
@@ -126,17 +172,22 @@ export function readAnswerMessage(data: unknown): RelayAnswer | undefined {
   return message.ok === false && error ? { id: message.id, ok: false, error } : undefined
 }
 
-/** What the app tells the page of its own accord: the student asked to leave the player's full screen (the back key). */
-export const LEAVE_FULLSCREEN = 'leaveFullscreen'
+/** What the app tells the page of its own accord, by the name of its action. */
+export type AppNotice = typeof LEAVE_FULLSCREEN | typeof OFFLINE_CHANGED
 
-export function leaveFullscreenMessage(): Record<string, unknown> {
-  return { channel: RELAY_CHANNEL, action: LEAVE_FULLSCREEN }
+/** The student asked to leave the player's full screen (the back key). */
+export const LEAVE_FULLSCREEN = 'leaveFullscreen'
+/** The lessons kept on the phone changed: one added, its progress, done, gone. */
+export const OFFLINE_CHANGED = 'offlineChanged'
+
+export function noticeMessage(action: AppNotice): Record<string, unknown> {
+  return { channel: RELAY_CHANNEL, action }
 }
 
-/** Whether a message is the app's request to leave full screen. */
-export function isLeaveFullscreen(data: unknown): boolean {
+/** Whether a message is the app's notice `action`. */
+export function isNotice(data: unknown, action: AppNotice): boolean {
   const message = record(data)
-  return message?.channel === RELAY_CHANNEL && message.action === LEAVE_FULLSCREEN
+  return message?.channel === RELAY_CHANNEL && message.action === action
 }
 
 export function answerMessage(answer: RelayAnswer): Record<string, unknown> {

@@ -1,66 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, pending, type TestPlatform } from '../test'
 import { TransportError, type HttpRequest, type Platform } from '../types'
-import { CALL_TIMEOUT_MS, type FrameWindow } from './client'
-import { handleRelayMessage, namespacedStorage, type RelayPolicy } from './host'
+import { CALL_TIMEOUT_MS } from './client'
+import { namespacedStorage, type RelayPolicy } from './host'
 import { createRelayPlatform } from './index'
 import { RELAY_CHANNEL } from './protocol'
+import { APP_ORIGIN, deliver, serve, wire, type Wiring } from './testing'
 
-const APP_ORIGIN = 'https://localhost'
 const SCHOOL = 'https://school.example'
-
-type Listener = (event: MessageEvent) => void
-
-/** Delivers a message the way a browser does: later, with the sender's origin and window. */
-function deliver(listeners: Listener[], data: unknown, origin: string, source: unknown): void {
-  const copy = structuredClone(data) as unknown
-  void Promise.resolve().then(() => {
-    for (const listener of listeners) listener({ data: copy, origin, source } as MessageEvent)
-  })
-}
-
-interface Wiring {
-  frame: FrameWindow & { innerWidth: number }
-  /** Messages reaching the app's window. */
-  appListeners: Listener[]
-  frameListeners: Listener[]
-  appWindow: { postMessage(message: unknown, targetOrigin: string): void }
-}
-
-/** An app window and the window of its embedded page, each posting to the other. */
-function wire(frameOrigin = APP_ORIGIN): Wiring {
-  const appListeners: Listener[] = []
-  const frameListeners: Listener[] = []
-  const appWindow = {
-    postMessage(message: unknown, targetOrigin: string) {
-      if (targetOrigin === APP_ORIGIN) deliver(appListeners, message, frameOrigin, frame)
-    },
-  }
-  const frame = {
-    parent: appWindow,
-    location: { origin: frameOrigin },
-    innerWidth: 390,
-    addEventListener: (_type: 'message', listener: Listener) => frameListeners.push(listener),
-    postMessage(message: unknown, targetOrigin: string) {
-      if (targetOrigin === frameOrigin) deliver(frameListeners, message, APP_ORIGIN, appWindow)
-    },
-  }
-  return { frame, appListeners, frameListeners, appWindow }
-}
 
 const allowSchool: RelayPolicy['http'] = (req) => (req.url.startsWith(`${SCHOOL}/Course/`) ? req : undefined)
 
 /** Serves the frame of `w` from `app` with the policy, as the course details screen does. */
 function serveFrom(w: Wiring, app: Platform, http: RelayPolicy['http'] = allowSchool): void {
-  const policy: RelayPolicy = { http, storage: namespacedStorage(app.storageBackend, 'VideoNew/') }
-  w.appListeners.push((event) =>
-    handleRelayMessage(
-      { origin: event.origin, source: event.source, data: event.data },
-      { origin: APP_ORIGIN, window: w.frame as unknown as Window },
-      app,
-      policy,
-    ),
-  )
+  serve(w, app, { http, storage: namespacedStorage(app.storageBackend, 'VideoNew/') })
 }
 
 const get = (url: string, timeoutMs = 60000): HttpRequest => ({ url, method: 'GET', headers: {}, timeoutMs })

@@ -15,6 +15,8 @@ export interface VideoSource {
   videoId: string
   playAuth: string
   format: VideoFormat
+  /** The address of the lesson's copy on the phone: played instead of the service's streams. */
+  copy?: string
 }
 
 /** Everything a player is set up with. */

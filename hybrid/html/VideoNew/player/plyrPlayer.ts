@@ -5,12 +5,20 @@ import 'plyr/dist/plyr.css'
 import iconUrl from './plyr-icons.svg?url'
 import type Hls from 'hls.js'
 import { PreviewGuard } from './previewGuard'
-import { choosePlayback, playInfo, serviceFormat, type MediaSupport, type PlayInfo, type Playback } from './vodService'
+import {
+  choosePlayback,
+  copyPlayInfo,
+  playInfo,
+  serviceFormat,
+  type MediaSupport,
+  type PlayInfo,
+  type Playback,
+} from './vodService'
 import type { PlayerFactory, PlayerSetup, VideoPlayer } from './adapter'
 import type { VideoFormat } from '../query'
 import { plyrLabels } from './plyrLabels'
 import { onDemand } from './onDemand'
-import { askedAddressLoader } from './shellAddress'
+import { askedAddressLoader, openedAddress } from './shellAddress'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
@@ -251,6 +259,7 @@ class PlyrPlayer implements VideoPlayer {
       startPosition: this.pendingSeek ?? -1,
       startFragPrefetch: true,
       loader: askedAddressLoader(Engine.DefaultConfig.loader),
+      xhrSetup: (xhr, url) => xhr.open('GET', openedAddress(url, location.origin), true),
     })
     this.hls = hls
     hls.on(Engine.Events.ERROR, (_event, data) => {
@@ -362,7 +371,10 @@ class PlyrPlayer implements VideoPlayer {
  */
 export const createPlyrPlayer: PlayerFactory = (source) => {
   const format = serviceFormat(source.format, browserSupport())
-  const info = playInfo(source.videoId, source.playAuth, format)
+  const info =
+    source.copy === undefined
+      ? playInfo(source.videoId, source.playAuth, format)
+      : Promise.resolve(copyPlayInfo(source.copy))
   const engine = loadHls(format)
   void plyrControls()
   return (options) => new PlyrPlayer({ ...source, ...options, format }, info, engine)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { askedAddress } from './shellAddress'
+import { askedAddress, openedAddress } from './shellAddress'
 
 describe('the address a stream load asked for', () => {
   it.each([
@@ -21,5 +21,20 @@ describe('the address a stream load asked for', () => {
     ],
   ])('%s', (_case, answered, asked) => {
     expect(askedAddress(answered)).toBe(asked)
+  })
+})
+
+describe('the address a stream load opens', () => {
+  it.each([
+    [
+      "a copy on the phone, of the page's own origin, by its path",
+      'https://localhost/_capacitor_file_/data/files/offline/7/v1/360p/seg-0.ts?x=1',
+      '/_capacitor_file_/data/files/offline/7/v1/360p/seg-0.ts?x=1',
+    ],
+    ['the video service as it is', 'http://vod.test/v/1/360p/seg-0.ts', 'http://vod.test/v/1/360p/seg-0.ts'],
+    ['another port of the same host as it is', 'https://localhost:8443/key', 'https://localhost:8443/key'],
+    ['a path as it is', '/_capacitor_file_/key', '/_capacitor_file_/key'],
+  ])('%s', (_case, url, opened) => {
+    expect(openedAddress(url, 'https://localhost')).toBe(opened)
   })
 })

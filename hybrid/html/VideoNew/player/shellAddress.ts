@@ -18,6 +18,21 @@ export function askedAddress(responseUrl: string): string {
   }
 }
 
+/**
+ * The address a load opens: one of the page's own origin (a lesson's copy on the phone) by its path
+ * alone. Inside the Android shell Capacitor's patched XMLHttpRequest hands every absolute address to
+ * the phone's stack, which cannot reach the shell's own local server; a path stays in the web view.
+ * hls.js keeps naming the load by its full address (the key loader matches keys by it).
+ */
+export function openedAddress(url: string, origin: string): string {
+  try {
+    const parsed = new URL(url)
+    return parsed.origin === origin ? `${parsed.pathname}${parsed.search}` : url
+  } catch {
+    return url
+  }
+}
+
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>
 
 /**

@@ -69,6 +69,12 @@ export async function playInfo(videoId: string, playAuth: string, format: VideoF
   return { duration: asNumber(answer.Duration), streams, thumbnails: absolute(asText(answer.Thumbnails)) }
 }
 
+/** A lesson's copy on the phone as the player plays it: its one stream, HLS by its playlist or else an MP4. */
+export function copyPlayInfo(url: string): PlayInfo {
+  const format = /\.m3u8$/i.test(new URL(url, 'https://copy.invalid/').pathname) ? 'hls' : 'mp4'
+  return { duration: 0, streams: [{ format, quality: 'copy', height: 0, url }], thumbnails: '' }
+}
+
 /** What the browser offers for playing streams. */
 export interface MediaSupport {
   /** Media Source Extensions, which hls.js plays HLS through. */

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { handleRelayMessage, type RelayFrame } from '@/platform/relay/host'
-import { leaveFullscreenMessage } from '@/platform/relay/protocol'
+import { LEAVE_FULLSCREEN, noticeMessage, OFFLINE_CHANGED } from '@/platform/relay/protocol'
+import { offlineLessons } from '@/offline'
 import { readBridgeMessage, type BridgeRequest } from './bridge'
 import { playerRelayPolicy } from './relayPolicy'
 
@@ -35,7 +36,10 @@ export function hostPlayerFrame(element: HTMLIFrameElement, requests: FrameReque
   // custom scheme (the iOS shell's capacitor://localhost) parses to the origin "null", while its
   // messages carry the scheme and host: the origin is the window's, not one parsed from `src`.
   const frame: RelayFrame = { origin: win.location.origin, window: frameWindow }
-  const policy = { ...playerRelayPolicy(platform().storageBackend), fullscreen: requests.fullscreen }
+  const offline = offlineLessons()
+  const policy = { ...playerRelayPolicy(platform().storageBackend, offline), fullscreen: requests.fullscreen }
+  // the page shows each lesson's download as it goes
+  const stopNews = offline?.onChange(() => frameWindow?.postMessage(noticeMessage(OFFLINE_CHANGED), frame.origin))
   let open = true
   const onMessage = (event: MessageEvent) => {
     const message = { origin: event.origin, source: event.source, data: event.data as unknown }
@@ -47,10 +51,11 @@ export function hostPlayerFrame(element: HTMLIFrameElement, requests: FrameReque
   return {
     close() {
       open = false
+      stopNews?.()
       setTimeout(() => win.removeEventListener('message', onMessage), CLOSING_MS)
     },
     leaveFullscreen() {
-      frameWindow?.postMessage(leaveFullscreenMessage(), frame.origin)
+      frameWindow?.postMessage(noticeMessage(LEAVE_FULLSCREEN), frame.origin)
     },
   }
 }

@@ -3,6 +3,7 @@ import { videoServiceUrl } from '@/common/playerPage'
 import { websiteUrl } from '@/common/settings'
 import { useTestPlatform, type TestPlatform } from '@/platform/test'
 import type { HttpRequest } from '@/platform/types'
+import { offlineLessons } from '@/offline'
 import { RELAY_CHANNEL } from '@/platform/relay/protocol'
 import { BRIDGE_CHANNEL } from './bridge'
 import { CLOSING_MS, hostPlayerFrame } from './frameHost'
@@ -132,6 +133,40 @@ describe('the course details screen serving its player page', () => {
     expect(answers).toEqual([
       { channel: RELAY_CHANNEL, action: 'answer', id: 'f-1', ok: true, value: null },
       { channel: RELAY_CHANNEL, action: 'leaveFullscreen' },
+    ])
+    host.close()
+  })
+
+  it('serves the frame the lessons kept on the phone, and tells it of each change until the screen closes', async () => {
+    const host = hostPlayerFrame(element, ignored)
+    fromFrame(call('o-1', { op: 'offline.list' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(answers).toEqual([{ channel: RELAY_CHANNEL, action: 'answer', id: 'o-1', ok: true, value: [] }])
+    await offlineLessons()?.add({
+      CourseId: '3',
+      CourseName: '高等数学',
+      LessonId: '21',
+      LessonName: '第一讲',
+      VideoId: 'v-21',
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(answers).toContainEqual({ channel: RELAY_CHANNEL, action: 'offlineChanged' })
+    host.close()
+    answers.length = 0
+    await offlineLessons()?.remove('21')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(answers).toEqual([])
+  })
+
+  it('refuses the frame the kept lessons on the web edition, which keeps none', async () => {
+    useTestPlatform({ offline: false, storage: { $state: '{"Id":5}' } })
+    const host = hostPlayerFrame(element, ignored)
+    fromFrame(call('w-1', { op: 'offline.list' }))
+    fromFrame(call('w-2', { op: 'offline.playAddress', lessonId: '21' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(answers).toEqual([
+      { channel: RELAY_CHANNEL, action: 'answer', id: 'w-1', ok: false, error: 'refused' },
+      { channel: RELAY_CHANNEL, action: 'answer', id: 'w-2', ok: false, error: 'refused' },
     ])
     host.close()
   })

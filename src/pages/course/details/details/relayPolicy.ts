@@ -2,7 +2,7 @@ import { catalogue } from '@/common/catalogue'
 import { PLAYER_CALLS, PLAYER_STORAGE_PREFIX, videoServiceUrl } from '@/common/playerPage'
 import { networkTimeout, websiteUrl } from '@/common/settings'
 import type { HttpMethod, HttpRequest, StorageBackend } from '@/platform/types'
-import { namespacedStorage, type RelayPolicy } from '@/platform/relay/host'
+import { namespacedStorage, type KeptLessons, type RelayPolicy } from '@/platform/relay/host'
 
 /** The headers the player page's requests carry: the body's type and the play authorization's `AppKey`. */
 const HEADERS = new Map([
@@ -43,7 +43,8 @@ function allowedHeaders(headers: Record<string, string>): boolean {
  * What the app serves the player page through the relay: its own endpoints of the school server and
  * the video service's exchange, by the method it uses for each, with its headers and no longer
  * time-out than the app's; and its own storage, under its prefix, so the relay hands it none of the
- * app's keys (the login state, the kept answers).
+ * app's keys (the login state, the kept answers); and in the phone's shells the lessons kept on the
+ * phone (`offline`): downloading one, the address it plays from, its resume point.
  *
  * That is all the relay limits. The player page is the app's own code in a frame of the app's own
  * origin, left unsandboxed: its service worker, its storage, its module scripts from the phone's local
@@ -51,7 +52,7 @@ function allowedHeaders(headers: Record<string, string>): boolean {
  * storage and reach the app's window directly; the relay is no boundary against it. It keeps other
  * windows and origins from being served, and keeps the page's own calls to what it sends.
  */
-export function playerRelayPolicy(storage: StorageBackend): RelayPolicy {
+export function playerRelayPolicy(storage: StorageBackend, offline?: KeptLessons): RelayPolicy {
   const addresses = playerAddresses()
   return {
     http(request: HttpRequest) {
@@ -70,5 +71,6 @@ export function playerRelayPolicy(storage: StorageBackend): RelayPolicy {
       }
     },
     storage: namespacedStorage(storage, PLAYER_STORAGE_PREFIX),
+    ...(offline && { offline }),
   }
 }
