@@ -562,6 +562,14 @@ describe('recheck', () => {
       {},
     ],
     ['the service cannot be reached', 'kept', (tp) => void delete tp.http.routes[DOWNLOAD_PATH], {}],
+    [
+      'the service is still making the streams',
+      'kept',
+      (tp) =>
+        void (tp.http.routes[DOWNLOAD_PATH] = () =>
+          new RawAnswer(503, JSON.stringify({ Code: 'NotReady.Streams', RetryAfter: 30 }))),
+      {},
+    ],
   ])('when %s: %s', async (_name, outcome, change, fields) => {
     const { tp, folder, engine } = await downloaded([hlsVideo('v1')], [lessonOf('v1', fields)])
     expect((await rows(engine))[0].State).toBe('done')
