@@ -15,6 +15,7 @@ import { platformKind } from '@/platform/kind'
 import { titleInDocument } from '@/runtime/documentTitle'
 import { tabBar } from '@/runtime/screenTable'
 import { keepWebEditionOffline } from '@/App/offline'
+import { keepOfflineLessons } from '@/App/offlineLessons'
 import { loadIconFonts } from '@/styles/fonts'
 import { closeEarly } from '@/common/earlyAnswers'
 import AppShell from '@/runtime/views/AppShell.vue'
@@ -39,6 +40,7 @@ async function boot(): Promise<void> {
   document.documentElement.dataset.ready = 'true'
   platform().runtime.firstScreenShown?.()
   keepWebEditionOffline()
+  keepOfflineLessons()
   // the other tabs and a lesson are the usual next steps: once the first screen has its data, their
   // screens and the player page are fetched while nothing else happens, so they open on a dropped
   // connection too

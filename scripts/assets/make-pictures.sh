@@ -68,6 +68,7 @@ entry coach 122-teacher.png '#FA436A'
 entry notice icons/msg.png '#1296db'
 entry feedback icons/feadback.png '#6DC310'
 entry logout icons/logout.png '#F1505C'
+entry offline icons/offline.png '#0FA3A3'
 
 # Full-colour pictures.
 render idcard.svg "$static/zhengjianbanli.png" 120 80

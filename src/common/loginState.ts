@@ -29,9 +29,23 @@ export function getState(): Student {
   return parseRecord(storage().get(STATE_KEY))
 }
 
+/** Told the id of the student signed in now (undefined: nobody) each time it changes. */
+export type StudentChange = (studentId: string | undefined) => void
+
+const studentChanges = new Set<StudentChange>()
+
+/** Follows each change of the student signed in; gives a function that stops following. */
+export function onStudentChange(listener: StudentChange): () => void {
+  studentChanges.add(listener)
+  return () => studentChanges.delete(listener)
+}
+
 /** What was kept for the student signed in until now goes when another student, or nobody, is signed in. */
 function forgetAnswersUnlessSame(next: Student): void {
-  if (studentId(next) !== studentId()) forgetStudentAnswers()
+  const id = studentId(next)
+  if (id === studentId()) return
+  forgetStudentAnswers()
+  for (const listener of [...studentChanges]) listener(id || undefined)
 }
 
 export function setState(student?: Student | null): void {

@@ -120,6 +120,8 @@ export const screenTable: readonly ScreenSpec[] = [
   { route: 'pages/marlo-login/login', title: '登录', bar: 'system' },
   { route: 'pages/marlo-login/reg', title: '注册', bar: 'system' },
   { route: 'pages/marlo-login/forget', title: '忘记秘密', bar: 'system' },
+  // the lessons kept on the phone (the phone shells only)
+  { route: 'pages/mine/offline/offline', title: '离线课程', bar: 'system' },
 ]
 
 export const windowStyle = {

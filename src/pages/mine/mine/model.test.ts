@@ -271,6 +271,15 @@ describe('entries', () => {
     expect(tp.feedback.modals()).toEqual([])
   })
 
+  it.each([
+    ['the phone shells', {}, true],
+    ['the web edition', { offline: false }, false],
+  ])('offers the lessons kept on the phone in %s', async (_case, options, offered) => {
+    platformWith(options)
+    const { screen } = await openHub()
+    expect(screen.offersOffline).toBe(offered)
+  })
+
   it('has no WeChat binding on Android', async () => {
     platformWith()
     const { screen } = await openHub()

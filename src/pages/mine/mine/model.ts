@@ -4,6 +4,7 @@ import { getState, hasValue, setState, WECHAT_LOGIN_ROUTE, type Student } from '
 import { notTaken, type Refused } from '@/common/firstLoad'
 import { asBool, asNumber, asRecord, isRecord, readOperation } from '@/common/read'
 import { api, apiKept } from '@/common/request'
+import { offlineLessons } from '@/offline'
 import { isStudentRecord } from '@/components/account/student'
 import { platform } from '@/platform'
 import { Screen } from '@/runtime/screen'
@@ -33,6 +34,11 @@ export default class MineScreen extends Screen<MineData> {
 
   get isIos(): boolean {
     return this.data.platform === 'ios'
+  }
+
+  /** "离线课程": the phone shells keep lessons on the phone, the web edition keeps none. */
+  get offersOffline(): boolean {
+    return offlineLessons() !== undefined
   }
 
   override async onShow(): Promise<void> {
