@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { handleRelayMessage, type RelayFrame } from '@/platform/relay/host'
-import { leaveFullscreenMessage } from '@/platform/relay/protocol'
+import { leaveFullscreenMessage, readPageState, type PageState } from '@/platform/relay/protocol'
 import { readBridgeMessage, type BridgeRequest } from './bridge'
 import { playerRelayPolicy } from './relayPolicy'
 
@@ -22,6 +22,8 @@ export interface FrameRequests {
   bridge(request: BridgeRequest): void
   /** The player entered or left its own full screen. */
   fullscreen(entered: boolean): void
+  /** A page started ahead of its lesson tells how far it is. */
+  page?(state: PageState): void
 }
 
 /**
@@ -42,6 +44,9 @@ export function hostPlayerFrame(element: HTMLIFrameElement, requests: FrameReque
     if (handleRelayMessage(message, frame, platform(), policy) || !open) return
     const request = readBridgeMessage(message, frame)
     if (request) requests.bridge(request)
+    const fromFrame = frameWindow !== null && message.source === frameWindow && message.origin === frame.origin
+    const state = fromFrame ? readPageState(message.data) : undefined
+    if (state) requests.page?.(state)
   }
   win.addEventListener('message', onMessage)
   return {
