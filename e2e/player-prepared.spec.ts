@@ -1,9 +1,22 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, signInAs } from './fixtures'
-import { play, player, systemBack, videoReady, watchReports } from './journey'
+import { test, expect, openApp, reportPlatform, signInAs } from './fixtures'
+import type { StandInServer } from './fixtures'
+import {
+  bufferedAhead,
+  holdClock,
+  play,
+  player,
+  playerGone,
+  playFor,
+  systemBack,
+  videoReady,
+  watchReports,
+} from './journey'
 
-/** A student who holds the courses of the home page's lessons (server/seed/player.ts). */
+/** Students the stand-in seeds for the player's journeys (server/seed/player.ts). */
 const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
+const THREE_HOUR_STUDENT = { Id: 9003, Name: '13800009003', NickName: '顾远', Tel: '13800009003' }
+const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
 
 /** The page the app starts ahead of a lesson, in the app shell's stage. */
 const preparedFrame = (page: Page): Locator => page.locator('[data-frame-stage] iframe')
@@ -117,5 +130,70 @@ test.describe('a lesson opens in the player page started ahead', () => {
     }
     expect(lessons[0]).not.toBe(lessons[1])
     expect(begins.map((report) => report.get('LessonId'))).toEqual(lessons)
+  })
+})
+
+/** Opens the app at home as `student`, waits for the page started ahead and taps the first recommended lesson. */
+async function openAhead(page: Page, standIn: StandInServer, student: Record<string, unknown>): Promise<void> {
+  await signInAs(page, student)
+  await openApp(page, standIn)
+  await awaitPreparedPage(page, 'ahead')
+  await page.getByTestId('home-lesson').first().click()
+  await expect(page.getByTestId('player-page')).toHaveAttribute('data-journey', 'ahead')
+}
+
+test.describe('the page started ahead behaves as one loaded at the tap', () => {
+  for (const [way, leave] of [
+    ['its back arrow', (page: Page) => player(page).getByTestId('player-back').click()],
+    ['the system back key', systemBack],
+  ] as const) {
+    test(`leaving it by ${way} sends the end report of the seconds played`, async ({ page, standIn }) => {
+      await page.clock.install()
+      const ends = watchReports(page, '/App/EndViewLesson')
+      await openAhead(page, standIn, LEAVING_STUDENT)
+      const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
+      await bufferedAhead(page)
+      await holdClock(page)
+      await play(page)
+      const viewing = ((await (await begin).json()) as { value: number }).value
+      await playFor(page, 100_000)
+      await leave(page)
+      await playerGone(page)
+      // the page goes with the screen's slide out, which the held clock drives
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(100)
+          return page.locator('[data-journey="ahead"]').count()
+        })
+        .toBe(0)
+      await expect.poll(() => ends.length).toBe(1)
+      expect(Object.fromEntries(ends[0])).toMatchObject({ Id: String(viewing), StudentId: '9004', TotalSeconds: '28' })
+    })
+  }
+
+  test('a student at three hours today is led to the check-in card, over the page', async ({ page, standIn }) => {
+    await openAhead(page, standIn, THREE_HOUR_STUDENT)
+    const card = page.locator('section[data-route="pages/videoCard/videoCard"]')
+    await expect(card).toBeVisible()
+    await expect(page.getByTestId('player-page')).toBeHidden()
+    await systemBack(page)
+    await expect(card).toHaveCount(0)
+    await expect(page.getByTestId('player-page')).toBeVisible()
+    await expect(player(page).getByTestId('lesson-video')).toBeVisible()
+  })
+
+  test('its full screen covers the whole screen, and the back key leaves it first', async ({ page, standIn }) => {
+    // on iOS the page sits 44 below the top of the screen
+    await reportPlatform(page, 'ios')
+    await openAhead(page, standIn, HELD_STUDENT)
+    const frame = page.getByTestId('player-page')
+    const { width, height } = page.viewportSize()!
+    const below = { x: 0, y: 44, width, height: height - 44 }
+    await expect.poll(() => frame.boundingBox()).toEqual(below)
+    await player(page).locator('button[data-plyr="fullscreen"]').click()
+    await expect.poll(() => frame.boundingBox()).toEqual({ x: 0, y: 0, width, height })
+    await systemBack(page)
+    await expect.poll(() => frame.boundingBox()).toEqual(below)
+    await expect(page.locator('section[data-route="pages/course/details/details"]')).toBeVisible()
   })
 })

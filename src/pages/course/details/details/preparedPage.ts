@@ -102,8 +102,8 @@ export function keepPlayerPagePrepared(schedule: Scheduler): void {
 /** The stacking level of the screen that holds `box`: the first positioned ancestor with a level of its own. */
 function screenLevel(box: HTMLElement): number {
   for (let node = box.parentElement; node; node = node.parentElement) {
-    const level = getComputedStyle(node).zIndex
-    if (level !== 'auto') return Number(level)
+    const level = Number.parseInt(getComputedStyle(node).zIndex, 10)
+    if (!Number.isNaN(level)) return level
   }
   return 0
 }
