@@ -164,20 +164,23 @@ function overBox(element: HTMLIFrameElement, box: HTMLElement): Following {
 }
 
 /** The shown page goes with its screen: it follows the closing screen's box until the box leaves the document. */
-function removeWithBox(element: HTMLIFrameElement, following: Following | undefined, box?: HTMLElement): Promise<void> {
-  return new Promise((resolve) => {
-    const step = () => {
-      if (box?.isConnected) {
-        following?.place()
-        requestAnimationFrame(step)
-        return
-      }
-      following?.stop()
-      element.remove()
-      resolve()
+function removeWithBox(
+  element: HTMLIFrameElement,
+  following: Following | undefined,
+  box: HTMLElement | undefined,
+  removed: () => void,
+): void {
+  const step = () => {
+    if (box?.isConnected) {
+      following?.place()
+      requestAnimationFrame(step)
+      return
     }
-    step()
-  })
+    following?.stop()
+    element.remove()
+    removed()
+  }
+  step()
 }
 
 function handOver(page: Waiting, address: string, requests: FrameRequests, onClosed: () => void): PlayerOpening {
@@ -205,7 +208,7 @@ function handOver(page: Waiting, address: string, requests: FrameRequests, onClo
       host.close()
       untouchable(element, true)
       delete element.dataset.testid
-      void removeWithBox(element, following, box).then(onClosed)
+      removeWithBox(element, following, box, onClosed)
     },
   }
 }
