@@ -39,6 +39,23 @@ export function watchPages(page: Page, path: string): string[] {
 /** The player page embedded in the course details screen. */
 export const player = (page: Page): FrameLocator => page.frameLocator('[data-testid="player-page"]')
 
+/** The page the app starts ahead of a lesson, in the app shell's stage. */
+export const preparedFrame = (page: Page): Locator => page.locator('[data-frame-stage] iframe')
+
+/** Waits until the app has a page started ahead that waits for a lesson, and marks that frame. */
+export async function awaitPreparedPage(page: Page, mark: string): Promise<void> {
+  const frame = preparedFrame(page)
+  await expect(frame).toHaveCount(1, { timeout: 20_000 })
+  await expect
+    .poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.documentElement.dataset.ready), {
+      timeout: 20_000,
+    })
+    .toBe('standby')
+  await frame.evaluate((f: HTMLElement, name) => {
+    f.dataset.journey = name
+  }, mark)
+}
+
 export async function longPress(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to press')

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, openApp, reportPlatform, signInAs } from './fixtures'
 import type { StandInServer } from './fixtures'
 import {
+  awaitPreparedPage,
   bufferedAhead,
   holdClock,
   play,
@@ -17,23 +18,6 @@ import {
 const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
 const THREE_HOUR_STUDENT = { Id: 9003, Name: '13800009003', NickName: '顾远', Tel: '13800009003' }
 const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
-
-/** The page the app starts ahead of a lesson, in the app shell's stage. */
-const preparedFrame = (page: Page): Locator => page.locator('[data-frame-stage] iframe')
-
-/** Waits until the app has a page started ahead that waits for a lesson, and marks that frame. */
-async function awaitPreparedPage(page: Page, mark: string): Promise<void> {
-  const frame = preparedFrame(page)
-  await expect(frame).toHaveCount(1, { timeout: 20_000 })
-  await expect
-    .poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.documentElement.dataset.ready), {
-      timeout: 20_000,
-    })
-    .toBe('standby')
-  await frame.evaluate((f: HTMLElement, name) => {
-    f.dataset.journey = name
-  }, mark)
-}
 
 /** The address the shown player page holds now. */
 async function playerAddress(page: Page): Promise<URL> {
