@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, openApp, reportPlatform, signInAs } from './fixtures'
 import type { StandInServer } from './fixtures'
 import {
