@@ -13,11 +13,11 @@ import {
   videoReady,
   watchReports,
 } from './journey'
+import { PLAYER_STUDENTS } from './school'
 
-/** Students the stand-in seeds for the player's journeys (server/seed/player.ts). */
-const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
-const THREE_HOUR_STUDENT = { Id: 9003, Name: '13800009003', NickName: '顾远', Tel: '13800009003' }
-const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
+const HELD_STUDENT = PLAYER_STUDENTS.held
+const THREE_HOUR_STUDENT = PLAYER_STUDENTS.threeHours
+const LEAVING_STUDENT = PLAYER_STUDENTS.leaving
 
 /** The address the shown player page holds now. */
 async function playerAddress(page: Page): Promise<URL> {

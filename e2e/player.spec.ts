@@ -13,14 +13,14 @@ import {
   videoReady,
   watchReports,
 } from './journey'
-import { courseId } from './school'
+import { courseId, PLAYER_STUDENTS } from './school'
 import { stalledAddress } from './faults/stall'
 
 /** The students the stand-in seeds for these journeys (server/seed/player.ts). */
-const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
-const REPORTING_STUDENT = { Id: 9002, Name: '13800009002', NickName: '苏禾', Tel: '13800009002' }
-const THREE_HOUR_STUDENT = { Id: 9003, Name: '13800009003', NickName: '顾远', Tel: '13800009003' }
-const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
+const HELD_STUDENT = PLAYER_STUDENTS.held
+const REPORTING_STUDENT = PLAYER_STUDENTS.reporting
+const THREE_HOUR_STUDENT = PLAYER_STUDENTS.threeHours
+const LEAVING_STUDENT = PLAYER_STUDENTS.leaving
 
 test('a recommended lesson opens with that lesson selected and its cover', async ({ page, standIn }) => {
   await signInAs(page, HELD_STUDENT)

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviceTraits } from './device'
 import type { Phone } from './phone'
-import { courseId, keptPosition } from '../school'
+import { courseId, keptPosition, PLAYER_STUDENTS } from '../school'
 import { webkitJourneys } from './setup'
 
 const { phone, standIn } = webkitJourneys()
 
-/** Students the stand-in seeds for the player's journeys (server/seed/player.ts). */
-const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
-const REPORTING_STUDENT = { Id: 9002, Name: '13800009002', NickName: '苏禾', Tel: '13800009002' }
-const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
+const HELD_STUDENT = PLAYER_STUDENTS.held
+const REPORTING_STUDENT = PLAYER_STUDENTS.reporting
+const LEAVING_STUDENT = PLAYER_STUDENTS.leaving
 
 const VIDEO = `document.querySelector('[data-testid="lesson-video"]')`
 
