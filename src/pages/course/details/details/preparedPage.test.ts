@@ -225,6 +225,19 @@ describe('the player page started ahead', () => {
     expect(stageFrames()).toHaveLength(1)
   })
 
+  it('waits for the connection before it starts a page', async () => {
+    const { keeper } = await fresh()
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    keeper.keepPlayerPagePrepared((work) => idle.push(work))
+    runIdle()
+    expect(stageFrames()).toEqual([])
+    online.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('online'))
+    runIdle()
+    expect(stageFrames()).toHaveLength(1)
+  })
+
   it('replaces a page that never got ready once an opening has passed it', async () => {
     const { keeper } = await fresh()
     keeper.keepPlayerPagePrepared((work) => idle.push(work))

@@ -40,6 +40,21 @@ type Scheduler = (work: () => void) => void
 let waiting: Waiting | undefined
 let openings = 0
 let whenIdle: Scheduler | undefined
+let awaitingConnection = false
+
+/** Prepares a page at the idle time after the connection comes back. */
+function prepareOnceOnline(win: Window): void {
+  if (awaitingConnection) return
+  awaitingConnection = true
+  win.addEventListener(
+    'online',
+    () => {
+      awaitingConnection = false
+      whenIdle?.(() => prepare())
+    },
+    { once: true },
+  )
+}
 
 /** Whether the page takes no input and is left out of what screen readers see. */
 function untouchable(element: HTMLIFrameElement, off: boolean): void {
@@ -57,6 +72,12 @@ function prepare(doc: Document = document): void {
   if (waiting || openings > 0 || typeof ResizeObserver === 'undefined') return
   const stage = doc.querySelector(STAGE)
   if (!stage) return
+  // without a connection the page would meet an error page where no service worker serves it
+  const win = doc.defaultView ?? window
+  if (!win.navigator.onLine) {
+    prepareOnceOnline(win)
+    return
+  }
   const element = doc.createElement('iframe')
   element.title = '课程信息'
   element.allow = 'fullscreen; autoplay'
