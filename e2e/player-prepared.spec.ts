@@ -166,18 +166,28 @@ test.describe('the page started ahead behaves as one loaded at the tap', () => {
     await expect(player(page).getByTestId('lesson-video')).toBeVisible()
   })
 
-  test('its full screen covers the whole screen, and the back key leaves it first', async ({ page, standIn }) => {
-    // on iOS the page sits 44 below the top of the screen
-    await reportPlatform(page, 'ios')
-    await openAhead(page, standIn, HELD_STUDENT)
-    const frame = page.getByTestId('player-page')
-    const { width, height } = page.viewportSize()!
-    const below = { x: 0, y: 44, width, height: height - 44 }
-    await expect.poll(() => frame.boundingBox()).toEqual(below)
-    await player(page).locator('button[data-plyr="fullscreen"]').click()
-    await expect.poll(() => frame.boundingBox()).toEqual({ x: 0, y: 0, width, height })
-    await systemBack(page)
-    await expect.poll(() => frame.boundingBox()).toEqual(below)
-    await expect(page.locator('section[data-route="pages/course/details/details"]')).toBeVisible()
-  })
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 375, height: 812 },
+    { width: 430, height: 932 },
+  ]) {
+    test.describe(`at ${size.width}×${size.height}`, () => {
+      test.use({ viewport: size })
+
+      test('its full screen covers the whole screen, and the back key leaves it first', async ({ page, standIn }) => {
+        // on iOS the page sits 44 below the top of the screen
+        await reportPlatform(page, 'ios')
+        await openAhead(page, standIn, HELD_STUDENT)
+        const frame = page.getByTestId('player-page')
+        const { width, height } = page.viewportSize()!
+        const below = { x: 0, y: 44, width, height: height - 44 }
+        await expect.poll(() => frame.boundingBox()).toEqual(below)
+        await player(page).locator('button[data-plyr="fullscreen"]').click()
+        await expect.poll(() => frame.boundingBox()).toEqual({ x: 0, y: 0, width, height })
+        await systemBack(page)
+        await expect.poll(() => frame.boundingBox()).toEqual(below)
+        await expect(page.locator('section[data-route="pages/course/details/details"]')).toBeVisible()
+      })
+    })
+  }
 })
