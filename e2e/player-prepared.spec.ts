@@ -166,6 +166,49 @@ test.describe('the page started ahead behaves as one loaded at the tap', () => {
     await expect(player(page).getByTestId('lesson-video')).toBeVisible()
   })
 
+  test('it reads its storage when handed the lesson: a check-in made while it waited is not prompted again', async ({
+    page,
+    standIn,
+  }) => {
+    await signInAs(page, THREE_HOUR_STUDENT)
+    // the page started ahead is held back once it has read its storage (at its players' code), so the
+    // first tap embeds a page of the screen's own, which prompts the check-in and marks it
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    let held: () => void = () => undefined
+    const holding = new Promise<void>((resolve) => {
+      held = resolve
+    })
+    await page.route('**/assets/plyr-*.js', async (route) => {
+      if (route.request().frame().url().endsWith('#prepared')) {
+        held()
+        await released
+      }
+      await route.continue()
+    })
+    await openApp(page, standIn)
+    await holding
+    await page.getByTestId('home-lesson').first().click()
+    const card = page.locator('section[data-route="pages/videoCard/videoCard"]')
+    await expect(card).toBeVisible()
+    await expect(page.getByTestId('player-page')).not.toHaveAttribute('data-journey')
+    // the held page gets ready while the first page is open, after the check-in was prompted
+    release()
+    await awaitPreparedPage(page, 'ahead')
+    await systemBack(page)
+    await systemBack(page)
+    await expect(page.getByTestId('player-page')).toHaveCount(0)
+
+    await page.getByTestId('home-lesson').first().click()
+    await expect(page.getByTestId('player-page')).toHaveAttribute('data-journey', 'ahead')
+    const details = page.waitForResponse((res) => new URL(res.url()).pathname === '/Student/StudentDetails')
+    expect(await (await details).json()).toMatchObject({ TodayDuration: 3, IsPunchToday: false })
+    await expect(player(page).getByTestId('lesson-video')).toBeVisible()
+    await expect(card).toHaveCount(0)
+  })
+
   for (const size of [
     { width: 360, height: 640 },
     { width: 375, height: 812 },
