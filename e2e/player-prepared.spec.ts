@@ -1,23 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, reportPlatform, signInAs } from './fixtures'
-import type { StandInServer } from './fixtures'
-import {
-  awaitPreparedPage,
-  bufferedAhead,
-  holdClock,
-  play,
-  player,
-  playerGone,
-  playFor,
-  systemBack,
-  videoReady,
-  watchReports,
-} from './journey'
+import { awaitPreparedPage, openAhead, play, player, systemBack, videoReady, watchReports } from './journey'
 import { PLAYER_STUDENTS } from './school'
-
-const HELD_STUDENT = PLAYER_STUDENTS.held
-const THREE_HOUR_STUDENT = PLAYER_STUDENTS.threeHours
-const LEAVING_STUDENT = PLAYER_STUDENTS.leaving
 
 /** The address the shown player page holds now. */
 async function playerAddress(page: Page): Promise<URL> {
@@ -73,7 +57,7 @@ test.describe('a lesson opens in the player page started ahead', () => {
     page,
     standIn,
   }) => {
-    await signInAs(page, HELD_STUDENT)
+    await signInAs(page, PLAYER_STUDENTS.held)
     await logTheTap(page)
     await openApp(page, standIn)
     await awaitPreparedPage(page, 'first')
@@ -96,7 +80,7 @@ test.describe('a lesson opens in the player page started ahead', () => {
 
   test('two lessons in a row each get a page of their own and a viewing of their own', async ({ page, standIn }) => {
     const begins = watchReports(page, '/App/BeginViewLesson')
-    await signInAs(page, HELD_STUDENT)
+    await signInAs(page, PLAYER_STUDENTS.held)
     await openApp(page, standIn)
     const lessons: string[] = []
     for (const [index, mark] of ['first', 'second'].entries()) {
@@ -117,46 +101,9 @@ test.describe('a lesson opens in the player page started ahead', () => {
   })
 })
 
-/** Opens the app at home as `student`, waits for the page started ahead and taps the first recommended lesson. */
-async function openAhead(page: Page, standIn: StandInServer, student: Record<string, unknown>): Promise<void> {
-  await signInAs(page, student)
-  await openApp(page, standIn)
-  await awaitPreparedPage(page, 'ahead')
-  await page.getByTestId('home-lesson').first().click()
-  await expect(page.getByTestId('player-page')).toHaveAttribute('data-journey', 'ahead')
-}
-
 test.describe('the page started ahead behaves as one loaded at the tap', () => {
-  for (const [way, leave] of [
-    ['its back arrow', (page: Page) => player(page).getByTestId('player-back').click()],
-    ['the system back key', systemBack],
-  ] as const) {
-    test(`leaving it by ${way} sends the end report of the seconds played`, async ({ page, standIn }) => {
-      await page.clock.install()
-      const ends = watchReports(page, '/App/EndViewLesson')
-      await openAhead(page, standIn, LEAVING_STUDENT)
-      const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
-      await bufferedAhead(page)
-      await holdClock(page)
-      await play(page)
-      const viewing = ((await (await begin).json()) as { value: number }).value
-      await playFor(page, 100_000)
-      await leave(page)
-      await playerGone(page)
-      // the page goes with the screen's slide out, which the held clock drives
-      await expect
-        .poll(async () => {
-          await page.clock.runFor(100)
-          return page.locator('[data-journey="ahead"]').count()
-        })
-        .toBe(0)
-      await expect.poll(() => ends.length).toBe(1)
-      expect(Object.fromEntries(ends[0])).toMatchObject({ Id: String(viewing), StudentId: '9004', TotalSeconds: '28' })
-    })
-  }
-
   test('a student at three hours today is led to the check-in card, over the page', async ({ page, standIn }) => {
-    await openAhead(page, standIn, THREE_HOUR_STUDENT)
+    await openAhead(page, standIn, PLAYER_STUDENTS.threeHours)
     const card = page.locator('section[data-route="pages/videoCard/videoCard"]')
     await expect(card).toBeVisible()
     await expect(page.getByTestId('player-page')).toBeHidden()
@@ -170,7 +117,7 @@ test.describe('the page started ahead behaves as one loaded at the tap', () => {
     page,
     standIn,
   }) => {
-    await signInAs(page, THREE_HOUR_STUDENT)
+    await signInAs(page, PLAYER_STUDENTS.threeHours)
     // the page started ahead is held back once it has read its storage (at its players' code), so the
     // first tap embeds a page of the screen's own, which prompts the check-in and marks it
     let release: () => void = () => undefined
@@ -220,7 +167,7 @@ test.describe('the page started ahead behaves as one loaded at the tap', () => {
       test('its full screen covers the whole screen, and the back key leaves it first', async ({ page, standIn }) => {
         // on iOS the page sits 44 below the top of the screen
         await reportPlatform(page, 'ios')
-        await openAhead(page, standIn, HELD_STUDENT)
+        await openAhead(page, standIn, PLAYER_STUDENTS.held)
         const frame = page.getByTestId('player-page')
         const { width, height } = page.viewportSize()!
         const below = { x: 0, y: 44, width, height: height - 44 }
