@@ -29,7 +29,14 @@ const WIFI = { connected: true, wifi: true }
 const MOBILE = { connected: true, wifi: false }
 const NONE = { connected: false, wifi: false }
 
-/** Lets the engine's chain of answers, digests and file steps run out. */
+/** Waits until an expectation holds: the engine's steps take answers, digests and file steps. */
+const until = (check: () => Promise<void>) => vi.waitFor(check, { timeout: 4000, interval: 5 })
+
+/** Waits until every lesson of the list is downloaded. */
+const allDone = (engine: OfflineLessons) =>
+  until(async () => expect((await rows(engine)).every((row) => row.State === 'done')).toBe(true))
+
+/** Lets the engine's chain of answers, digests and file steps run out, for what must not happen. */
 async function settle() {
   for (let i = 0; i < 40; i += 1) await new Promise((resolve) => setTimeout(resolve, 0))
 }
@@ -72,7 +79,7 @@ describe('a download of a held lesson', () => {
     const seen: number[] = []
     engine.onChange(() => void engine.list().then(([l]) => seen.push(l.Received)))
     await engine.add(lessonOf('v1'))
-    await settle()
+    await allDone(engine)
     const [lesson] = await engine.list()
     expect(lesson).toMatchObject({ State: 'done', Format: 'hls', Quality: '360p', StudentId: '7', VideoId: 'v1' })
     expect(lesson.Received).toBe(lesson.Size)
@@ -98,7 +105,7 @@ describe('a download of a held lesson', () => {
       const tp = useTestPlatform({ storage: signedIn(7), device: { platform } })
       serveVideos(tp, [hlsVideo('v1')])
       await offlineLessons()?.add(lessonOf('v1'))
-      await settle()
+      await allDone(offlineLessons() as OfflineLessons)
       expect(tp.http.sent('/Course/GetPlayAuth').map((r) => [r.body.videoId, r.headers.AppKey])).toEqual([['v1', '7']])
       expect(tp.http.sent(DOWNLOAD_PATH).map((r) => r.body)).toEqual([
         { VideoId: 'v1', PlayAuth: 'auth-v1', Formats: format },
@@ -118,8 +125,7 @@ describe('a download of a held lesson', () => {
       { LessonId: 'L-v2', State: 'waiting', Failure: undefined },
     ])
     late.resolve(hlsVideo('v1').files.key)
-    await settle()
-    expect((await rows(engine)).map((r) => r.State)).toEqual(['done', 'done'])
+    await until(async () => expect((await rows(engine)).map((r) => r.State)).toEqual(['done', 'done']))
   })
 
   it('waits while the service is still making the streams, for the seconds it names', async () => {
@@ -135,9 +141,8 @@ describe('a download of a held lesson', () => {
     await vi.advanceTimersByTimeAsync(600)
     vi.useRealTimers()
     await added
-    await settle()
+    await allDone(engine)
     expect(asked).toBe(2)
-    expect((await rows(engine))[0].State).toBe('done')
   })
 })
 
@@ -156,8 +161,9 @@ describe('what is not downloaded', () => {
     const { tp, folder, engine } = phone(video ? [video] : [])
     change(tp)
     await engine.add(lessonOf('v1'))
-    await settle()
-    expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'failed', Failure: 'refused' }])
+    await until(async () =>
+      expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'failed', Failure: 'refused' }]),
+    )
     expect(folder.files.size).toBe(0)
     expect(await engine.playAddress('L-v1')).toBeUndefined()
   })
@@ -176,8 +182,9 @@ describe('what is not downloaded', () => {
       return { ...answer, Files: answer.Files.map((f, i) => (i === 1 ? { ...f, ...change } : f)) }
     }
     await engine.add(lessonOf('v1'))
-    await settle()
-    expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'failed', Failure: 'refused' }])
+    await until(async () =>
+      expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'failed', Failure: 'refused' }]),
+    )
     expect(folder.downloads).toEqual([])
   })
 
@@ -201,16 +208,17 @@ describe('a download across a restart of the app', () => {
     const first = phone([hlsVideo('v1')])
     first.folder.served.set(fileUrl('v1', '360p/seg-1.ts'), new Promise<never>(() => {}))
     await first.engine.add(lessonOf('v1'))
+    // the key and the first segment are in, the second never comes
+    await until(async () => expect(names(first.folder.files)).toContain('offline/7/v1/360p/seg-0.ts'))
     await settle()
+    expect((await first.engine.list())[0].Received).toBe(16 + 'segment 0 of v1'.length)
     expect(await rows(first.engine)).toEqual([{ LessonId: 'L-v1', State: 'downloading', Failure: undefined }])
     expect(await first.engine.playAddress('L-v1')).toBeUndefined()
-    const kept = (await first.engine.list())[0]
-    expect(kept.Received).toBe(16 + 'segment 0 of v1'.length)
 
     first.folder.served.set(fileUrl('v1', '360p/seg-1.ts'), hlsVideo('v1').files['360p/seg-1.ts'])
     const downloadsBefore = first.folder.downloads.length
     const again = restart(first.tp)
-    await settle()
+    await until(async () => expect((await rows(again.engine))[0].State).toBe('done'))
     expect(first.folder.downloads.slice(downloadsBefore)).toEqual([
       fileUrl('v1', '360p/seg-1.ts'),
       fileUrl('v1', '360p/index.m3u8'),
@@ -230,9 +238,8 @@ describe('a download across a restart of the app', () => {
     first.folder.served.delete(fileUrl('v1', '360p/seg-0.ts'))
     const before = first.folder.downloads.length
     const again = restart(first.tp)
-    await settle()
+    await until(async () => expect((await rows(again.engine))[0].State).toBe('done'))
     expect(first.folder.downloads.slice(before).map((u) => u.split('/').pop())).toEqual(['seg-1.ts', 'index.m3u8'])
-    expect((await rows(again.engine))[0].State).toBe('done')
   })
 
   it('a paused download stays paused after the restart, and resumes when asked', async () => {
@@ -243,11 +250,12 @@ describe('a download across a restart of the app', () => {
     await first.engine.pause('L-v1')
     first.folder.served.set(fileUrl('v1', '360p/seg-0.ts'), hlsVideo('v1').files['360p/seg-0.ts'])
     const again = restart(first.tp)
+    const before = first.folder.downloads.length
     await settle()
     expect(await rows(again.engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: undefined }])
+    expect(first.folder.downloads.length).toBe(before)
     await again.engine.resume('L-v1')
-    await settle()
-    expect((await rows(again.engine))[0].State).toBe('done')
+    await until(async () => expect((await rows(again.engine))[0].State).toBe('done'))
   })
 })
 
@@ -262,9 +270,8 @@ describe('bytes that do not match', () => {
       value: (key: string) => (key === url && ++served === 1 ? wrong : Map.prototype.get.call(folder.served, key)),
     })
     await engine.add(lessonOf('v1'))
-    await settle()
+    await allDone(engine)
     expect(served).toBe(2)
-    expect((await rows(engine))[0].State).toBe('done')
     expect(folder.files.get('offline/7/v1/360p/seg-0.ts')).toBe(right)
     expect(tp.logLines.some((line) => line.includes('seg-0.ts') && line.includes('checksum'))).toBe(true)
   })
@@ -273,8 +280,9 @@ describe('bytes that do not match', () => {
     const { folder, engine } = phone([hlsVideo('v1')])
     folder.served.set(fileUrl('v1', '360p/seg-1.ts'), 'not the segment')
     await engine.add(lessonOf('v1'))
-    await settle()
-    expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: 'network' }])
+    await until(async () =>
+      expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: 'network' }]),
+    )
     expect(names(folder.files)).toEqual(['offline/7/v1/360p/seg-0.ts', 'offline/7/v1/key'])
     expect(await engine.playAddress('L-v1')).toBeUndefined()
   })
@@ -289,9 +297,8 @@ describe('bytes that do not match', () => {
       return honest(req)
     }
     await engine.add(lessonOf('v1'))
-    await settle()
+    await allDone(engine)
     expect(tp.http.sent(DOWNLOAD_PATH)).toHaveLength(2)
-    expect((await rows(engine))[0].State).toBe('done')
     // the key verified under the first answer was not fetched again
     expect(folder.downloads.filter((u) => u.endsWith('/key'))).toHaveLength(1)
   })
@@ -300,8 +307,9 @@ describe('bytes that do not match', () => {
     const { folder, engine } = phone([hlsVideo('v1')])
     folder.served.set(fileUrl('v1', 'key'), 403)
     await engine.add(lessonOf('v1'))
-    await settle()
-    expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'failed', Failure: 'refused' }])
+    await until(async () =>
+      expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'failed', Failure: 'refused' }]),
+    )
   })
 })
 
@@ -311,8 +319,9 @@ describe('a full disk', () => {
     folder.quota = 16 + 'segment 0 of v1'.length + 4
     folder.freeAnswer = 1 << 20
     await engine.add(lessonOf('v1'))
-    await settle()
-    expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'failed', Failure: 'storage' }])
+    await until(async () =>
+      expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'failed', Failure: 'storage' }]),
+    )
     expect(tp.feedback.toasts()).toEqual([STORAGE_FULL_TOAST])
     expect(names(folder.files)).toEqual(['offline/7/v1/360p/seg-0.ts', 'offline/7/v1/key'])
     expect(await engine.playAddress('L-v1')).toBeUndefined()
@@ -322,8 +331,7 @@ describe('a full disk', () => {
     // room made: a retry goes on where it stopped
     folder.quota = 1 << 20
     await engine.resume('L-v1')
-    await settle()
-    expect((await rows(engine))[0].State).toBe('done')
+    await until(async () => expect((await rows(engine))[0].State).toBe('done'))
     expect(folder.downloads.filter((u) => u.endsWith('/key'))).toHaveLength(1)
   })
 
@@ -331,8 +339,9 @@ describe('a full disk', () => {
     const { tp, folder, engine } = phone([hlsVideo('v1')])
     folder.freeAnswer = 10
     await engine.add(lessonOf('v1'))
-    await settle()
-    expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'failed', Failure: 'storage' }])
+    await until(async () =>
+      expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'failed', Failure: 'storage' }]),
+    )
     expect(tp.feedback.toasts()).toEqual([STORAGE_FULL_TOAST])
     expect(folder.downloads).toEqual([])
   })
@@ -347,13 +356,13 @@ describe('the connection', () => {
     await settle()
     network.set(NONE)
     cut.resolve(new OfflineFileError('network', 'Failed to connect to server.'))
-    await settle()
-    expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: 'network' }])
+    await until(async () =>
+      expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: 'network' }]),
+    )
     expect([...folder.files.keys()].some((name) => name.endsWith('.part'))).toBe(false)
     folder.served.set(fileUrl('v1', '360p/seg-0.ts'), hlsVideo('v1').files['360p/seg-0.ts'])
     network.set(WIFI)
-    await settle()
-    expect((await rows(engine))[0].State).toBe('done')
+    await until(async () => expect((await rows(engine))[0].State).toBe('done'))
     expect(folder.downloads.filter((u) => u.endsWith('/key'))).toHaveLength(1)
   })
 
@@ -362,29 +371,24 @@ describe('the connection', () => {
     folder.served.set(fileUrl('v1', 'key'), new OfflineFileError('network', 'Read timed out'))
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await engine.add(lessonOf('v1'))
-    await vi.advanceTimersByTimeAsync(10)
-    await settleFake()
-    expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: 'network' }])
+    await vi.waitFor(async () =>
+      expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: 'network' }]),
+    )
     folder.served.set(fileUrl('v1', 'key'), hlsVideo('v1').files.key)
     await vi.advanceTimersByTimeAsync(NETWORK_RETRY_MS)
     vi.useRealTimers()
-    await settle()
-    expect((await rows(engine))[0].State).toBe('done')
+    await until(async () => expect((await rows(engine))[0].State).toBe('done'))
   })
 
   it('no answer to the download exchange pauses as network', async () => {
     const { tp, engine } = phone([hlsVideo('v1')])
     delete tp.http.routes[DOWNLOAD_PATH]
     await engine.add(lessonOf('v1'))
-    await settle()
-    expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: 'network' }])
+    await until(async () =>
+      expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: 'network' }]),
+    )
   })
 })
-
-/** Lets promise chains run under fake timers. */
-async function settleFake() {
-  for (let i = 0; i < 40; i += 1) await vi.advanceTimersByTimeAsync(0)
-}
 
 describe('仅在WiFi下载', () => {
   it('is on by default: on the mobile network a download waits for Wi-Fi', async () => {
@@ -396,8 +400,7 @@ describe('仅在WiFi下载', () => {
     expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'waiting', Failure: undefined }])
     expect(folder.downloads).toEqual([])
     network.set(WIFI)
-    await settle()
-    expect((await rows(engine))[0].State).toBe('done')
+    await until(async () => expect((await rows(engine))[0].State).toBe('done'))
   })
 
   it('switched off, downloads on the mobile network too; the choice is kept', async () => {
@@ -405,8 +408,7 @@ describe('仅在WiFi下载', () => {
     network.set(MOBILE)
     await engine.add(lessonOf('v1'))
     engine.setWifiOnly(false)
-    await settle()
-    expect((await rows(engine))[0].State).toBe('done')
+    await until(async () => expect((await rows(engine))[0].State).toBe('done'))
     expect(tp.stored.get(WIFI_ONLY_KEY)).toBe('false')
     expect(restart(tp).engine.wifiOnly()).toBe(false)
   })
@@ -418,12 +420,12 @@ describe('仅在WiFi下载', () => {
     await engine.add(lessonOf('v1'))
     await settle()
     network.set(MOBILE)
-    await settle()
-    expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: 'network' }])
+    await until(async () =>
+      expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: 'network' }]),
+    )
     late.resolve(hlsVideo('v1').files['360p/seg-0.ts'])
     network.set(WIFI)
-    await settle()
-    expect((await rows(engine))[0].State).toBe('done')
+    await until(async () => expect((await rows(engine))[0].State).toBe('done'))
   })
 })
 
@@ -440,8 +442,7 @@ describe('pause, resume and removal', () => {
     expect(await rows(engine)).toEqual([{ LessonId: 'L-v1', State: 'paused', Failure: undefined }])
     expect(folder.downloads).toHaveLength(1)
     await engine.resume('L-v1')
-    await settle()
-    expect((await rows(engine))[0].State).toBe('done')
+    await until(async () => expect((await rows(engine))[0].State).toBe('done'))
   })
 
   it('a lesson removed while a file is coming leaves nothing of it behind', async () => {
@@ -460,12 +461,10 @@ describe('pause, resume and removal', () => {
     const { folder, engine } = phone([hlsVideo('v1')])
     folder.served.set(fileUrl('v1', '360p/seg-0.ts'), 403)
     await engine.add(lessonOf('v1'))
-    await settle()
-    expect((await rows(engine))[0]).toMatchObject({ State: 'failed', Failure: 'refused' })
+    await until(async () => expect((await rows(engine))[0]).toMatchObject({ State: 'failed', Failure: 'refused' }))
     folder.served.set(fileUrl('v1', '360p/seg-0.ts'), hlsVideo('v1').files['360p/seg-0.ts'])
     await engine.add(lessonOf('v1'))
-    await settle()
-    expect((await rows(engine))[0].State).toBe('done')
+    await until(async () => expect((await rows(engine))[0].State).toBe('done'))
     expect(folder.downloads.filter((u) => u.endsWith('/key'))).toHaveLength(1)
   })
 
@@ -473,7 +472,7 @@ describe('pause, resume and removal', () => {
     const { folder, engine } = phone([hlsVideo('v1'), hlsVideo('v2')])
     await engine.add(lessonOf('v1'))
     await engine.add(lessonOf('v2'))
-    await settle()
+    await allDone(engine)
     await engine.remove('L-v1')
     expect((await engine.list()).map((l) => l.LessonId)).toEqual(['L-v2'])
     expect(names(folder.files)).toEqual(lessonFiles('v2'))
@@ -486,7 +485,7 @@ describe('pause, resume and removal', () => {
     const { folder, engine } = phone([hlsVideo('v1')])
     await engine.add(lessonOf('v1'))
     await engine.add(lessonOf('v1', { LessonId: 'L-again' }))
-    await settle()
+    await allDone(engine)
     await engine.remove('L-v1')
     expect(await engine.playAddress('L-again')).toBe(await folder.address('offline/7/v1/360p/index.m3u8'))
   })
@@ -494,10 +493,10 @@ describe('pause, resume and removal', () => {
   it('removeOthers keeps only the lessons of the student named, and removes folders no list names', async () => {
     const { tp, folder, engine } = phone([hlsVideo('v1'), hlsVideo('v2')])
     await engine.add(lessonOf('v1'))
-    await settle()
+    await allDone(engine)
     tp.storage.set('$state', JSON.stringify({ Id: 8 }))
     await engine.add(lessonOf('v2'))
-    await settle()
+    await allDone(engine)
     folder.files.set('offline/9/v3/key', 'left by a lost list')
     await engine.removeOthers('8')
     expect((await engine.list()).map((l) => [l.StudentId, l.LessonId])).toEqual([['8', 'L-v2']])
@@ -522,7 +521,7 @@ describe('the resume point and the space', () => {
     const { folder, engine } = phone([hlsVideo('v1')])
     folder.freeAnswer = 123456
     await engine.add(lessonOf('v1'))
-    await settle()
+    await allDone(engine)
     expect(await engine.space()).toEqual({ used: folder.used(), free: 123456 })
   })
 
@@ -530,8 +529,7 @@ describe('the resume point and the space', () => {
     const { folder, engine } = phone([hlsVideo('v1')])
     folder.freeAnswer = 'untold'
     await engine.add(lessonOf('v1'))
-    await settle()
-    expect((await rows(engine))[0].State).toBe('done')
+    await until(async () => expect((await rows(engine))[0].State).toBe('done'))
     expect((await engine.space()).free).toBeNaN()
   })
 })
@@ -542,7 +540,7 @@ describe('recheck', () => {
   async function downloaded(videos: ServedVideo[], lessons: OfflineLessonRequest[]) {
     const setup = phone(videos)
     for (const lesson of lessons) await setup.engine.add(lesson)
-    await settle()
+    await allDone(setup.engine)
     return setup
   }
 
@@ -564,6 +562,14 @@ describe('recheck', () => {
       {},
     ],
     ['the service cannot be reached', 'kept', (tp) => void delete tp.http.routes[DOWNLOAD_PATH], {}],
+    [
+      'the service is still making the streams',
+      'kept',
+      (tp) =>
+        void (tp.http.routes[DOWNLOAD_PATH] = () =>
+          new RawAnswer(503, JSON.stringify({ Code: 'NotReady.Streams', RetryAfter: 30 }))),
+      {},
+    ],
   ])('when %s: %s', async (_name, outcome, change, fields) => {
     const { tp, folder, engine } = await downloaded([hlsVideo('v1')], [lessonOf('v1', fields)])
     expect((await rows(engine))[0].State).toBe('done')

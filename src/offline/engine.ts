@@ -435,7 +435,8 @@ export function createOfflineEngine(parts: EngineParts): OfflineLessons {
         for (const lesson of [...lessons]) {
           const mine = lesson.StudentId === parts.studentId() && find(lesson.LessonId) === lesson
           if (!lesson.Files || !mine || lesson.State === 'downloading') continue
-          const answer = await askTicket(lesson.StudentId, lesson.VideoId, parts.format, () => true)
+          // streams still being made count as no answer: the start does not wait for them
+          const answer = await askTicket(lesson.StudentId, lesson.VideoId, parts.format, () => false)
           if (answer.kind === 'offline') break
           if (find(lesson.LessonId) !== lesson) continue
           if (answer.kind === 'refused') {
