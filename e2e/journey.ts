@@ -3,7 +3,7 @@ import {
   ageViewingAsReported as agedAsReported,
   viewingStartedEarlier as startedEarlier,
 } from '../server/test/viewingClock'
-import { expect, type StandInServer } from './fixtures'
+import { expect, openApp, signInAs, type StandInServer } from './fixtures'
 
 /** What the journeys do as a person would, and read as the stand-in stores it. */
 
@@ -38,6 +38,32 @@ export function watchPages(page: Page, path: string): string[] {
 
 /** The player page embedded in the course details screen. */
 export const player = (page: Page): FrameLocator => page.frameLocator('[data-testid="player-page"]')
+
+/** The page the app starts ahead of a lesson, in the app shell's stage. */
+export const preparedFrame = (page: Page): Locator => page.locator('[data-frame-stage] iframe')
+
+/** Waits until the app has a page started ahead that waits for a lesson, and marks that frame. */
+export async function awaitPreparedPage(page: Page, mark: string): Promise<void> {
+  const frame = preparedFrame(page)
+  await expect(frame).toHaveCount(1, { timeout: 20_000 })
+  await expect
+    .poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.documentElement.dataset.ready), {
+      timeout: 20_000,
+    })
+    .toBe('standby')
+  await frame.evaluate((f: HTMLElement, name) => {
+    f.dataset.journey = name
+  }, mark)
+}
+
+/** Opens the app at home as `student`, waits for the page started ahead and taps the first recommended lesson. */
+export async function openAhead(page: Page, standIn: StandInServer, student: Record<string, unknown>): Promise<void> {
+  await signInAs(page, student)
+  await openApp(page, standIn)
+  await awaitPreparedPage(page, 'ahead')
+  await page.getByTestId('home-lesson').first().click()
+  await expect(page.getByTestId('player-page')).toHaveAttribute('data-journey', 'ahead')
+}
 
 export async function longPress(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox()
@@ -88,14 +114,18 @@ export async function holdClock(page: Page): Promise<void> {
 
 /**
  * Waits, with the page's clock held, until the player page has left: the held clock drives the
- * slide out, in small steps until the page has gone (the back goes through the app first); the
- * page counts nothing once it has left.
+ * slide out, in small steps until the page has gone (the back goes through the app first; a page
+ * started ahead goes with the slide's end); the page counts nothing once it has left.
  */
 export async function playerGone(page: Page): Promise<void> {
+  const leftInStage = () =>
+    preparedFrame(page).evaluateAll(
+      (frames: HTMLIFrameElement[]) => frames.filter((f) => (f.contentWindow?.location.search ?? '') !== '').length,
+    )
   await expect
     .poll(async () => {
       await page.clock.runFor(100)
-      return page.getByTestId('player-page').count()
+      return (await page.getByTestId('player-page').count()) + (await leftInStage())
     })
     .toBe(0)
 }

@@ -4,6 +4,7 @@ import {
   bufferedAhead,
   holdClock,
   holdOnPurpose,
+  openAhead,
   play,
   playFor,
   player,
@@ -13,14 +14,14 @@ import {
   videoReady,
   watchReports,
 } from './journey'
-import { courseId } from './school'
+import { courseId, PLAYER_STUDENTS } from './school'
 import { stalledAddress } from './faults/stall'
 
 /** The students the stand-in seeds for these journeys (server/seed/player.ts). */
-const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
-const REPORTING_STUDENT = { Id: 9002, Name: '13800009002', NickName: '苏禾', Tel: '13800009002' }
-const THREE_HOUR_STUDENT = { Id: 9003, Name: '13800009003', NickName: '顾远', Tel: '13800009003' }
-const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
+const HELD_STUDENT = PLAYER_STUDENTS.held
+const REPORTING_STUDENT = PLAYER_STUDENTS.reporting
+const THREE_HOUR_STUDENT = PLAYER_STUDENTS.threeHours
+const LEAVING_STUDENT = PLAYER_STUDENTS.leaving
 
 test('a recommended lesson opens with that lesson selected and its cover', async ({ page, standIn }) => {
   await signInAs(page, HELD_STUDENT)
@@ -165,28 +166,32 @@ for (const [way, leave] of [
   ['its back arrow', (page: Page) => player(page).getByTestId('player-back').click()],
   ['the system back key', systemBack],
 ] as const) {
-  test(`leaving the player by ${way} sends the end report of the seconds played since the last progress`, async ({
-    page,
-    standIn,
-  }) => {
-    await page.clock.install()
-    const ends = watchReports(page, '/App/EndViewLesson')
-    await openCourse(page, standIn, LEAVING_STUDENT, '高等数学基础班')
-    const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
-    await bufferedAhead(page)
-    await holdClock(page)
-    await play(page)
-    const viewing = ((await (await begin).json()) as { value: number }).value
-    await playFor(page, 100_000)
-    await leave(page)
-    await playerGone(page)
-    await expect.poll(() => ends.length).toBe(1)
-    expect(Object.fromEntries(ends[0])).toMatchObject({ Id: String(viewing), StudentId: '9004', TotalSeconds: '28' })
-    const last = await page.request.get(
-      `${standIn.origin}/App/GetLastViewProcess?LessonId=${ends[0].get('LessonId')}&StudentId=9004`,
-    )
-    expect(((await last.json()) as { data: { EndProgress: number } }).data.EndProgress).toBeGreaterThan(0)
-  })
+  for (const ahead of [false, true]) {
+    test(`leaving the player by ${way} sends the end report of the seconds played since the last progress${ahead ? ', in the page started ahead' : ''}`, async ({
+      page,
+      standIn,
+    }) => {
+      await page.clock.install()
+      const ends = watchReports(page, '/App/EndViewLesson')
+      // the first recommended lesson is one of 高等数学基础班
+      if (ahead) await openAhead(page, standIn, LEAVING_STUDENT)
+      else await openCourse(page, standIn, LEAVING_STUDENT, '高等数学基础班')
+      const begin = page.waitForResponse((res) => new URL(res.url()).pathname === '/App/BeginViewLesson')
+      await bufferedAhead(page)
+      await holdClock(page)
+      await play(page)
+      const viewing = ((await (await begin).json()) as { value: number }).value
+      await playFor(page, 100_000)
+      await leave(page)
+      await playerGone(page)
+      await expect.poll(() => ends.length).toBe(1)
+      expect(Object.fromEntries(ends[0])).toMatchObject({ Id: String(viewing), StudentId: '9004', TotalSeconds: '28' })
+      const last = await page.request.get(
+        `${standIn.origin}/App/GetLastViewProcess?LessonId=${ends[0].get('LessonId')}&StudentId=9004`,
+      )
+      expect(((await last.json()) as { data: { EndProgress: number } }).data.EndProgress).toBeGreaterThan(0)
+    })
+  }
 }
 
 test('a student at three hours today is led to the check-in card once', async ({ page, standIn }) => {

@@ -108,3 +108,13 @@ export async function watched(
   })
   if (end.type !== 1) throw new Error(`the viewing was refused: ${JSON.stringify(end)}`)
 }
+
+/** The students the stand-in seeds for the player's journeys (server/seed/player.ts). */
+export const PLAYER_STUDENTS = {
+  /** Holds 高等数学基础班. */
+  held: { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' },
+  reporting: { Id: 9002, Name: '13800009002', NickName: '苏禾', Tel: '13800009002' },
+  /** Has watched three hours today, with no check-in yet. */
+  threeHours: { Id: 9003, Name: '13800009003', NickName: '顾远', Tel: '13800009003' },
+  leaving: { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' },
+}

@@ -9,6 +9,7 @@ import { log } from '@/common/log'
 import { Navigator } from '@/runtime/navigator'
 import { loadScreen, prefetchScreen } from '@/runtime/registry'
 import { warmPlayerPage } from '@/pages/course/details/details/warm'
+import { keepPlayerPagePrepared } from '@/pages/course/details/details/preparedPage'
 import { mirrorInHash, screenUrlFromHash } from '@/runtime/hashMirror'
 import { followBrowserHistory } from '@/runtime/browserHistory'
 import { platformKind } from '@/platform/kind'
@@ -43,14 +44,15 @@ async function boot(): Promise<void> {
   keepOfflineLessons()
   // the other tabs and a lesson are the usual next steps: once the first screen has its data, their
   // screens and the player page are fetched while nothing else happens, so they open on a dropped
-  // connection too
+  // connection too; once the player page's files have come, a player page is started hidden at the
+  // next idle time, to be handed the lesson of the next tap
   void launched.then(() =>
     setTimeout(
       () =>
         whenIdle(() => {
           for (const tab of tabBar.list) prefetchScreen(tab.route)
           prefetchScreen(DETAILS_ROUTE)
-          void warmPlayerPage()
+          void warmPlayerPage().then(() => keepPlayerPagePrepared(whenIdle))
         }),
       WARM_UP_AFTER_MS,
     ),

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect } from '../fixtures'
-import { player, screen } from '../journey'
+import { awaitPreparedPage, player, screen } from '../journey'
 import { courseId } from '../school'
 import { HELD_STUDENT, signedIn, test } from './journeys'
 
@@ -34,15 +34,20 @@ function onTop(layer: HTMLElement): boolean {
   return hit !== null && layer.contains(hit)
 }
 
-test('full screen locks landscape and comes back', async ({ page, standIn, shell }) => {
+for (const ahead of [false, true]) {
+test(`full screen locks landscape and comes back, in the page ${ahead ? 'started ahead' : 'the screen embeds'}`, async ({ page, standIn, shell }) => {
   signedIn(shell, HELD_STUDENT)
   await shell.launch()
+  if (ahead) await awaitPreparedPage(page, 'ahead')
   const id = await courseId(standIn, '高等数学基础班')
   await page.evaluate((course) => {
     location.hash = `#/pages/course/details/details?id=${course}`
   }, id)
   const control = player(page).locator('button[data-plyr="fullscreen"]')
   await expect(control).toBeAttached({ timeout: 20_000 })
+  if (ahead) await expect(page.getByTestId('player-page')).toHaveAttribute('data-journey', 'ahead')
+  // the screen has slid in
+  await expect.poll(async () => (await boxes(page)).frame?.x).toBe(0)
   const inline = await boxes(page)
   const viewport = page.viewportSize()
   const whole = { x: 0, y: 0, width: viewport?.width, height: viewport?.height }
@@ -69,3 +74,4 @@ test('full screen locks landscape and comes back', async ({ page, standIn, shell
   }
   expect(shell.state.exited).toBe(false)
 })
+}

@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test'
 import { ageViewingAsReported } from '../../server/test/viewingClock'
 import { test as base, expect, type StandInServer } from '../fixtures'
-import { bufferedAhead, holdClock, play, playFor, player, playerGone, screen, videoReady } from '../journey'
+import {
+  awaitPreparedPage,
+  bufferedAhead,
+  holdClock,
+  play,
+  playFor,
+  player,
+  playerGone,
+  screen,
+  videoReady,
+} from '../journey'
 import { courseId, viewingSeconds } from '../school'
 import { expectBridgeInEveryFrame, expectChunksOfEngine, installShell, type Shell, type WebViewEngine } from './shell'
 
@@ -32,9 +42,10 @@ export function signedIn(shell: Shell, student: Record<string, unknown>): void {
 }
 
 /**
- * Opens a course of the held student's on a fake clock and starts its lesson in the player frame;
- * gives the reports the school got on a path, in order. The school's clock sees the seconds a
- * report claims go by.
+ * Opens a course of the held student's on a fake clock and starts its lesson in the player frame: in
+ * the page the app started ahead where the web view can place one (it watches the screen's box with
+ * ResizeObserver, which an older engine lacks), else in the page the screen embeds. Gives the reports
+ * the school got on a path, in order. The school's clock sees the seconds a report claims go by.
  */
 export async function playHeldLesson(
   page: Page,
@@ -48,10 +59,13 @@ export async function playHeldLesson(
   })
   await page.clock.install()
   await shell.launch()
+  const ahead = await page.evaluate(() => typeof ResizeObserver === 'function')
+  if (ahead) await awaitPreparedPage(page, 'ahead')
   const id = await courseId(standIn, '高等数学基础班')
   await page.evaluate((course) => {
     location.hash = `#/pages/course/details/details?id=${course}`
   }, id)
+  if (ahead) await expect(page.getByTestId('player-page')).toHaveAttribute('data-journey', 'ahead')
   await videoReady(page)
   await expectBridgeInEveryFrame(page)
   await bufferedAhead(page)

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviceTraits } from './device'
 import type { Phone } from './phone'
-import { courseId, keptPosition } from '../school'
+import { courseId, keptPosition, PLAYER_STUDENTS } from '../school'
 import { webkitJourneys } from './setup'
 
 const { phone, standIn } = webkitJourneys()
 
-/** Students the stand-in seeds for the player's journeys (server/seed/player.ts). */
-const HELD_STUDENT = { Id: 9001, Name: '13800009001', NickName: '程屿', Tel: '13800009001' }
-const REPORTING_STUDENT = { Id: 9002, Name: '13800009002', NickName: '苏禾', Tel: '13800009002' }
-const LEAVING_STUDENT = { Id: 9004, Name: '13800009004', NickName: '白露', Tel: '13800009004' }
+const HELD_STUDENT = PLAYER_STUDENTS.held
+const REPORTING_STUDENT = PLAYER_STUDENTS.reporting
+const LEAVING_STUDENT = PLAYER_STUDENTS.leaving
 
 const VIDEO = `document.querySelector('[data-testid="lesson-video"]')`
 
@@ -131,5 +130,43 @@ describe('an inline video on an iPhone', () => {
       'player',
     )
     expect(await p.read('player', `return [${VIDEO}.paused, ${VIDEO}.currentTime <= 300]`)).toEqual([true, true])
+  })
+})
+
+describe('a lesson tapped once the app is idle', () => {
+  const stage = `document.querySelector('[data-frame-stage] iframe')`
+  const shown = `document.querySelector('[data-testid="player-page"]')`
+
+  /** Waits for the page the app started ahead to wait for a lesson, and marks its frame. */
+  async function preparedPage(p: Phone, mark: string): Promise<void> {
+    await p.until(`${stage}?.contentDocument?.documentElement.dataset.ready === 'standby'`, 'the page started ahead')
+    await p.read('app', `${stage}.dataset.journey = ${JSON.stringify(mark)}`)
+  }
+
+  it('opens each in the page started ahead, at the address of the screen and with a viewing of its own', async () => {
+    const p = await phone({ traits: { student: HELD_STUDENT } })
+    const names = await p.read<string[]>(
+      'app',
+      `return [...document.querySelectorAll('[data-testid="home-lesson"] .home-lesson-name')].map((e) => e.textContent.trim())`,
+    )
+    const lessons: string[] = []
+    for (const [index, mark] of ['first', 'second'].entries()) {
+      await preparedPage(p, mark)
+      await p.tap('[data-testid="home-lesson"]', names[index] ?? '')
+      expect(await p.until(`${shown}?.dataset.journey`, 'the page started ahead on show')).toBe(mark)
+      const search = await p.read<string>('player', 'return location.search')
+      expect(search).toMatch(/^\?t=2&CourseId=\d+&LessonId=\d+&studentId=9001&platform=ios&t=\d{13}$/)
+      lessons.push(new URLSearchParams(search).get('LessonId') ?? '')
+      // on iOS the page sits 44 below the top of the screen, once the screen has slid in
+      await p.until(
+        `${shown}.getBoundingClientRect().top === 44 && ${shown}.getBoundingClientRect().left === 0`,
+        'the page in place',
+      )
+      await playPast(p, 1)
+      await p.tap('[data-testid="player-back"]', '', 'player')
+      await p.until(`!${shown} && !document.querySelector('[data-journey="${mark}"]')`, 'the page gone with its screen')
+    }
+    expect(lessons[0]).not.toBe(lessons[1])
+    expect(p.device.sent('/App/BeginViewLesson').map((r) => r.get('LessonId'))).toEqual(lessons)
   })
 })

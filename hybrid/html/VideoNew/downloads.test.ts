@@ -123,7 +123,7 @@ describe('kept lessons as the page reads them', () => {
       { LessonId: 23, State: 'done' },
     ])
     expect(lessons).toEqual([
-      expect.objectContaining({ LessonId: '21', LocalViewSeconds: 95.5, LocalViewAt: 1700000000000 }),
+      expect.objectContaining({ LessonId: '21', LocalViewSeconds: 95.5 }),
       expect.objectContaining({ LessonId: '23', State: 'done', CourseId: '', Size: 0, LocalViewSeconds: undefined }),
     ])
     expect(readKeptLessons({ not: 'a list' })).toEqual([])

@@ -15,8 +15,8 @@ export type KeptLesson = Omit<
 > & {
   /** The course's expiration as the school gave it; '' for none. */
   CourseExpiry: string
+  /** The resume point kept on the phone. */
   LocalViewSeconds: number | undefined
-  LocalViewAt: number
 }
 
 function keptLesson(record: Rec): KeptLesson | undefined {
@@ -36,7 +36,6 @@ function keptLesson(record: Rec): KeptLesson | undefined {
     Received: asNumber(record.Received, 0),
     Size: asNumber(record.Size, 0),
     LocalViewSeconds: Number.isFinite(local) ? local : undefined,
-    LocalViewAt: asNumber(record.LocalViewAt, 0),
   }
 }
 

@@ -4,6 +4,7 @@ import { createRelayHttp } from '@/platform/relay/http'
 import { createWebHttp } from '@/platform/web/http'
 import type { Http } from '@/platform/types'
 import { sendFirstRequests } from './firstRequests'
+import { preparedAhead } from './handover'
 
 /**
  * The player page's start-up script: loaded beside the page's code, it sends the page's first
@@ -23,5 +24,6 @@ function earlyHttp(): Http | undefined {
   }
 }
 
-const http = earlyHttp()
+// a page started ahead of its lesson has no lesson yet: it sends these once the app hands it one
+const http = preparedAhead(window) ? undefined : earlyHttp()
 if (http) sendFirstRequests(http, location.search)

@@ -5,14 +5,17 @@ import { followColorScheme } from '@/styles/theme'
 import { closeEarly } from '@/common/earlyAnswers'
 import { log } from '@/common/log'
 import { PLAYER_STORAGE_PREFIX } from '@/common/playerPage'
-import { installPlatform, platform } from '@/platform'
+import { installPlatform, platform, type Platform } from '@/platform'
 import { createPlatform } from '@/platform/select'
 import { appFullscreen } from './appFullscreen'
 import { windowBridge } from './bridge'
 import { shellDownloads } from './downloads'
 import { playerApi } from './endpoints'
+import { sendFirstRequests } from './firstRequests'
+import { lessonHandedOver, preparedAhead, tellApp } from './handover'
 import { PlayerPage } from './page'
-import { createPlyrPlayer } from './player/plyrPlayer'
+import { createPlyrPlayer, loadPlayerCode } from './player/plyrPlayer'
+import { streamFormat } from './query'
 
 /** How long the view waits at most for the first lesson's selection before it is drawn. */
 const FIRST_DRAW_WAIT_MS = 1000
@@ -20,13 +23,37 @@ const FIRST_DRAW_WAIT_MS = 1000
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
+ * A page the app started before the tap: it reads its view's and players' code while it waits, and
+ * once handed the lesson it takes the lesson's address as its own and sends the first requests at
+ * once, as the start-up script does for a page loaded at that address. The storage read asked with
+ * the platform dates from before the wait: the page reads its storage again once it has a lesson.
+ */
+async function waitForLesson(chosen: Platform): Promise<void> {
+  void chosen.storageBackend.loadAll().catch(() => undefined)
+  const ios = chosen.device.info().platform === 'ios'
+  const format = streamFormat({ platform: ios ? 'ios' : undefined, userAgent: navigator.userAgent })
+  await Promise.all([import('./PlayerApp.vue'), loadPlayerCode(format)])
+  const root = document.documentElement
+  root.dataset.ready = 'standby'
+  const address = await lessonHandedOver(window)
+  delete root.dataset.ready
+  history.replaceState(null, '', address)
+  sendFirstRequests(chosen.http, location.search)
+  closeEarly()
+  tellApp(window, 'opened')
+}
+
+/**
  * The player page. Embedded by the app, it reaches the phone through the app (the relay), with its
  * storage kept apart from the app's; opened on its own, it has the browser's platform.
  */
 async function boot(): Promise<void> {
-  closeEarly()
+  const prepared = preparedAhead(window)
+  // a page loaded at its lesson's address has had its first requests sent by the start-up script
+  if (!prepared) closeEarly()
   followColorScheme()
   const chosen = await createPlatform(PLAYER_STORAGE_PREFIX, 'relay')
+  if (prepared) await waitForLesson(chosen)
   const storage = installPlatform(chosen)
   await storage.hydrate()
   // the app's back key reaches the page once it is made

@@ -86,7 +86,6 @@ const keptLesson = (fields: Partial<KeptLesson> = {}): KeptLesson => ({
   Received: 1000,
   Size: 1000,
   LocalViewSeconds: undefined,
-  LocalViewAt: 0,
   ...fields,
 })
 
@@ -771,7 +770,7 @@ describe('downloads in the shells', () => {
   })
 
   it('plays a downloaded lesson from the phone with the same watermark, full, and resumes where the school last saw it', async () => {
-    const downloads = new FakeDownloads([keptLesson({ LocalViewSeconds: 40, LocalViewAt: NOW - DAY })])
+    const downloads = new FakeDownloads([keptLesson({ LocalViewSeconds: 40 })])
     const { players, sources } = await started({
       routes: {
         '/Student/MyCourseDetail': held(),

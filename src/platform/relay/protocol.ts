@@ -193,3 +193,37 @@ export function isNotice(data: unknown, action: AppNotice): boolean {
 export function answerMessage(answer: RelayAnswer): Record<string, unknown> {
   return { channel: RELAY_CHANNEL, action: 'answer', ...answer }
 }
+
+/**
+ * A player page the app starts before the student taps a lesson is loaded at its address with this
+ * mark instead of a lesson's query: it loads its code, tells the app it waits, and starts once the app
+ * hands it the lesson's address.
+ */
+export const PREPARED_MARK = '#prepared'
+
+/** What a prepared page tells the app: it waits for a lesson (`standby`), or it has sent the lesson's first requests (`opened`). */
+export type PageState = 'standby' | 'opened'
+
+export function pageStateMessage(state: PageState): Record<string, unknown> {
+  return { channel: RELAY_CHANNEL, action: state }
+}
+
+/** The state a prepared page tells, or undefined for any other message. */
+export function readPageState(data: unknown): PageState | undefined {
+  const message = record(data)
+  if (message?.channel !== RELAY_CHANNEL) return undefined
+  return message.action === 'standby' || message.action === 'opened' ? message.action : undefined
+}
+
+/** The app hands a prepared page its lesson: the address the page takes as its own. */
+export function openMessage(url: string): Record<string, unknown> {
+  return { channel: RELAY_CHANNEL, action: 'open', url }
+}
+
+/** The address of the app's hand-over, or undefined for any other message. */
+export function readOpenMessage(data: unknown): string | undefined {
+  const message = record(data)
+  return message?.channel === RELAY_CHANNEL && message.action === 'open' && text(message.url, MAX_TEXT)
+    ? message.url
+    : undefined
+}

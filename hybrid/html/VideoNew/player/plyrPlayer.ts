@@ -379,3 +379,8 @@ export const createPlyrPlayer: PlayerFactory = (source) => {
   void plyrControls()
   return (options) => new PlyrPlayer({ ...source, ...options, format }, info, engine)
 }
+
+/** Reads the players' code ahead of a lesson (a page started before the tap), for the format it will ask for. */
+export function loadPlayerCode(format: VideoFormat): Promise<unknown> {
+  return Promise.all([loadHls(serviceFormat(format, browserSupport())), plyrControls()])
+}

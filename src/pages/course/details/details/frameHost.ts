@@ -1,6 +1,12 @@
 import { platform } from '@/platform'
 import { handleRelayMessage, type RelayFrame } from '@/platform/relay/host'
-import { LEAVE_FULLSCREEN, noticeMessage, OFFLINE_CHANGED } from '@/platform/relay/protocol'
+import {
+  LEAVE_FULLSCREEN,
+  noticeMessage,
+  OFFLINE_CHANGED,
+  readPageState,
+  type PageState,
+} from '@/platform/relay/protocol'
 import { offlineLessons } from '@/offline'
 import { readBridgeMessage, type BridgeRequest } from './bridge'
 import { playerRelayPolicy } from './relayPolicy'
@@ -23,6 +29,8 @@ export interface FrameRequests {
   bridge(request: BridgeRequest): void
   /** The player entered or left its own full screen. */
   fullscreen(entered: boolean): void
+  /** A page started ahead of its lesson tells how far it is. */
+  page?(state: PageState): void
 }
 
 /**
@@ -46,6 +54,9 @@ export function hostPlayerFrame(element: HTMLIFrameElement, requests: FrameReque
     if (handleRelayMessage(message, frame, platform(), policy) || !open) return
     const request = readBridgeMessage(message, frame)
     if (request) requests.bridge(request)
+    const fromFrame = frameWindow !== null && message.source === frameWindow && message.origin === frame.origin
+    const state = fromFrame ? readPageState(message.data) : undefined
+    if (state) requests.page?.(state)
   }
   win.addEventListener('message', onMessage)
   return {

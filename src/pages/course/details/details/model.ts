@@ -5,6 +5,7 @@ import { Screen } from '@/runtime/screen'
 import type { Query } from '@/runtime/url'
 import { playerAddress } from './address'
 import type { BridgeRequest } from './bridge'
+import { openPlayerPage, type PlayerOpening } from './preparedPage'
 
 /** The embedded page: its address and how far below the top of the screen it sits. */
 export interface EmbeddedPage {
@@ -19,6 +20,8 @@ export interface DetailsData {
   videoView: EmbeddedPage | null
   /** The page's player is in its own full screen: the page covers the whole screen. */
   fullscreen: boolean
+  /** The page was started ahead and handed the lesson: the view places it instead of embedding one. */
+  handedOver: boolean
 }
 
 /** The embedded page as the screen reaches it. */
@@ -37,17 +40,14 @@ export default class CourseDetailsScreen extends Screen<DetailsData> {
     VideoUrl: '',
     videoView: null,
     fullscreen: false,
+    handedOver: false,
   })
   private loadingTimer: ReturnType<typeof setTimeout> | undefined
   private frame: PlayerFrame | undefined
+  private opening: PlayerOpening | undefined
 
   override onLoad(query: Query): void {
     this.setTitle('课程信息')
-    this.showLoading('正在初始化界面，请稍后')
-    this.loadingTimer = setTimeout(() => {
-      this.loadingTimer = undefined
-      this.hideLoading()
-    }, LOADING_MS)
     this.data.CourseId = query.id ?? ''
     this.data.LessonId = query.lessonId ?? ''
     const ios = platform().device.info().platform === 'ios'
@@ -58,10 +58,39 @@ export default class CourseDetailsScreen extends Screen<DetailsData> {
       ios,
       now: Date.now(),
     })
+    // a page started ahead takes the lesson before anything else of the tap is done, and the loading
+    // indicator waits until the page has sent its first requests
+    this.opening = openPlayerPage(this.data.VideoUrl, {
+      bridge: (request) => this.bridge(request),
+      fullscreen: (entered) => this.fullscreen(entered),
+      page: (state) => {
+        if (state === 'opened') this.showInitialising()
+      },
+    })
+    const prepared = this.opening.prepared
+    this.data.handedOver = prepared !== undefined
+    this.frame = prepared
+    if (!prepared) this.showInitialising()
     this.data.videoView = { url: this.data.VideoUrl, top: ios ? IOS_OFFSET : 0 }
   }
 
+  /** The loading indicator, taken down after two seconds whatever the page does. */
+  private showInitialising(): void {
+    if (this.loadingTimer !== undefined || !this.alive) return
+    this.showLoading('正在初始化界面，请稍后')
+    this.loadingTimer = setTimeout(() => {
+      this.loadingTimer = undefined
+      this.hideLoading()
+    }, LOADING_MS)
+  }
+
+  /** The page started ahead follows `box`, where the view places it. */
+  placePage(box: HTMLElement): void {
+    this.opening?.prepared?.follow(box)
+  }
+
   override onUnload(): void {
+    this.opening?.close()
     if (this.loadingTimer === undefined) return
     clearTimeout(this.loadingTimer)
     this.loadingTimer = undefined
