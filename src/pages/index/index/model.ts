@@ -107,6 +107,7 @@ export default class HomeScreen extends Screen<HomeData> {
       this.stopShell = watch(
         () => this.shellSnapshot(),
         (snapshot) => snapshot && void keepShellSnapshot(document.baseURI, snapshot),
+        { immediate: true },
       )
   }
 

@@ -1,4 +1,4 @@
-import { watch, type WatchStopHandle } from 'vue'
+import { watch } from 'vue'
 import { afterNextPaint } from '@/runtime/views/afterPaint'
 
 /** The shell the app's page draws before its code runs (written at build time). */
@@ -13,15 +13,15 @@ export const SHELL_SELECTOR = '[data-testid="home-shell"]'
 export function leaveHomeShell(replaced: () => boolean, settled: Promise<unknown>): void {
   const shell = document.querySelector(SHELL_SELECTOR)
   if (!shell) return
+  const leave = () => afterNextPaint(() => shell.remove())
+  if (replaced()) return leave()
   let left = false
-  let stop: WatchStopHandle | undefined
-  const leave = () => {
-    stop?.()
+  const stop = watch(replaced, (done) => done && leaveOnce())
+  function leaveOnce() {
+    stop()
     if (left) return
     left = true
-    afterNextPaint(() => shell.remove())
+    leave()
   }
-  stop = watch(replaced, (done) => done && leave(), { immediate: true })
-  if (left) stop()
-  void settled.finally(leave)
+  void settled.finally(leaveOnce)
 }
