@@ -35,6 +35,21 @@ function boxes(page: Page, selector: string): Promise<Box[]> {
   )
 }
 
+/** Collects the page's layout shifts from its start on. */
+async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    Object.assign(window, { layoutShifts: shifts })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value)
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+function layoutShifts(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)
+}
+
 async function schoolLevels(page: Page, standIn: StandInServer): Promise<string[]> {
   const answer = await page.request.get(`${standIn.origin}/Course/GetListModelCourseLevel`)
   return ((await answer.json()) as { Name: string }[]).map((level) => level.Name)
@@ -62,13 +77,7 @@ test.describe('the live home page takes the place of the shell', () => {
   for (const size of SIZES)
     test(`with nothing moved, at ${size.width}×${size.height}`, async ({ page, standIn }) => {
       await page.setViewportSize(size)
-      await page.addInitScript(() => {
-        const shifts: number[] = []
-        Object.assign(window, { layoutShifts: shifts })
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value)
-        }).observe({ type: 'layout-shift', buffered: true })
-      })
+      await watchLayoutShifts(page)
       // the shell as the page draws it, before the code has arrived
       let releaseCode: () => void = () => {}
       const code = new Promise<void>((resolve) => (releaseCode = resolve))
@@ -93,8 +102,32 @@ test.describe('the live home page takes the place of the shell', () => {
             expect(Math.abs(box[side] - drawn[i]![n]![side]), `${shell} ${n} ${side}`).toBeLessThanOrEqual(0.5)
         })
       })
-      const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)
-      expect(shifts).toEqual([])
+      expect(await layoutShifts(page)).toEqual([])
+    })
+
+  for (const size of [SIZES[0]!, SIZES[2]!])
+    test(`with nothing moved when the levels arrive after the rest, at ${size.width}×${size.height}`, async ({
+      page,
+      standIn,
+    }) => {
+      await page.setViewportSize(size)
+      await watchLayoutShifts(page)
+      let releaseLevels: () => void = () => {}
+      const levels = new Promise<void>((resolve) => (releaseLevels = resolve))
+      await page.route(/\/Course\/GetListModelCourseLevel/, async (route) => {
+        await levels
+        await route.continue()
+      })
+      await page.goto(standIn.screenUrl())
+      const home = screen(page, 'pages/index/index')
+      await expect(home.getByTestId('home-lesson').first()).toBeVisible()
+      const heading = await boxes(page, '.home-heading')
+      releaseLevels()
+      await expect(home.getByTestId('home-level').first()).toBeVisible()
+      await expect(page.getByTestId('home-shell')).toHaveCount(0)
+      await page.waitForLoadState('networkidle')
+      expect(await boxes(page, '.home-heading')).toEqual(heading)
+      expect(await layoutShifts(page)).toEqual([])
     })
 })
 

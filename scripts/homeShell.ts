@@ -42,7 +42,7 @@ export const SHELL_STYLE = `
       .shell-banner { display: block; width: 100%; height: ${unit(340)}; object-fit: cover; }
       .shell-notice { height: 40px; }
       .shell-levels {
-        display: flex; flex-wrap: wrap; min-height: 84px; margin: ${unit(20)} 0 0; padding: 0; list-style: none;
+        display: flex; flex-wrap: wrap; min-height: 83px; margin: ${unit(20)} 0 0; padding: 0; list-style: none;
         background: #ffffff;
       }
       .shell-level {
@@ -111,6 +111,15 @@ export function withShell(html: string, levels: readonly ShellLevel[], base: str
   return html
     .replace(STYLE_MARK, `<style>${SHELL_STYLE}\n    </style>\n    ${between('preload', '')}`)
     .replace(SHELL_MARK, shellMarkup(levels, base))
+}
+
+/**
+ * The page with its style sheet links made preloads (marked for the app, which makes them sheets
+ * before it draws: src/runtime/appStyles.ts): fetched at once, they no longer hold back the shell's
+ * first frame, which needs only the page's own style.
+ */
+export function withoutBlockingStyles(html: string): string {
+  return html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-style$1>')
 }
 
 /** Levels read from an answer of the levels' endpoint: a list of records with `Id` and `Name`. */
@@ -194,10 +203,10 @@ export function homeShell(standInLevels: () => Promise<ShellLevel[]>): Plugin {
       this.emitFile({ type: 'asset', fileName: SHELL_WORKER_FILE, source: code })
     },
     transformIndexHtml: {
-      order: 'pre',
+      order: 'post',
       async handler(html, { filename }) {
         if (filename.split(sep).pop() !== 'index.html') return html
-        return withShell(html, await levels, base)
+        return withoutBlockingStyles(withShell(html, await levels, base))
       },
     },
   }

@@ -20,9 +20,11 @@ import { closeEarly } from '@/common/earlyAnswers'
 import AppShell from '@/runtime/views/AppShell.vue'
 import { useStore } from '@/store'
 import { leaveHomeShell } from '@/pages/index/index/shell'
+import { applyAppStyles } from '@/runtime/appStyles'
 
 async function boot(): Promise<void> {
   closeEarly()
+  const styled = applyAppStyles()
   followColorScheme()
   const chosen = await createPlatform()
   const storage = installPlatform(chosen)
@@ -38,10 +40,14 @@ async function boot(): Promise<void> {
   const launched = onLaunch().catch((error: unknown) => log(error))
   // the launch's own request of the levels: a second ask while it is out waits for the same answer
   const levelsAsked = useStore().loadLevels()
+  await styled
   createApp(AppShell, { nav, statusBarHeight: platform().device.info().statusBarHeight }).mount('#app')
   await nav.start(screenUrlFromHash(location.hash))
   leaveHomeShell(
-    () => nav.stack[nav.stack.length - 1]?.route !== windowStyle.firstScreen || useStore().state.levels.length > 0,
+    {
+      otherScreen: () => nav.stack[nav.stack.length - 1]?.route !== windowStyle.firstScreen,
+      levelsShown: () => useStore().state.levels.length > 0,
+    },
     levelsAsked,
   )
   document.documentElement.dataset.ready = 'true'

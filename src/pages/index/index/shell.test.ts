@@ -3,7 +3,8 @@ import { ref } from 'vue'
 import { deferred } from '@/platform/test'
 import { flush } from '@/runtime/testing'
 import { afterNextPaint } from '@/runtime/views/afterPaint'
-import { leaveHomeShell, SHELL_SELECTOR } from './shell'
+import { leaveHomeShell } from './shell'
+import { SHELL_SELECTOR } from './shellSelector'
 
 const shellOnShow = () => document.querySelector(SHELL_SELECTOR) !== null
 
@@ -23,7 +24,7 @@ describe('the home shell leaves once the live screen has drawn what it shows', (
   })
 
   it('leaves a frame after the live screen draws it all', async () => {
-    leaveHomeShell(() => true, new Promise(() => undefined))
+    leaveHomeShell({ otherScreen: () => false, levelsShown: () => true }, new Promise(() => undefined))
     expect(shellOnShow()).toBe(true)
     await painted()
     expect(shellOnShow()).toBe(false)
@@ -31,7 +32,7 @@ describe('the home shell leaves once the live screen has drawn what it shows', (
 
   it('stays while the levels are out, and leaves when they arrive', async () => {
     const levels = ref(0)
-    leaveHomeShell(() => levels.value > 0, new Promise(() => undefined))
+    leaveHomeShell({ otherScreen: () => false, levelsShown: () => levels.value > 0 }, new Promise(() => undefined))
     await painted()
     expect(shellOnShow()).toBe(true)
     levels.value = 2
@@ -41,7 +42,7 @@ describe('the home shell leaves once the live screen has drawn what it shows', (
 
   it("leaves when the levels' request ends without levels", async () => {
     const asked = deferred<boolean>()
-    leaveHomeShell(() => false, asked.promise)
+    leaveHomeShell({ otherScreen: () => false, levelsShown: () => false }, asked.promise)
     await painted()
     expect(shellOnShow()).toBe(true)
     asked.resolve(false)
@@ -51,7 +52,7 @@ describe('the home shell leaves once the live screen has drawn what it shows', (
 
   it('does nothing on a page without a shell', async () => {
     document.body.innerHTML = '<div id="app"></div>'
-    leaveHomeShell(() => true, Promise.resolve())
+    leaveHomeShell({ otherScreen: () => true, levelsShown: () => false }, Promise.resolve())
     await painted()
     expect(document.body.innerHTML).toBe('<div id="app"></div>')
   })

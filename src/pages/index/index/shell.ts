@@ -1,27 +1,56 @@
 import { watch } from 'vue'
 import { afterNextPaint } from '@/runtime/views/afterPaint'
+import { SHELL_SELECTOR } from './shellSelector'
 
-/** The shell the app's page draws before its code runs (written at build time). */
-export const SHELL_SELECTOR = '[data-testid="home-shell"]'
+/** Levels side by side in the level row. */
+export const LEVEL_COLUMNS = 4
+
+/** The rows of levels the page's shell draws; none once it has left. */
+export function shellLevelRows(doc: Document = document): number {
+  return Math.ceil(doc.querySelectorAll(`${SHELL_SELECTOR} .shell-level`).length / LEVEL_COLUMNS)
+}
+
+/** What the live screens beneath the shell show. */
+export interface LiveScreens {
+  /** A screen other than the home page is on show: the shell shows nothing of it. */
+  otherScreen: () => boolean
+  /** The home page shows its levels. */
+  levelsShown: () => boolean
+}
+
+/** Once the shell's banner has loaded or failed: the page's largest picture is on the glass before the shell leaves. */
+function bannerSettled(shell: Element): Promise<void> {
+  const banner = shell.querySelector('img.shell-banner')
+  if (!(banner instanceof HTMLImageElement) || banner.complete) return Promise.resolve()
+  return new Promise((resolve) => {
+    banner.addEventListener('load', () => resolve(), { once: true })
+    banner.addEventListener('error', () => resolve(), { once: true })
+  })
+}
 
 /**
- * Takes the home page's shell away once the live screens beneath it have drawn everything it
- * shows (`replaced`: another screen is on show, or the home page has its levels), or once `settled`
- * ends (the levels' request answered or failed): a frame after, so the live screen is on the glass
- * before the shell leaves it. Till then the shell lets every touch through to the live screen.
+ * Takes the home page's shell away once the live screens beneath it draw what it shows: at once
+ * when another screen is on show; when the home page shows its levels, or the levels' request
+ * (`settled`) has ended, once the shell's banner has loaded. It leaves a frame after, so the live
+ * screen is on the glass first; till then it lets every touch through to the live screen.
  */
-export function leaveHomeShell(replaced: () => boolean, settled: Promise<unknown>): void {
+export function leaveHomeShell(live: LiveScreens, settled: Promise<unknown>): void {
   const shell = document.querySelector(SHELL_SELECTOR)
   if (!shell) return
-  const leave = () => afterNextPaint(() => shell.remove())
-  if (replaced()) return leave()
   let left = false
-  const stop = watch(replaced, (done) => done && leaveOnce())
-  function leaveOnce() {
-    stop()
+  const leave = () => {
     if (left) return
     left = true
-    leave()
+    stop()
+    afterNextPaint(() => shell.remove())
   }
-  void settled.finally(leaveOnce)
+  const homeDrawn = () => void bannerSettled(shell).then(leave)
+  const shown = () => (live.otherScreen() ? 'other' : live.levelsShown() ? 'levels' : undefined)
+  const follow = (now: ReturnType<typeof shown>) => {
+    if (now === 'other') leave()
+    else if (now === 'levels') homeDrawn()
+  }
+  const stop = watch(shown, follow)
+  follow(shown())
+  void settled.finally(homeDrawn)
 }
