@@ -28,6 +28,14 @@ describe("the home shell in the app's page", () => {
     expect(page.querySelector('.shell-levels')).not.toBeNull()
   })
 
+  it.each([
+    ['the phone build leaves the status bar its place', true, 1],
+    ['the web edition draws from the top', false, 0],
+  ])('%s', (_case, phone, places) => {
+    const page = parsed(withShell(PAGE, [], './', phone))
+    expect(page.querySelectorAll('.shell > .shell-status')).toHaveLength(places)
+  })
+
   it('puts the pictures under the build’s base', () => {
     expect(shellMarkup([], '/h5/')).toContain(`src="/h5/${tabBar.list[1]!.icon}"`)
   })

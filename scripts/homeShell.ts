@@ -29,6 +29,8 @@ export const SHELL_STYLE = `
         background: #f8f8f8; font-family: ${FONT}; pointer-events: none;
       }
       .shell * { box-sizing: border-box; }
+      /* the phone's status bar, which the app leaves free: the safe area, or the usual 24 where the web view tells none */
+      .shell-status { flex-shrink: 0; height: 24px; height: max(env(safe-area-inset-top), 24px); }
       .shell-title { display: flex; align-items: center; height: 44px; padding: 0 8px; flex-shrink: 0; background: #f8f8f8; }
       .shell-search { flex: 1; margin: 0 6px; }
       .shell-search-input {
@@ -66,15 +68,18 @@ export const SHELL_STYLE = `
       .shell-tab-selected { color: ${tabBar.selectedColor}; }
       .shell-tab-icon { width: 24px; height: 24px; margin-bottom: 2px; }
       @media (prefers-color-scheme: dark) {
-        html, body, .shell, .shell-title { background: #121212; }
+        html, body, .shell, .shell-status, .shell-title { background: #121212; }
         .shell-banners, .shell-levels, .shell-lessons, .shell-tabs { background: #1c1c1e; }
         .shell-tabs { border-top-color: #333333; }
         .shell-level-name { color: #f5f5f5; }
         .shell-heading { color: #f2f2f2; }
       }`
 
-/** The shell's markup, with the level row of `levels` (none: its waiting line) and pictures under `base`. */
-export function shellMarkup(levels: readonly ShellLevel[], base: string): string {
+/**
+ * The shell's markup, with the level row of `levels` (none: its waiting line) and pictures under
+ * `base`; the phone build's (`phone`) leaves the status bar's place free above the title bar.
+ */
+export function shellMarkup(levels: readonly ShellLevel[], base: string, phone = false): string {
   const placeholder = HOME?.search?.placeholder ?? ''
   const tabs = tabBar.list
     .map((tab) => {
@@ -86,7 +91,7 @@ export function shellMarkup(levels: readonly ShellLevel[], base: string): string
       )
     })
     .join('')
-  return `<div class="shell" data-testid="home-shell" aria-hidden="true">
+  return `<div class="shell" data-testid="home-shell" aria-hidden="true">${phone ? '\n      <div class="shell-status"></div>' : ''}
       <div class="shell-title">
         <div class="shell-search"><input class="shell-search-input" type="search" placeholder="${escapeHtml(placeholder)}" readonly tabindex="-1" /></div>
         <span class="shell-button"></span>
@@ -105,12 +110,12 @@ const STYLE_MARK = '<!--home-shell-style-->'
 const SHELL_MARK = '<!--home-shell-->'
 
 /** The app's page with the shell, its style and the place of the banner's preload at the page's marks. */
-export function withShell(html: string, levels: readonly ShellLevel[], base: string): string {
+export function withShell(html: string, levels: readonly ShellLevel[], base: string, phone = false): string {
   if (!html.includes(STYLE_MARK) || !html.includes(SHELL_MARK))
     throw new Error(`the app's page lacks ${STYLE_MARK} or ${SHELL_MARK} for the home shell`)
   return html
     .replace(STYLE_MARK, `<style>${SHELL_STYLE}\n    </style>\n    ${between('preload', '')}`)
-    .replace(SHELL_MARK, shellMarkup(levels, base))
+    .replace(SHELL_MARK, shellMarkup(levels, base, phone))
 }
 
 /**
@@ -168,11 +173,13 @@ export async function standInCatalogueLevels(): Promise<ShellLevel[]> {
 export function homeShell(standInLevels: () => Promise<ShellLevel[]>): Plugin {
   let levels: Promise<ShellLevel[]> = Promise.resolve([])
   let base = './'
+  let phone = false
   return {
     name: 'home-shell',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      phone = config.mode === 'native'
       levels =
         config.mode === 'standin'
           ? standInLevels()
@@ -206,7 +213,7 @@ export function homeShell(standInLevels: () => Promise<ShellLevel[]>): Plugin {
       order: 'post',
       async handler(html, { filename }) {
         if (filename.split(sep).pop() !== 'index.html') return html
-        return withoutBlockingStyles(withShell(html, await levels, base))
+        return withoutBlockingStyles(withShell(html, await levels, base, phone))
       },
     },
   }
