@@ -18,21 +18,11 @@ export interface LiveScreens {
   levelsShown: () => boolean
 }
 
-/** Once the shell's banner has loaded or failed: the page's largest picture is on the glass before the shell leaves. */
-function bannerSettled(shell: Element): Promise<void> {
-  const banner = shell.querySelector('img.shell-banner')
-  if (!(banner instanceof HTMLImageElement) || banner.complete) return Promise.resolve()
-  return new Promise((resolve) => {
-    banner.addEventListener('load', () => resolve(), { once: true })
-    banner.addEventListener('error', () => resolve(), { once: true })
-  })
-}
-
 /**
- * Takes the home page's shell away once the live screens beneath it draw what it shows: at once
- * when another screen is on show; when the home page shows its levels, or the levels' request
- * (`settled`) has ended, once the shell's banner has loaded. It leaves a frame after, so the live
- * screen is on the glass first; till then it lets every touch through to the live screen.
+ * Takes the home page's shell away once the live screens beneath it draw what it shows: another
+ * screen is on show, the home page shows its levels, or the levels' request (`settled`) has ended.
+ * It leaves a frame after, so the live screen is on the glass first; till then it lets every touch
+ * through to the live screen. The live home page draws the shell's banner where the shell drew it.
  */
 export function leaveHomeShell(live: LiveScreens, settled: Promise<unknown>): void {
   const shell = document.querySelector(SHELL_SELECTOR)
@@ -44,13 +34,8 @@ export function leaveHomeShell(live: LiveScreens, settled: Promise<unknown>): vo
     stop()
     afterNextPaint(() => shell.remove())
   }
-  const homeDrawn = () => void bannerSettled(shell).then(leave)
-  const shown = () => (live.otherScreen() ? 'other' : live.levelsShown() ? 'levels' : undefined)
-  const follow = (now: ReturnType<typeof shown>) => {
-    if (now === 'other') leave()
-    else if (now === 'levels') homeDrawn()
-  }
-  const stop = watch(shown, follow)
-  follow(shown())
-  void settled.finally(homeDrawn)
+  const replaced = () => live.otherScreen() || live.levelsShown()
+  const stop = watch(replaced, (done) => done && leave())
+  if (replaced()) leave()
+  void settled.finally(leave)
 }
