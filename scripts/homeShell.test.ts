@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { levelsOfAnswer, shellMarkup, withoutBlockingStyles, withShell } from './homeShell'
+import { levelsOfAnswer, shellMarkup, withShell } from './homeShell'
 import { tabBar } from '../src/runtime/screenTable'
 
 const PAGE = '<head><title>x</title><!--home-shell-style--></head><body><div id="app"></div><!--home-shell--></body>'
@@ -57,15 +57,5 @@ describe("the levels of the school server's answer", () => {
     ['nothing', null, []],
   ])('%s', (_case, answer, levels) => {
     expect(levelsOfAnswer(answer)).toEqual(levels)
-  })
-})
-
-describe("the app's style sheets in the built page", () => {
-  it('are asked for as preloads, marked for the app, the rest of the page as it was', () => {
-    const page =
-      '<link rel="stylesheet" crossorigin href="./assets/app-1.css">\n<link rel="modulepreload" href="./assets/a.js"><link rel="icon" href="x.png">'
-    expect(withoutBlockingStyles(page)).toBe(
-      '<link rel="preload" as="style" data-app-style crossorigin href="./assets/app-1.css">\n<link rel="modulepreload" href="./assets/a.js"><link rel="icon" href="x.png">',
-    )
   })
 })

@@ -118,15 +118,6 @@ export function withShell(html: string, levels: readonly ShellLevel[], base: str
     .replace(SHELL_MARK, shellMarkup(levels, base, phone))
 }
 
-/**
- * The page with its style sheet links made preloads (marked for the app, which makes them sheets
- * before it draws: src/runtime/appStyles.ts): fetched at once, they no longer hold back the shell's
- * first frame, which needs only the page's own style.
- */
-export function withoutBlockingStyles(html: string): string {
-  return html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-style$1>')
-}
-
 /** Levels read from an answer of the levels' endpoint: a list of records with `Id` and `Name`. */
 export function levelsOfAnswer(answer: unknown): ShellLevel[] {
   if (!Array.isArray(answer)) return []
@@ -213,7 +204,7 @@ export function homeShell(standInLevels: () => Promise<ShellLevel[]>): Plugin {
       order: 'post',
       async handler(html, { filename }) {
         if (filename.split(sep).pop() !== 'index.html') return html
-        return withoutBlockingStyles(withShell(html, await levels, base, phone))
+        return withShell(html, await levels, base, phone)
       },
     },
   }
