@@ -1,6 +1,7 @@
 import { sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { build, type Plugin } from 'vite'
+import { catalogue } from '../src/common/catalogue.ts'
 import { screenSpec, tabBar, windowStyle } from '../src/runtime/screenTable.ts'
 import { between, escapeHtml, levelItems, type ShellLevel } from '../src/pages/index/index/shellMarkup.ts'
 
@@ -128,7 +129,6 @@ export function levelsOfAnswer(answer: unknown): ShellLevel[] {
   })
 }
 
-const LEVELS_PATH = '/Course/GetListModelCourseLevel'
 const LEVELS_WAIT_MS = 5000
 
 /**
@@ -136,10 +136,10 @@ const LEVELS_WAIT_MS = 5000
  * answers in time; none otherwise (the web edition served by the school server itself, a server out
  * of reach), which leaves the row's waiting line that the live page draws too.
  */
-async function schoolLevels(website: string, warn: (message: string) => void): Promise<ShellLevel[]> {
+export async function schoolLevels(website: string, warn: (message: string) => void): Promise<ShellLevel[]> {
   if (!website) return []
   try {
-    const reply = await fetch(`${website.replace(/\/+$/, '')}${LEVELS_PATH}`, {
+    const reply = await fetch(`${website.replace(/\/+$/, '')}${catalogue.GetCourseLevel.path}`, {
       signal: AbortSignal.timeout(LEVELS_WAIT_MS),
     })
     if (reply.ok) return levelsOfAnswer(await reply.json())
