@@ -6,11 +6,9 @@ import { readSnapshot, type ShellSnapshot } from './shellMarkup'
  */
 const CACHE = 'home-shell'
 const ENTRY = 'home-shell.json'
-/** The service worker's copy of the release's page, under an address of its own. */
-const PAGE = 'home-shell-page.html'
 
-function entryUrl(scope: string, entry = ENTRY): string {
-  return new URL(entry, scope).href
+function entryUrl(scope: string): string {
+  return new URL(ENTRY, scope).href
 }
 
 function cacheStorage(): CacheStorage | undefined {
@@ -40,18 +38,4 @@ export async function keepShellSnapshot(scope: string, snapshot: ShellSnapshot):
   } catch {
     // nothing is lost: the next start draws the shell of the build
   }
-}
-
-/** The release's page as the service worker keeps it for the shell; none before its first activation. */
-export async function keptPage(scope: string): Promise<Response | undefined> {
-  try {
-    return await cacheStorage()?.match(entryUrl(scope, PAGE), { cacheName: CACHE })
-  } catch {
-    return undefined
-  }
-}
-
-export async function keepPage(scope: string, page: Response): Promise<void> {
-  const cache = await cacheStorage()?.open(CACHE)
-  await cache?.put(entryUrl(scope, PAGE), page)
 }

@@ -1,5 +1,5 @@
 import { refreshedShell, type ShellSnapshot } from './shellMarkup'
-import { keptPage, keepPage, readShellSnapshot } from './shellSnapshot'
+import { readShellSnapshot } from './shellSnapshot'
 
 /**
  * The web edition's service worker part for the app's page (loaded ahead of the worker's own
@@ -13,14 +13,9 @@ interface FetchEventLike extends Event {
   respondWith(answer: Promise<Response>): void
 }
 
-interface ExtendableEventLike extends Event {
-  waitUntil(work: Promise<unknown>): void
-}
-
 interface WorkerScope {
   registration: { scope: string }
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void
-  addEventListener(type: 'activate', listener: (event: ExtendableEventLike) => void): void
 }
 
 const worker = self as unknown as WorkerScope
@@ -33,24 +28,14 @@ export function opensAppPage(request: { mode: string; url: string }, scope: stri
   return url.origin === home.origin && (url.pathname === home.pathname || url.pathname === `${home.pathname}index.html`)
 }
 
-/** The worker's own copy of the page, kept under its address with a revision in the query. */
-function precachedPage(scope: string): Promise<Response | undefined> {
-  return caches.match(new URL('index.html', scope).href, { ignoreSearch: true })
-}
-
 async function appPage(scope: string, snapshot: Promise<ShellSnapshot | undefined>): Promise<Response | undefined> {
-  const kept = (await keptPage(scope)) ?? (await precachedPage(scope))
+  // the worker keeps the page under its address with a revision in the query
+  const kept = await caches.match(new URL('index.html', scope).href, { ignoreSearch: true })
   if (!kept) return undefined
   const shown = await snapshot
   if (!shown) return kept
   return new Response(refreshedShell(await kept.text(), shown), { status: 200, headers: kept.headers })
 }
-
-// the release's page, once its worker has everything: found here once, where each start would search the worker's files
-worker.addEventListener('activate', (event) => {
-  const scope = worker.registration.scope
-  event.waitUntil(precachedPage(scope).then((page) => page && keepPage(scope, page)))
-})
 
 worker.addEventListener('fetch', (event) => {
   const scope = worker.registration.scope
