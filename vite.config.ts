@@ -12,6 +12,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { inlineScripts, nativeContentSecurityPolicy, scriptHash } from './scripts/contentPolicy.ts'
+import { homeShell, SHELL_WORKER_FILE, standInCatalogueLevels } from './scripts/homeShell.ts'
 
 /**
  * The engines the app runs on (package.json's browserslist): iOS 15.0's WebKit, the oldest the iOS
@@ -293,6 +294,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     earlyScript(),
+    homeShell(standInCatalogueLevels),
     // every component is written with setup: Vue's support for the options API stays out of the code
     vue({ features: { optionsAPI: false } }),
     weChatSecret(),
@@ -312,6 +314,7 @@ export default defineConfig(({ mode }) => ({
         // the player page is opened with changing query values: any query names the same file
         ignoreURLParametersMatching: [/./],
         navigateFallback: null,
+        importScripts: [SHELL_WORKER_FILE],
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,

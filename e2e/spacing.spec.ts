@@ -61,17 +61,18 @@ async function openPlayer(page: Page, standIn: StandInServer, course: string) {
 
 const SCREENS: Screen[] = [
   {
-    name: 'the splash',
+    name: "the home page's shell",
     withoutCode: true,
     open: async (page, standIn) => {
       // the page's own drawing, kept on screen by holding back the app's code
       await page.route(/\.js(\?|$)/, (route) => route.abort())
       await page.goto(standIn.screenUrl())
-      // a still mark: a turning one's box is that of its rotated square
-      await page.addStyleTag({ content: '.app-splash-mark { animation: none }' })
       return page
     },
-    spaced: [{ what: 'name and loading mark', container: '.app-splash', space: px(20), axis: 'column' }],
+    spaced: [
+      { what: 'the home tab, icon and name', container: '.shell-tab-selected', space: px(2), axis: 'column' },
+      { what: 'the first level, icon and name', container: '.shell-level', space: px(5), axis: 'column' },
+    ],
   },
   {
     name: 'registration',

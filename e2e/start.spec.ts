@@ -25,25 +25,26 @@ test.describe('a first visit before the code arrives', () => {
     ['light', 'rgb(248, 248, 248)'],
     ['dark', 'rgb(18, 18, 18)'],
   ] as const) {
-    test(`the page shows the app's name and a loading mark until the app mounts (${colorScheme})`, async ({
+    test(`the page shows the home page's shell until the live home page takes its place (${colorScheme})`, async ({
       page,
       standIn,
     }) => {
       await page.emulateMedia({ colorScheme })
       const code = await hold(page, /\.js(\?.*)?$/)
       await page.goto(standIn.screenUrl(), { waitUntil: 'commit' })
-      const splash = page.getByRole('status', { name: '澄屿考研 加载中' })
-      await expect(splash).toBeVisible()
-      await expect(splash).toHaveText('澄屿考研')
-      await expect(splash).toHaveCSS('background-color', background)
-      expect(await splash.locator('.app-splash-mark').evaluate((el) => el.getAnimations().length)).toBe(1)
+      const shell = page.getByTestId('home-shell')
+      await expect(shell).toBeVisible()
+      await expect(shell).toHaveCSS('background-color', background)
+      await expect(shell.locator('.shell-search-input')).toHaveAttribute('placeholder', '请输入课程名称')
+      await expect(shell.locator('.shell-level-name').first()).toBeVisible()
+      await expect(shell.locator('.shell-tab')).toHaveText(['首页', '发现', '课程表', '我的'])
       expect(code.held()).toBeGreaterThan(0)
       await expect(page.locator('html[data-ready]')).toHaveCount(0)
 
       code.release()
       await page.waitForSelector('html[data-ready="true"]')
       await expect(screen(page, 'pages/index/index')).toBeVisible()
-      await expect(page.getByTestId('splash')).toHaveCount(0)
+      await expect(shell).toHaveCount(0)
     })
   }
 })

@@ -1,8 +1,9 @@
-import { sendEarly } from '@/common/earlyAnswers'
+import { seeEarly, sendEarly } from '@/common/earlyAnswers'
 import { withQuery } from '@/common/request'
 import { networkTimeout } from '@/common/settings'
 import { PageUrl } from '@/common/urls'
 import { homeRequests } from '@/pages/index/index/firstRequests'
+import { drawShellBanner } from '@/pages/index/index/shellBanner'
 import { createWebHttp } from '@/platform/web/http'
 import { screenUrlFromHash } from '@/runtime/hashMirror'
 import { isTabRoute, windowStyle } from '@/runtime/screenTable'
@@ -29,7 +30,13 @@ function inNativeShell(): boolean {
 }
 
 if (!inNativeShell()) {
+  const http = createWebHttp()
   const urls = [PageUrl.GetCourseLevel, PageUrl.GetCourseType]
   if (homeIsLoaded()) urls.push(...Object.values(homeRequests).map((r) => withQuery(PageUrl[r.key], r.params)))
-  sendEarly(createWebHttp(), urls, networkTimeout.request)
+  sendEarly(http, urls, networkTimeout.request)
+  // the first banner goes into the page's shell as soon as its answer is here, before the app draws it
+  const { key, params } = homeRequests.banners
+  seeEarly({ url: withQuery(PageUrl[key], params), method: 'GET', headers: {} }, (response) => {
+    if (response.status === 200) drawShellBanner(document, response.text)
+  })
 }

@@ -14,12 +14,14 @@ import { mirrorInHash, screenUrlFromHash } from '@/runtime/hashMirror'
 import { followBrowserHistory } from '@/runtime/browserHistory'
 import { platformKind } from '@/platform/kind'
 import { titleInDocument } from '@/runtime/documentTitle'
-import { tabBar } from '@/runtime/screenTable'
+import { tabBar, windowStyle } from '@/runtime/screenTable'
 import { keepWebEditionOffline } from '@/App/offline'
 import { keepOfflineLessons } from '@/App/offlineLessons'
 import { loadIconFonts } from '@/styles/fonts'
 import { closeEarly } from '@/common/earlyAnswers'
 import AppShell from '@/runtime/views/AppShell.vue'
+import { useStore } from '@/store'
+import { leaveHomeShell } from '@/pages/index/index/shell'
 
 async function boot(): Promise<void> {
   closeEarly()
@@ -36,8 +38,17 @@ async function boot(): Promise<void> {
   else mirrorInHash(nav)
   titleInDocument(nav)
   const launched = onLaunch().catch((error: unknown) => log(error))
+  // the launch's own request of the levels: a second ask while it is out waits for the same answer
+  const levelsAsked = useStore().loadLevels()
   createApp(AppShell, { nav, statusBarHeight: platform().device.info().statusBarHeight }).mount('#app')
   await nav.start(screenUrlFromHash(location.hash))
+  leaveHomeShell(
+    {
+      otherScreen: () => nav.stack[nav.stack.length - 1]?.route !== windowStyle.firstScreen,
+      levelsShown: () => useStore().state.levels.length > 0,
+    },
+    levelsAsked,
+  )
   document.documentElement.dataset.ready = 'true'
   platform().runtime.firstScreenShown?.()
   keepWebEditionOffline()

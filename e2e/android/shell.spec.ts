@@ -51,3 +51,24 @@ test.describe(() => {
     await watchHeldLessonThrough(page, standIn, shell)
   })
 })
+
+test("the shipped page's home shell lies where the live home page draws it, under the status bar", async ({
+  page,
+  shell,
+}) => {
+  await shell.launch()
+  await page.waitForSelector('html[data-ready="true"]')
+  await expect(page.getByTestId('home-shell')).toHaveCount(0)
+  // the shell as the shipped page draws it, put back over the live home page to be measured
+  const places = await page.evaluate(async () => {
+    const shipped = new DOMParser().parseFromString(await (await fetch('index.html')).text(), 'text/html')
+    document.head.append(...[...shipped.head.querySelectorAll('style')].map((style) => style.cloneNode(true)))
+    document.body.append(shipped.querySelector('[data-testid="home-shell"]')!.cloneNode(true))
+    const top = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().top
+    return {
+      shell: [top('.shell-title'), top('.shell-banners'), top('.shell-tabs')],
+      live: [top('[data-testid="title-bar"]'), top('.home-banners'), top('[data-testid="tab-bar"]')],
+    }
+  })
+  expect(places.shell).toEqual(places.live)
+})

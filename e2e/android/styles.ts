@@ -10,7 +10,7 @@ import doiuse, { type FeatureUsage } from 'doiuse'
 /** Features the engine may lack: it then draws what the app needs all the same. */
 export const HARMLESS: Record<string, string> = {
   'css-focus-visible': "the player's focus rings",
-  'prefers-color-scheme': 'the splash stays light',
+  'prefers-color-scheme': "the home page's shell stays light",
   'prefers-reduced-motion': 'motion as it is',
   'css-snappoints': 'the swiped strips scroll without snapping',
   'css-overscroll-behavior': 'a strip at its end may move the screen',

@@ -36,6 +36,10 @@ beforeAll(async () => {
   writeFileSync(join(web, 'assets', 'app-abc123.js'), 'export {}')
   writeFileSync(join(web, 'static', 'icons', 'home.png'), 'png')
   writeFileSync(join(web, 'static', 'iconfont.ttf'), 'ttf')
+  writeFileSync(join(web, 'sw.js'), '')
+  writeFileSync(join(web, 'home-shell-sw.js'), '')
+  writeFileSync(join(web, 'workbox-0bb07689.js'), '')
+  writeFileSync(join(web, 'manifest.webmanifest'), '{}')
   streamBase = await heldStreams()
 })
 
@@ -44,15 +48,23 @@ afterAll(async () => {
 })
 
 const DAY_SECONDS = 24 * 60 * 60
+const HASHED = 'public, max-age=31536000, immutable'
+const STATIC = `public, max-age=${DAY_SECONDS}, stale-while-revalidate=${30 * DAY_SECONDS}`
 
 describe('how long a browser may keep an answer', () => {
   it.each([
     ['the AES key of a stream', () => `${streamBase}key`, 'no-store'],
     ['a stream playlist', () => `${streamBase}master.m3u8`, 'no-store'],
     ['a video cover', () => '/files/videos/lesson-a.jpg', `public, max-age=${30 * DAY_SECONDS}`],
-    ['a hashed file of the build', () => '/h5/assets/app-abc123.js', 'public, max-age=31536000, immutable'],
-    ['an icon of static/', () => '/h5/static/icons/home.png', `public, max-age=${30 * DAY_SECONDS}`],
-    ['a font of static/', () => '/h5/static/iconfont.ttf', `public, max-age=${30 * DAY_SECONDS}`],
+    ['a hashed file of the build', () => '/h5/assets/app-abc123.js', HASHED],
+    ['the service worker library named by its content', () => '/h5/workbox-0bb07689.js', HASHED],
+    ['an icon of static/', () => '/h5/static/icons/home.png', STATIC],
+    ['a font of static/', () => '/h5/static/iconfont.ttf', STATIC],
+    ['the app page', () => '/h5/', 'no-cache'],
+    ['the app page by its name', () => '/h5/index.html', 'no-cache'],
+    ['the service worker', () => '/h5/sw.js', 'no-cache'],
+    ["the service worker's part for the home shell", () => '/h5/home-shell-sw.js', 'no-cache'],
+    ['the web manifest', () => '/h5/manifest.webmanifest', 'no-cache'],
   ])('%s', async (_case, url, cacheControl) => {
     const reply = await get(url())
     expect(reply.statusCode).toBe(200)

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { AreaPlugin } from './area'
 import { assetsDir } from '../paths'
@@ -10,6 +10,25 @@ const PICTURE = /\.(jpe?g|png|gif|webp)$/i
 
 function isServedPicture(path: string): boolean {
   return PICTURE.test(path) && !path.split('/').includes('documents')
+}
+
+const YEAR_SECONDS = 365 * 24 * 60 * 60
+const DAY_SECONDS = 24 * 60 * 60
+
+/** A file of the build named by its content: under assets/, or the service worker's library beside it. */
+const HASHED = /^(assets\/.+|workbox-[0-9a-f]{8}\.js)$/
+
+/**
+ * How long a browser may keep a file of the web edition, by its path in the build. A file named by
+ * its content never changes: kept for good. The icons and fonts of static/ keep their names from
+ * one release to the next: used for a day, then for up to 30 days more while the browser asks again
+ * in the background (an unchanged file costs a 304), so a changed one is in use a day after a
+ * release at the latest. The pages, the service worker and the rest are asked again every time.
+ */
+export function webCacheControl(path: string): string {
+  if (HASHED.test(path)) return `public, max-age=${YEAR_SECONDS}, immutable`
+  if (path.startsWith('static/')) return `public, max-age=${DAY_SECONDS}, stale-while-revalidate=${30 * DAY_SECONDS}`
+  return 'no-cache'
 }
 
 /**
@@ -34,13 +53,9 @@ const web: AreaPlugin = async (app, { settings }) => {
     prefix: '/h5/',
     decorateReply: false,
     index: ['index.html'],
-    // the build names its code by content, so a browser may keep it for good; the icons and fonts
-    // of static/ keep their names and change seldom; pages are asked again
     setHeaders: (reply, path) => {
       reply.header('content-security-policy', policy)
-      const inFolder = (folder: string) => path.startsWith(join(webRoot, folder, sep))
-      if (inFolder('assets')) reply.header('cache-control', 'public, max-age=31536000, immutable')
-      else if (inFolder('static')) reply.header('cache-control', 'public, max-age=2592000')
+      reply.header('cache-control', webCacheControl(relative(webRoot, path).split(sep).join('/')))
     },
   })
 

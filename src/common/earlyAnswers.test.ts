@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { RawAnswer, useTestPlatform, type TestPlatform } from '@/platform/test'
 import { TransportError } from '@/platform/types'
-import { closeEarly, sendEarly, sendEarlyRequests } from './earlyAnswers'
+import { closeEarly, seeEarly, sendEarly, sendEarlyRequests } from './earlyAnswers'
 import { api, buildRequest, request, withQuery, type RequestOptions } from './request'
 import { PageUrl } from './urls'
 
@@ -62,5 +62,41 @@ describe('answers sent by the start-up script', () => {
     sendEarlyRequests(tp.http, [buildRequest(authUrl, { videoId: 'v-1' }, asked)])
     expect(await request(authUrl, params, options)).toMatchObject({ ok: true })
     expect(tp.http.sent('/Course/GetPlayAuth')).toHaveLength(sent)
+  })
+})
+
+describe('an early answer seen by the start-up script', () => {
+  let tp: TestPlatform
+
+  beforeEach(() => {
+    delete (globalThis as { __earlyAnswers?: unknown }).__earlyAnswers
+    tp = useTestPlatform({ routes: { '/AfterClass/NoticeAppAjaxList': () => ({ rows: [], total: 4 }) } })
+  })
+
+  const notices = () => ({
+    url: withQuery(PageUrl.NoticeAppAjaxList, { rows: 10, page: 1 }),
+    method: 'GET' as const,
+    headers: {},
+  })
+
+  it('is seen when it arrives, though the app takes it too, and is sent once', async () => {
+    sendEarly(tp.http, [notices().url], 1000)
+    const seen: string[] = []
+    seeEarly(notices(), (response) => seen.push(response.text))
+    expect(await api('NoticeAppAjaxList', { rows: 10, page: 1 })).toMatchObject({ ok: true, data: { total: 4 } })
+    expect(seen.map((text) => JSON.parse(text) as unknown)).toEqual([{ rows: [], total: 4 }])
+    expect(tp.http.sent('/AfterClass/NoticeAppAjaxList')).toHaveLength(1)
+  })
+
+  it.each<[string, boolean, () => unknown]>([
+    ['a request not sent early', false, () => ({ rows: [], total: 4 })],
+    ['an answer that failed', true, () => Promise.reject(new TransportError('offline'))],
+  ])('is none for %s', async (_case, sentEarly, route) => {
+    tp.http.routes['/AfterClass/NoticeAppAjaxList'] = route
+    if (sentEarly) sendEarly(tp.http, [notices().url], 1000)
+    const seen: unknown[] = []
+    seeEarly(notices(), (response) => seen.push(response))
+    await api('NoticeAppAjaxList', { rows: 10, page: 1 })
+    expect(seen).toEqual([])
   })
 })

@@ -75,6 +75,19 @@ export function followEarly(
   )
 }
 
+/**
+ * Hands the early answer of `request` to `seen` once it arrives, whether or not the request layer
+ * takes it too; a request not sent early, or a failed answer, hands nothing.
+ */
+export function seeEarly(
+  request: Pick<HttpRequest, 'url' | 'method' | 'headers' | 'body'>,
+  seen: (response: HttpResponse) => void,
+): void {
+  early()
+    .byRequest.get(requestKey(request))
+    ?.then(seen, () => undefined)
+}
+
 /** The early answer of `request`, taken once; none when no such request was sent early. */
 export function takeEarly(
   request: Pick<HttpRequest, 'url' | 'method' | 'headers' | 'body'>,

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform/types'
 import { deferred, RawAnswer, useTestPlatform, type Route, type TestPlatform } from '@/platform/test'
 import { flush, openScreen } from '@/runtime/testing'
 import { resetStore, type Store } from '@/store'
 import { course, lesson, level, pageOf } from '@/pages/course/course/testFixtures'
 import HomeScreen, { NOTICE_COUNT_KEY } from './model'
+import { readShellSnapshot } from './shellSnapshot'
 
 function noticePage(total: number) {
   return {
@@ -405,5 +406,60 @@ describe('home page from the last answers', () => {
     expect(screen.data.viewFiles).toHaveLength(2)
     expect(screen.data.noticetotal).toBe(3)
     expect(screen.levelBlocks[0]?.block.data.Datas).toHaveLength(2)
+  })
+})
+
+/** The browser's Cache Storage, in memory: one store of answers by address, whatever the cache's name. */
+function memoryCaches(): CacheStorage {
+  const kept = new Map<string, Response>()
+  const cache = {
+    put: (url: string, response: Response) => {
+      kept.set(url, response)
+      return Promise.resolve()
+    },
+  }
+  return {
+    open: () => Promise.resolve(cache),
+    match: (url: string) => Promise.resolve(kept.get(url)?.clone()),
+  } as unknown as CacheStorage
+}
+
+describe("what the next start's shell draws", () => {
+  let store: Store
+
+  beforeEach(() => {
+    store = resetStore()
+    vi.stubGlobal('caches', memoryCaches())
+  })
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  const kept = () => readShellSnapshot(document.baseURI)
+
+  it.each([
+    ['the levels and the first banner', homeRoutes(), 'http://img.test/b1.jpg'],
+    [
+      'the levels with no banner when the banners fail',
+      homeRoutes({ '/SystemConfig/AppHomeViewPagerFileAjaxList': () => new RawAnswer(500, '<html>') }),
+      '',
+    ],
+  ])('keeps %s', async (_case, routes, banner) => {
+    useTestPlatform({ routes })
+    store.state.levels = [level(1, '公共课'), level(2, '专业课')]
+    await openHome()
+    await flush()
+    expect(await kept()).toEqual({ levels: [level(1, '公共课'), level(2, '专业课')], banner })
+  })
+
+  it('keeps nothing while there is no level, and the levels once they arrive', async () => {
+    useTestPlatform({ routes: homeRoutes() })
+    await openHome()
+    await flush()
+    expect(await kept()).toBeUndefined()
+    store.state.levels = [level(3, '复试指导')]
+    await flush()
+    expect(await kept()).toEqual({ levels: [level(3, '复试指导')], banner: 'http://img.test/b1.jpg' })
   })
 })

@@ -10,6 +10,9 @@ import { useStore, type CourseLevel } from '@/store'
 import { openLevelChoice } from '@/pages/level/level/schools'
 import { homeRequests } from './firstRequests'
 import { LevelBlock } from './levelBlock'
+import type { ShellSnapshot } from './shellMarkup'
+import { keepShellSnapshot } from './shellSnapshot'
+import { platformKind } from '@/platform/kind'
 
 export const NOTICE_COUNT_KEY = '$notice_connt'
 const NOTICES_ROUTE = 'pages/message/message'
@@ -85,6 +88,7 @@ export default class HomeScreen extends Screen<HomeData> {
   /** Whether the notices are known (kept or answered, or their request failed): till then their bar's place is held. */
   readonly known = reactive({ notices: false })
   private stopLevels?: WatchStopHandle
+  private stopShell?: WatchStopHandle
   private askingSchools = false
 
   override onLoad(): void {
@@ -98,10 +102,24 @@ export default class HomeScreen extends Screen<HomeData> {
         flush: 'sync',
       },
     )
+    // the web edition's next start draws its shell from what this page shows (the service worker writes it)
+    if (platformKind(window) === 'web')
+      this.stopShell = watch(
+        () => this.shellSnapshot(),
+        (snapshot) => snapshot && void keepShellSnapshot(document.baseURI, snapshot),
+        { immediate: true },
+      )
   }
 
   override onUnload(): void {
     this.stopLevels?.()
+    this.stopShell?.()
+  }
+
+  /** What the shell of the app's page draws: the levels and the first banner on show, once there are levels. */
+  private shellSnapshot(): ShellSnapshot | undefined {
+    const levels = this.data.levels.map(({ Id, Name }) => ({ Id, Name }))
+    return levels.length ? { levels, banner: this.data.viewFiles[0]?.FileUrl ?? '' } : undefined
   }
 
   override onNavigationBarSearchInputClicked(): void {
