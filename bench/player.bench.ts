@@ -14,7 +14,7 @@ import {
 import { startDelayingProxy, type LinkConditions } from './link'
 import { recommendedLessonStreams, smallestFirstSegmentBytes, tapFloor, type Floor } from './playerFloor'
 import { tapInHarness } from './playerHarness'
-import { LESSON_SELECTOR, marksScript, REST_MS, STUDENT, type Tap } from './playerMarks'
+import { marksScript, STUDENT, tapAtRest, type Tap } from './playerMarks'
 import { tapInWebKit } from './playerWebKit'
 
 const LINK: LinkConditions = { rttMs: PHONE.rttMs, bytesPerMs: DOWNLOAD_BYTES_PER_SECOND / 1000 }
@@ -69,19 +69,10 @@ async function tapOnWeb(ctx: BenchContext): Promise<WebTap> {
     await page.addInitScript(marksScript('(name, at) => window.benchMark(name, at)'))
     await page.goto(ctx.screenUrl())
     await page.waitForSelector('html[data-ready="true"]')
-    const lesson = page.locator(LESSON_SELECTOR).first()
-    await lesson.waitFor()
-    const lessonName = (await lesson.locator('.home-lesson-name').textContent()) ?? ''
     // the student taps from the home page at rest, as a person does after looking at it
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(REST_MS)
-    const tapped = marks.next('tap')
-    const playable = marks.next('playable', 30_000)
-    // nothing touches the page until the video can play: the driver's work would be timed with the app's
-    await lesson.click()
-    const [tapAt, playableAt] = await Promise.all([tapped, playable])
+    const { ms, lessonName, playableAt } = await tapAtRest(page, marks, () => page.waitForLoadState('networkidle'))
     const code = await playerCodeLoaded(page, workers, playableAt)
-    return { ms: playableAt - tapAt, lessonName, codeBytes: gzipBytes(ctx.distDir, code) }
+    return { ms, lessonName, codeBytes: gzipBytes(ctx.distDir, code) }
   } finally {
     await page.context().close()
   }

@@ -10,7 +10,11 @@ afterEach(() => {
 })
 
 /** A video's stream folder: per rendition, its playlist's segment lines and the segments' sizes. */
-function streamsFolder(renditions: Record<string, { segments: [string, number][]; header?: string[] }>): string {
+type Renditions = Readonly<
+  Record<string, { readonly segments: readonly (readonly [string, number])[]; readonly header?: readonly string[] }>
+>
+
+function streamsFolder(renditions: Renditions): string {
   const dir = mkdtempSync(join(tmpdir(), 'floor-'))
   dirs.push(dir)
   for (const [name, { segments, header = [] }] of Object.entries(renditions)) {
@@ -47,7 +51,7 @@ describe('the first segment of the smallest rendition', () => {
       70_000,
     ],
   ] as const)('is %s', (_name, renditions, bytes) => {
-    const folder = streamsFolder(renditions as Parameters<typeof streamsFolder>[0])
+    const folder = streamsFolder(renditions)
     expect(smallestFirstSegmentBytes(folder)).toBe(bytes)
   })
 

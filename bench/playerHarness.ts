@@ -6,7 +6,7 @@ import { WECHAT_APP_ID } from '../e2e/android/plugins'
 import { installShell } from '../e2e/android/shell'
 import { PHONE, watchMarks, type BenchContext } from './context'
 import type { DelayingProxy } from './link'
-import { LESSON_SELECTOR, marksScript, REST_MS, STUDENT, type Tap } from './playerMarks'
+import { marksScript, STUDENT, tapAtRest, type Tap } from './playerMarks'
 
 const builds = new Map<string, string>()
 
@@ -47,17 +47,8 @@ export async function tapInHarness(ctx: BenchContext, link: DelayingProxy): Prom
     const shell = await installShell(page, link.origin, 'current', build)
     shell.state.preferences.set('$state', JSON.stringify(STUDENT))
     await shell.launch()
-    const lesson = page.locator(LESSON_SELECTOR).first()
-    await lesson.waitFor()
-    const lessonName = (await lesson.locator('.home-lesson-name').textContent()) ?? ''
-    await link.quiet(500)
-    await page.waitForTimeout(REST_MS)
-    const tapped = marks.next('tap')
-    const playable = marks.next('playable', 30_000)
-    // nothing touches the page until the video can play: the driver's work would be timed with the app's
-    await lesson.click()
-    const [tapAt, playableAt] = await Promise.all([tapped, playable])
-    return { ms: playableAt - tapAt, lessonName }
+    const { ms, lessonName } = await tapAtRest(page, marks, () => link.quiet(500))
+    return { ms, lessonName }
   } finally {
     await page.context().close()
   }

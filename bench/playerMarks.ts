@@ -1,3 +1,6 @@
+import type { Page } from 'playwright-core'
+import type { PageMarks } from './context'
+
 /** A student the stand-in seeds for the player (server/seed/player.ts), who holds the course. */
 export const STUDENT = { Id: 9002, Name: '13800009002', NickName: '苏禾', Tel: '13800009002' }
 
@@ -61,4 +64,26 @@ export function marksScript(report: string): string {
   }).observe(document, { childList: true, subtree: true })
 })()
 `
+}
+
+/**
+ * Taps the first lesson of a started home page once the page is at rest (`settled`, then a look
+ * of REST_MS, as a person taps), timed by the page's marks (`marksScript` reporting to them).
+ */
+export async function tapAtRest(
+  page: Page,
+  marks: PageMarks,
+  settled: () => Promise<void>,
+): Promise<Tap & { playableAt: number }> {
+  const lesson = page.locator(LESSON_SELECTOR).first()
+  await lesson.waitFor()
+  const lessonName = (await lesson.locator('.home-lesson-name').textContent()) ?? ''
+  await settled()
+  await page.waitForTimeout(REST_MS)
+  const tapped = marks.next('tap')
+  const playable = marks.next('playable', 30_000)
+  // nothing touches the page until the video can play: the driver's work would be timed with the app's
+  await lesson.click()
+  const [tapAt, playableAt] = await Promise.all([tapped, playable])
+  return { ms: playableAt - tapAt, lessonName, playableAt }
 }
