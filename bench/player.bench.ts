@@ -1,150 +1,171 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
+import { startWebKit } from '../e2e/webkit/webkitgtk'
 import {
-  delayServerCalls,
   DOWNLOAD_BYTES_PER_SECOND,
   PHONE,
   TIMED_STARTS,
+  watchMarks,
   type BenchContext,
   type BenchFigure,
-  type DelayedCall,
-  watchMarks,
 } from './context'
-import { chainFloor, type SeenRequest } from './playerFloor'
+import { startDelayingProxy, type LinkConditions } from './link'
+import { recommendedLessonStreams, smallestFirstSegmentBytes, tapFloor, type Floor } from './playerFloor'
+import { tapInHarness } from './playerHarness'
+import { marksScript, STUDENT, tapAtRest, type Tap } from './playerMarks'
+import { tapInWebKit } from './playerWebKit'
 
-/** How long the home page is looked at before the tap. */
-const REST_MS = 3000
+const LINK: LinkConditions = { rttMs: PHONE.rttMs, bytesPerMs: DOWNLOAD_BYTES_PER_SECOND / 1000 }
 
-/** The JS files the player page loads before it starts: its entry and the modules it preloads. */
-function playerScripts(distDir: string): string[] {
-  const html = readFileSync(join(distDir, 'hybrid/html/VideoNew.html'), 'utf8')
-  const found = [...html.matchAll(/(?:src|href)="\.\.\/\.\.\/([^"]+\.js)"/g)].map((m) => m[1])
-  return [...new Set(found)]
-}
+/** The player page's frame in the app. */
+const PLAYER_FRAME = '[data-testid="player-page"]'
 
-/** The requests of a page as the network saw them: start, end, bytes and whether a cache answered. */
-async function recordRequests(page: Page): Promise<{ cdp: CDPSession; seen: Map<string, SeenRequest> }> {
-  const cdp = await page.context().newCDPSession(page)
-  const seen = new Map<string, SeenRequest>()
-  await cdp.send('Network.enable')
-  cdp.on('Network.requestWillBeSent', (e) => {
-    seen.set(e.requestId, { url: e.request.url, startMs: e.wallTime * 1000, endMs: 0, bytes: 0, cached: false })
-  })
-  cdp.on('Network.requestServedFromCache', (e) => {
-    const request = seen.get(e.requestId)
-    if (request) request.cached = true
-  })
-  cdp.on('Network.responseReceived', (e) => {
-    const request = seen.get(e.requestId)
-    if (request && (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache))
-      request.cached = true
-  })
-  cdp.on('Network.loadingFinished', (e) => {
-    const request = seen.get(e.requestId)
-    if (request) request.bytes = e.encodedDataLength
-  })
-  return { cdp, seen }
+/** A file of the build the player page loaded, and when it asked for it (epoch milliseconds). */
+interface Loaded {
+  url: string
+  atMs: number
 }
 
 /**
- * Reports the epoch milliseconds of the first tap and of the first video that can play, in the app
- * and in its embedded page alike: event times, comparable between the two.
+ * The code files (JS, CSS) a player page loaded before the video could play: those its document
+ * asked for, the pages' workers among them, as they were loaded, from the network or a cache alike.
  */
-const MARKS_SCRIPT = `
-  localStorage.setItem('$state', JSON.stringify({ Id: 9002, Name: '13800009002' }))
-  window.addEventListener('click', function (e) { window.benchMark('tap', performance.timeOrigin + e.timeStamp) }, { capture: true, once: true })
-  window.addEventListener('canplay', function (e) { window.benchMark('playable', performance.timeOrigin + e.timeStamp) }, { capture: true, once: true })
-`
-
-/** Where the opening runs: the web edition, or the app with its files on the phone. */
-type Setting = 'web' | 'native'
-
-const LINK = { rttMs: PHONE.rttMs, bytesPerMs: DOWNLOAD_BYTES_PER_SECOND / 1000 }
-
-/** A phone page of the setting, and the requests the network saw from it. */
-async function phoneFor(ctx: BenchContext, setting: Setting): Promise<{ page: Page; seen: () => SeenRequest[] }> {
-  if (setting === 'web') {
-    const page = await ctx.phonePage(PHONE)
-    const { seen } = await recordRequests(page)
-    return { page, seen: () => [...seen.values()] }
-  }
-  // the app's files are on the phone: no service worker, no network between the page and them
-  const page = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 }, { serviceWorkers: 'block' })
-  const calls: DelayedCall[] = []
-  await delayServerCalls(page, ctx.origin, LINK.rttMs, { bytesPerMs: LINK.bytesPerMs, seen: calls })
-  return { page, seen: () => calls.map((call) => ({ ...call, cached: false })) }
+async function playerCodeLoaded(page: Page, workers: Loaded[], playableAt: number): Promise<string[]> {
+  const frame = await (await page.waitForSelector(PLAYER_FRAME, { state: 'attached' })).contentFrame()
+  if (!frame) throw new Error('the player page has no document')
+  const asked = await frame.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ url: entry.name, atMs: performance.timeOrigin + entry.startTime })),
+  )
+  return [...new Set([...asked, ...workers].filter((l) => l.atMs <= playableAt).map((l) => l.url))].filter((url) =>
+    /\.(?:m?js|css)$/.test(new URL(url).pathname),
+  )
 }
 
-interface Opening {
-  /** From the tap's click event to the lesson video's canplay event. */
-  ms: number
-  floorMs: number
-  roundTrips: number
+/** The gzip bytes of the built files of the web edition's addresses (under /h5/). */
+function gzipBytes(distDir: string, urls: string[]): number {
+  return urls.reduce((sum, url) => {
+    const path = new URL(url).pathname.replace(/^\/h5\//, '')
+    return sum + gzipSync(readFileSync(join(distDir, path))).length
+  }, 0)
 }
 
-async function openToPlayable(ctx: BenchContext, setting: Setting): Promise<Opening> {
-  const { page, seen } = await phoneFor(ctx, setting)
+interface WebTap extends Tap {
+  /** The gzip bytes of the player page's code before the video could play. */
+  codeBytes: number
+}
+
+/** A lesson tapped in the web edition in Chromium, its CPU and network slowed by the phone's profile. */
+async function tapOnWeb(ctx: BenchContext): Promise<WebTap> {
+  const page = await ctx.phonePage(PHONE)
   try {
     const marks = await watchMarks(page)
-    // a text, not a function: the bench's compiler names functions with a helper the page lacks
-    await page.addInitScript(MARKS_SCRIPT)
+    const workers: Loaded[] = []
+    page.on('worker', (worker) => workers.push({ url: worker.url(), atMs: Date.now() }))
+    await page.addInitScript(`localStorage.setItem('$state', ${JSON.stringify(JSON.stringify(STUDENT))})`)
+    await page.addInitScript(marksScript('(name, at) => window.benchMark(name, at)'))
     await page.goto(ctx.screenUrl())
     await page.waitForSelector('html[data-ready="true"]')
-    const lesson = page.getByTestId('home-lesson').first()
-    await lesson.waitFor()
     // the student taps from the home page at rest, as a person does after looking at it
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(REST_MS)
-    const tapped = marks.next('tap')
-    const playable = marks.next('playable', 30_000)
-    // nothing touches the page until the video can play: the driver's work would be timed with the app's
-    await lesson.click()
-    const [tapAt, playableAt] = await Promise.all([tapped, playable])
-    const floor = chainFloor(
-      seen().filter((r) => r.startMs >= tapAt - 1),
-      LINK,
-    )
-    return { ms: playableAt - tapAt, floorMs: floor.ms, roundTrips: floor.roundTrips }
+    const { ms, lessonName, playableAt } = await tapAtRest(page, marks, () => page.waitForLoadState('networkidle'))
+    const code = await playerCodeLoaded(page, workers, playableAt)
+    return { ms, lessonName, codeBytes: gzipBytes(ctx.distDir, code) }
   } finally {
     await page.context().close()
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
-function figures(label: string, openings: Opening[], goal: string): BenchFigure[] {
-  const ms = median(openings.map((o) => o.ms))
-  const floor = median(openings.map((o) => o.floorMs))
-  const ratio = median(openings.map((o) => o.ms / o.floorMs))
+const floors = new Map<string, Floor>()
+
+/** The fixed floor of a tap on a lesson, from the stand-in's streams of its video. */
+function floorOf(ctx: BenchContext, lessonName: string): Floor {
+  const known = floors.get(lessonName)
+  if (known) return known
+  const floor = tapFloor(smallestFirstSegmentBytes(recommendedLessonStreams(ctx.dbFile, lessonName)), LINK)
+  floors.set(lessonName, floor)
+  return floor
+}
+
+/** A setting's figures: its taps' median time and median ratio to their lesson's floor. */
+function figures(ctx: BenchContext, label: string, taps: Tap[], goal: string): BenchFigure[] {
+  if (taps.length === 0) return []
   return [
-    { name: `${label}: lesson tap to playable player (median)`, value: ms, unit: 'ms' },
+    { name: `${label}: lesson tap to playable player (median)`, value: median(taps.map((t) => t.ms)), unit: 'ms' },
     {
-      name: `${label}: real floor (${median(openings.map((o) => o.roundTrips))} dependent round trips + first media bytes)`,
-      value: floor,
-      unit: 'ms',
+      name: `${label}: playable player / floor (median of taps)`,
+      value: median(taps.map((tap) => tap.ms / floorOf(ctx, tap.lessonName).ms)),
+      unit: '×',
+      goal,
     },
-    { name: `${label}: playable player / real floor (median of runs)`, value: ratio, unit: '×', goal },
   ]
 }
 
+function floorFigure(floor: Floor): BenchFigure {
+  return {
+    name: `lesson tap floor (${floor.roundTrips} dependent round trips + the smallest first segment, ${(floor.segmentBytes / 1024).toFixed(1)} KB)`,
+    value: floor.ms,
+    unit: 'ms',
+  }
+}
+
+interface Setting<T extends Tap> {
+  label: string
+  goal: string
+  tap: () => Promise<T>
+  taps: T[]
+  failed: boolean
+}
+
+function setting<T extends Tap>(label: string, goal: string, tap: () => Promise<T>): Setting<T> {
+  return { label, goal, tap, taps: [], failed: false }
+}
+
+/** One more tap of a setting, unless it failed before; a setting that fails says so and gives no figures. */
+async function tapOnce<T extends Tap>(ctx: BenchContext, s: Setting<T>): Promise<void> {
+  if (s.failed) return
+  try {
+    s.taps.push(await s.tap())
+  } catch (error) {
+    console.log(`player (${ctx.label}), ${s.label}: failed: ${String(error)}`)
+    s.failed = true
+    s.taps = []
+  }
+}
+
 /**
- * Time from the tap's event to a player that can play, against the floor of the requests the chain
- * cannot avoid, counted from the requests each opening made, on the web and natively.
+ * Time from a lesson tap's event to a player that can play, against the floor fixed by the lesson's
+ * video and the link (not by the requests an opening made): on the web in Chromium, natively in the
+ * Android shell's harness, and in WebKitGTK, each on the phone's link; the settings take turns.
  */
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
-  const runs = { web: [] as Opening[], native: [] as Opening[] }
-  for (let i = 0; i < TIMED_STARTS; i += 1) {
-    for (const setting of ['web', 'native'] as const) runs[setting].push(await openToPlayable(ctx, setting))
+  const link = await startDelayingProxy(ctx.origin, LINK)
+  const engine = await startWebKit()
+  try {
+    const web = setting('web', '≤ 1.25', () => tapOnWeb(ctx))
+    const native = setting('native (Android harness)', '≤ 1.25', () => tapInHarness(ctx, link))
+    const webkit = setting('WebKit (CPU unthrottled)', '≤ 1.4', () => tapInWebKit(engine, link))
+    for (let i = 0; i < TIMED_STARTS; i += 1) for (const s of [web, native, webkit]) await tapOnce(ctx, s)
+    const first = [web, native, webkit].flatMap((s) => s.taps)[0]
+    return [
+      ...(first ? [floorFigure(floorOf(ctx, first.lessonName))] : []),
+      ...[web, native, webkit].flatMap((s) => figures(ctx, s.label, s.taps, s.goal)),
+      ...(web.taps.length
+        ? [
+            {
+              name: 'player page code before playable (JS incl. workers + CSS, gzip, median)',
+              value: median(web.taps.map((t) => t.codeBytes)) / 1024,
+              unit: 'KB',
+            },
+          ]
+        : []),
+    ]
+  } finally {
+    engine.stop()
+    await link.stop()
   }
-  const js = playerScripts(ctx.distDir).reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(ctx.distDir, file))).length,
-    0,
-  )
-  return [
-    ...figures('web', runs.web, '≤ 1.2'),
-    ...figures('native', runs.native, '≤ 1.3'),
-    { name: 'player page JS (gzip)', value: js / 1024, unit: 'KB' },
-  ]
 }

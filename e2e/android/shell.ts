@@ -128,10 +128,16 @@ export interface Shell {
  * Serves the local server's files: the current live-update bundle's, or the build's; an engine
  * without ES modules gets its pages as it would read them.
  */
-async function serveLocal(route: Route, state: ShellState, script: string, engine: WebViewEngine): Promise<void> {
+async function serveLocal(
+  route: Route,
+  state: ShellState,
+  script: string,
+  engine: WebViewEngine,
+  build: string,
+): Promise<void> {
   const url = new URL(route.request().url())
   if (url.pathname.startsWith(FILE_PATH)) return serveFile(route, state, url.pathname.slice(FILE_PATH.length))
-  const root = state.updater.current.dir ?? NATIVE_BUILD
+  const root = state.updater.current.dir ?? build
   let path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '')
   if (path === '/' || path === '') path = '/index.html'
   const file = join(root, path)
@@ -196,10 +202,17 @@ async function deliver(route: Route, page: Page, state: ShellState): Promise<voi
   if (answer) await answerCall(frame, { ...answer, callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName })
 }
 
-/** Sets up the shell in the page's context; the app opens with `shell.launch()`. */
-export async function installShell(page: Page, standInOrigin: string, engine: WebViewEngine = 'current'): Promise<Shell> {
-  if (!existsSync(join(NATIVE_BUILD, 'index.html')))
-    throw new Error(`the native build is missing: run ${NATIVE_BUILD_COMMAND}`)
+/**
+ * Sets up the shell in the page's context; the app opens with `shell.launch()`. Its files are the
+ * native build in `build` (the test run's unless told).
+ */
+export async function installShell(
+  page: Page,
+  standInOrigin: string,
+  engine: WebViewEngine = 'current',
+  build: string = NATIVE_BUILD,
+): Promise<Shell> {
+  if (!existsSync(join(build, 'index.html'))) throw new Error(`the native build is missing: run ${NATIVE_BUILD_COMMAND}`)
   const context: BrowserContext = page.context()
   const state = nativeHalves(page, standInOrigin)
   const script = injectedScript(state.halves, engine)
@@ -219,7 +232,7 @@ export async function installShell(page: Page, standInOrigin: string, engine: We
     if (path === BRIDGE_PATH) return deliver(route, page, state)
     if (path.startsWith(INTERCEPTOR_PATH)) return intercept(route, standInOrigin, state)
     served.push(path)
-    return serveLocal(route, state, script, engine)
+    return serveLocal(route, state, script, engine, build)
   })
   return {
     state,
