@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect } from '../fixtures'
 import { player, screen } from '../journey'
-import { courseId } from '../school'
-import { HELD_STUDENT, signedIn, test } from './journeys'
+import { openHeldCourse, test } from './journeys'
 
 const DETAILS = 'pages/course/details/details'
 
@@ -35,12 +34,7 @@ function onTop(layer: HTMLElement): boolean {
 }
 
 test('full screen locks landscape and comes back', async ({ page, standIn, shell }) => {
-  signedIn(shell, HELD_STUDENT)
-  await shell.launch()
-  const id = await courseId(standIn, '高等数学基础班')
-  await page.evaluate((course) => {
-    location.hash = `#/pages/course/details/details?id=${course}`
-  }, id)
+  await openHeldCourse(page, standIn, shell)
   const control = player(page).locator('button[data-plyr="fullscreen"]')
   await expect(control).toBeAttached({ timeout: 20_000 })
   const inline = await boxes(page)

@@ -31,6 +31,16 @@ export function signedIn(shell: Shell, student: Record<string, unknown>): void {
   shell.state.preferences.set('$state', JSON.stringify(student))
 }
 
+/** Starts the app as the held student and opens a course of theirs, whose lesson the player frame loads. */
+export async function openHeldCourse(page: Page, standIn: StandInServer, shell: Shell): Promise<void> {
+  signedIn(shell, HELD_STUDENT)
+  await shell.launch()
+  const id = await courseId(standIn, '高等数学基础班')
+  await page.evaluate((course) => {
+    location.hash = `#/pages/course/details/details?id=${course}`
+  }, id)
+}
+
 /**
  * Opens a course of the held student's on a fake clock and starts its lesson in the player frame;
  * gives the reports the school got on a path, in order. The school's clock sees the seconds a
@@ -41,17 +51,12 @@ export async function playHeldLesson(
   standIn: StandInServer,
   shell: Shell,
 ): Promise<(path: string) => URLSearchParams[]> {
-  signedIn(shell, HELD_STUDENT)
   shell.state.beforeHttp.push((sent) => {
     if (/\/App\/(?:UpdateViewLesson|EndViewLesson)$/.test(new URL(sent.url).pathname))
       ageViewingAsReported(standIn.dbFile, sent.body)
   })
   await page.clock.install()
-  await shell.launch()
-  const id = await courseId(standIn, '高等数学基础班')
-  await page.evaluate((course) => {
-    location.hash = `#/pages/course/details/details?id=${course}`
-  }, id)
+  await openHeldCourse(page, standIn, shell)
   await videoReady(page)
   await expectBridgeInEveryFrame(page)
   await bufferedAhead(page)

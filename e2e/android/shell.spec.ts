@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect } from '../fixtures'
 import { screen, videoReady } from '../journey'
-import { courseId } from '../school'
-import { HELD_STUDENT, signedIn, signInByPassword, test, walkTabs, watchHeldLessonThrough } from './journeys'
+import { openHeldCourse, signInByPassword, test, walkTabs, watchHeldLessonThrough } from './journeys'
 import { expectBridgeInEveryFrame } from './shell'
 
 const tabBar = (page: Page) => page.getByTestId('tab-bar')
@@ -70,12 +69,7 @@ test('a lesson starts on its lowest rendition with no master playlist, transmuxe
     if (file) streams.push(file)
   })
   const worker = page.waitForEvent('worker', (w) => HLS_WORKER.test(w.url()))
-  signedIn(shell, HELD_STUDENT)
-  await shell.launch()
-  const id = await courseId(standIn, '高等数学基础班')
-  await page.evaluate((course) => {
-    location.hash = `#/pages/course/details/details?id=${course}`
-  }, id)
+  await openHeldCourse(page, standIn, shell)
   await videoReady(page)
   expect(new URL((await worker).url()).origin).toBe('https://localhost')
   expect(shell.served.filter((path) => HLS_WORKER.test(path))).toHaveLength(1)
