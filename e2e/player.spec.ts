@@ -118,6 +118,19 @@ test('plays the lesson as encrypted HLS through hls.js, with a quality list and 
   expect(fetched()).toContain('200 thumbs.jpg')
 })
 
+test('once the web edition is kept, the worker file comes from the kept files', async ({ page, standIn }) => {
+  const id = await courseId(standIn, '高等数学基础班')
+  await signInAs(page, HELD_STUDENT)
+  await openApp(page, standIn)
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  const worker = page.waitForEvent('response', (res) => HLS_WORKER.test(res.url()))
+  await page.evaluate((course) => {
+    location.hash = `#/pages/course/details/details?id=${course}`
+  }, id)
+  await videoReady(page)
+  expect((await worker).fromServiceWorker()).toBe(true)
+})
+
 test.describe('without the worker file', () => {
   // the refused file makes the browser write its own "Failed to load resource" line
   test.use({ allowNetworkErrors: true })
