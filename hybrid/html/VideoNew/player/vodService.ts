@@ -153,8 +153,7 @@ export function choosePlayback(info: PlayInfo, format: VideoFormat, support: Med
   const mp4 = info.streams.filter((s) => s.format === 'mp4').sort(highestFirst)[0]
   if (format === 'mp4' && mp4) return { engine: 'native', url: mp4.url, master: '', qualities: [] }
   const hls = info.streams.filter((s) => s.format === 'hls')
-  const auto = hls.find((s) => s.quality === 'auto')
-  const master = auto ?? [...hls].sort(highestFirst)[0]
+  const master = hls.find((s) => s.quality === 'auto') ?? [...hls].sort(highestFirst)[0]
   if (master) {
     const built = renditionsMaster(hls)
     if (support.mediaSource && built !== '') {
