@@ -37,6 +37,15 @@ test('full screen locks landscape and comes back', async ({ page, standIn, shell
   await openHeldCourse(page, standIn, shell)
   const control = player(page).locator('button[data-plyr="fullscreen"]')
   await expect(control).toBeAttached({ timeout: 20_000 })
+  // the player may be ready while the details screen still slides in: its place is where it stops
+  await screen(page, DETAILS).evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const inline = await boxes(page)
   const viewport = page.viewportSize()
   const whole = { x: 0, y: 0, width: viewport?.width, height: viewport?.height }
