@@ -61,42 +61,93 @@ const lessonVideo = (page: Page) => player(page).locator('[data-testid="lesson-v
 const videoProperty = (page: Page, name: 'src' | 'duration') => () =>
   lessonVideo(page).evaluate((v: HTMLVideoElement, key) => v[key], name)
 
+/** hls.js's transmuxer, as the build ships it. */
+const HLS_WORKER = /\/assets\/hls\.worker-[\w-]+\.js$/
+
 test('plays the lesson as encrypted HLS through hls.js, with a quality list and thumbnails', async ({
   page,
   standIn,
 }) => {
   const streams = watchStreams(page)
+  const worker = page.waitForEvent('worker', (w) => HLS_WORKER.test(w.url()))
   await openCourse(page, standIn, HELD_STUDENT, '高等数学基础班')
   // hls.js feeds the element through Media Source Extensions, although this browser also claims HLS itself
   expect(
     await lessonVideo(page).evaluate((v: HTMLVideoElement) => v.canPlayType('application/vnd.apple.mpegurl')),
   ).not.toBe('')
   await expect.poll(videoProperty(page, 'src')).toMatch(/^blob:/)
+  // its segments are transmuxed in the worker the build ships
+  await worker
   const fetched = () => streams.map((s) => `${s.status} ${s.file}`)
-  await expect.poll(fetched).toEqual(expect.arrayContaining(['200 master.m3u8', '200 key', '200 thumbs.vtt']))
-  expect(fetched().some((f) => /^200 (360p|720p)\/index\.m3u8$/.test(f))).toBe(true)
-  expect(fetched().some((f) => /^200 (360p|720p)\/seg-\d{3}\.ts$/.test(f))).toBe(true)
+  await expect.poll(fetched).toEqual(expect.arrayContaining(['200 key', '200 thumbs.vtt']))
+  // straight from the renditions the exchange named: the lowest first, and no master playlist at all
+  expect(fetched().filter((f) => f.endsWith('.m3u8'))[0]).toBe('200 360p/index.m3u8')
+  expect(fetched().find((f) => f.endsWith('.ts'))).toBe('200 360p/seg-000.ts')
+  expect(fetched().filter((f) => f.includes('master'))).toEqual([])
 
   const frame = player(page)
-  await frame.getByRole('button', { name: '设置' }).click()
-  await frame.getByRole('menuitem', { name: /清晰度/ }).click()
-  await expect(frame.getByRole('menuitemradio')).toHaveText([/自动/, /360p/, /720p/])
-  const before = streams.length
-  await frame.getByRole('menuitemradio', { name: /360p/ }).click()
-  await expect(frame.getByRole('menuitem', { name: /清晰度/ })).toContainText('360p')
-  await page.keyboard.press('Escape')
-  await expect(frame.getByRole('menuitem', { name: /清晰度/ })).toBeHidden()
-  await play(page)
-  // from the first 360p segment on, every segment is 360p
-  const segmentsAfter = () => streams.slice(before).filter((s) => /seg-\d{3}\.ts$/.test(s.file))
-  const from360 = () => segmentsAfter().slice(segmentsAfter().findIndex((s) => s.file.startsWith('360p/')))
-  await expect.poll(() => from360().filter((s) => s.file.startsWith('360p/')).length).toBeGreaterThan(2)
-  expect(from360().map((s) => s.file.split('/')[0])).toEqual(from360().map(() => '360p'))
+  const chooseQuality = async (name: RegExp) => {
+    await frame.getByRole('button', { name: '设置' }).click()
+    await frame.getByRole('menuitem', { name: /清晰度/ }).click()
+    await expect(frame.getByRole('menuitemradio')).toHaveText([/自动/, /360p/, /720p/])
+    await frame.getByRole('menuitemradio', { name }).click()
+    await expect(frame.getByRole('menuitem', { name: /清晰度/ })).toContainText(name)
+    await page.keyboard.press('Escape')
+    await expect(frame.getByRole('menuitem', { name: /清晰度/ })).toBeHidden()
+  }
+  /** From the first segment of the rendition on, every segment fetched since `from` is of it. */
+  const onlyFrom = (rendition: string, from: number) => {
+    const segments = streams.slice(from).filter((s) => /seg-\d{3}\.ts$/.test(s.file))
+    return segments
+      .slice(segments.findIndex((s) => s.file.startsWith(`${rendition}/`)))
+      .map((s) => s.file.split('/')[0])
+  }
+  // up from the start, then down again: whichever the player would have chosen, one of them is a switch
+  for (const rendition of ['720p', '360p']) {
+    const from = streams.length
+    // the controls hide while the video plays
+    await lessonVideo(page).evaluate((v: HTMLVideoElement) => v.pause())
+    await chooseQuality(new RegExp(rendition))
+    await lessonVideo(page).evaluate((v: HTMLVideoElement) => v.play())
+    await expect.poll(() => onlyFrom(rendition, from).length).toBeGreaterThan(2)
+    expect(onlyFrom(rendition, from)).toEqual(onlyFrom(rendition, from).map(() => rendition))
+  }
 
   await lessonVideo(page).evaluate((v: HTMLVideoElement) => v.pause())
   await frame.locator('.plyr__progress input[type="range"]').hover()
   await expect(frame.locator('.plyr__preview-thumb--is-shown')).toBeVisible()
   expect(fetched()).toContain('200 thumbs.jpg')
+})
+
+test('once the web edition is kept, the worker file comes from the kept files', async ({ page, standIn }) => {
+  const id = await courseId(standIn, '高等数学基础班')
+  await signInAs(page, HELD_STUDENT)
+  await openApp(page, standIn)
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  const worker = page.waitForEvent('response', (res) => HLS_WORKER.test(res.url()))
+  await page.evaluate((course) => {
+    location.hash = `#/pages/course/details/details?id=${course}`
+  }, id)
+  await videoReady(page)
+  expect((await worker).fromServiceWorker()).toBe(true)
+})
+
+test.describe('without the worker file', () => {
+  // the refused file makes the browser write its own "Failed to load resource" line
+  test.use({ allowNetworkErrors: true })
+
+  test('the segments are transmuxed on the page and the lesson plays', async ({ page, standIn }) => {
+    let refused = 0
+    await page.route(HLS_WORKER, (route) => {
+      refused += 1
+      return route.fulfill({ status: 404, body: '' })
+    })
+    await openCourse(page, standIn, HELD_STUDENT, '高等数学基础班')
+    expect(refused).toBeGreaterThan(0)
+    await play(page)
+    await expect.poll(() => lessonVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1)
+    await expect(player(page).locator('.vod-error')).toBeHidden()
+  })
 })
 
 test('on iOS plays the MP4 the page asks for, without hls.js', async ({ page, standIn }) => {
@@ -209,7 +260,7 @@ test('a student at three hours today is led to the check-in card once', async ({
   await expect(card).toHaveCount(0)
 })
 
-/** How the network or the video service treats every request for a lesson's master playlist. */
+/** How the network or the video service treats every request for a lesson's rendition playlists. */
 const STREAM_FAULTS: Record<string, (route: Route) => Promise<void>> = {
   'the connection cut': (route) => route.abort('internetdisconnected'),
   'the video service refusing': (route) => route.fulfill({ status: 403, body: 'token expired' }),
@@ -229,7 +280,7 @@ test.describe('a stream that cannot be had', () => {
     test(`with ${fault} shows the player's error in its controls`, async ({ page, standIn }) => {
       await page.clock.install()
       let asked = 0
-      await page.route('**/vod/play/*/master.m3u8', (route) => {
+      await page.route('**/vod/play/*/*/index.m3u8', (route) => {
         asked += 1
         return meet(route)
       })
@@ -238,8 +289,8 @@ test.describe('a stream that cannot be had', () => {
       await openApp(page, standIn, `pages/course/details/details?id=${id}`)
       await expect.poll(() => asked).toBeGreaterThan(0)
       await holdClock(page)
-      // past every try the player makes, each within its time-out
-      await stepClock(page, 70_000)
+      // past every try the player makes, each within its time-out, at each rendition in turn
+      await stepClock(page, 130_000)
       const frame = player(page)
       await expect(frame.getByText('视频加载失败，请稍后重试')).toBeVisible()
       await expect(frame.locator('.plyr .vod-error')).toBeVisible()

@@ -16,7 +16,8 @@ const ASSETS = join(NATIVE_BUILD, 'assets')
 const PAGES = ['index.html', join('hybrid', 'html', 'VideoNew.html')]
 
 const scripts = readdirSync(ASSETS).filter((name) => name.endsWith('.js'))
-const isClassic = (name: string) => name.includes('-legacy') || /^(?:player-)?early-/.test(name)
+/** The classic scripts: the legacy chunks, the start-up scripts and hls.js's worker file. */
+const isClassic = (name: string) => name.includes('-legacy') || /^(?:(?:player-)?early|hls\.worker)-/.test(name)
 const text = (name: string) => readFileSync(join(ASSETS, name), 'utf8')
 
 /** What each of `names` has that `level` cannot read, by file; files it reads wholly are left out. */

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect } from '../fixtures'
-import { awaitPreparedPage, player, screen } from '../journey'
-import { courseId } from '../school'
-import { HELD_STUDENT, signedIn, test } from './journeys'
+import { player, screen } from '../journey'
+import { openHeldCourse, test } from './journeys'
 
 const DETAILS = 'pages/course/details/details'
 
@@ -36,17 +35,10 @@ function onTop(layer: HTMLElement): boolean {
 
 for (const ahead of [false, true]) {
 test(`full screen locks landscape and comes back, in the page ${ahead ? 'started ahead' : 'the screen embeds'}`, async ({ page, standIn, shell }) => {
-  signedIn(shell, HELD_STUDENT)
-  await shell.launch()
-  if (ahead) await awaitPreparedPage(page, 'ahead')
-  const id = await courseId(standIn, '高等数学基础班')
-  await page.evaluate((course) => {
-    location.hash = `#/pages/course/details/details?id=${course}`
-  }, id)
+  await openHeldCourse(page, standIn, shell, ahead)
   const control = player(page).locator('button[data-plyr="fullscreen"]')
   await expect(control).toBeAttached({ timeout: 20_000 })
-  if (ahead) await expect(page.getByTestId('player-page')).toHaveAttribute('data-journey', 'ahead')
-  // the screen has slid in
+  // the player may be ready while the details screen still slides in: its place is where it stops
   await expect.poll(async () => (await boxes(page)).frame?.x).toBe(0)
   const inline = await boxes(page)
   const viewport = page.viewportSize()

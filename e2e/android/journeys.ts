@@ -42,9 +42,32 @@ export function signedIn(shell: Shell, student: Record<string, unknown>): void {
 }
 
 /**
+ * Starts the app as the held student and opens a course of theirs, whose lesson the player frame
+ * loads. With `ahead`, in the page the app started ahead: always, or `where placed`: where the web
+ * view can place one (it watches the screen's box with ResizeObserver, which an older engine lacks).
+ */
+export async function openHeldCourse(
+  page: Page,
+  standIn: StandInServer,
+  shell: Shell,
+  ahead: boolean | 'where placed' = false,
+): Promise<void> {
+  signedIn(shell, HELD_STUDENT)
+  await shell.launch()
+  const prepared = ahead === 'where placed' ? await page.evaluate(() => typeof ResizeObserver === 'function') : ahead
+  if (prepared) await awaitPreparedPage(page, 'ahead')
+  const id = await courseId(standIn, '高等数学基础班')
+  await page.evaluate((course) => {
+    location.hash = `#/pages/course/details/details?id=${course}`
+  }, id)
+  if (prepared)
+    await expect(page.getByTestId('player-page')).toHaveAttribute('data-journey', 'ahead', { timeout: 20_000 })
+}
+
+/**
  * Opens a course of the held student's on a fake clock and starts its lesson in the player frame: in
- * the page the app started ahead where the web view can place one (it watches the screen's box with
- * ResizeObserver, which an older engine lacks), else in the page the screen embeds. Gives the reports
+ * the page the app started ahead where the web view can place one, else in the page the screen
+ * embeds. Gives the reports
  * the school got on a path, in order. The school's clock sees the seconds a report claims go by.
  */
 export async function playHeldLesson(
@@ -52,20 +75,12 @@ export async function playHeldLesson(
   standIn: StandInServer,
   shell: Shell,
 ): Promise<(path: string) => URLSearchParams[]> {
-  signedIn(shell, HELD_STUDENT)
   shell.state.beforeHttp.push((sent) => {
     if (/\/App\/(?:UpdateViewLesson|EndViewLesson)$/.test(new URL(sent.url).pathname))
       ageViewingAsReported(standIn.dbFile, sent.body)
   })
   await page.clock.install()
-  await shell.launch()
-  const ahead = await page.evaluate(() => typeof ResizeObserver === 'function')
-  if (ahead) await awaitPreparedPage(page, 'ahead')
-  const id = await courseId(standIn, '高等数学基础班')
-  await page.evaluate((course) => {
-    location.hash = `#/pages/course/details/details?id=${course}`
-  }, id)
-  if (ahead) await expect(page.getByTestId('player-page')).toHaveAttribute('data-journey', 'ahead')
+  await openHeldCourse(page, standIn, shell, 'where placed')
   await videoReady(page)
   await expectBridgeInEveryFrame(page)
   await bufferedAhead(page)

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect } from '../fixtures'
-import { screen } from '../journey'
-import { signInByPassword, test, walkTabs, watchHeldLessonThrough } from './journeys'
+import { screen, videoReady } from '../journey'
+import { openHeldCourse, signInByPassword, test, walkTabs, watchHeldLessonThrough } from './journeys'
 import { expectBridgeInEveryFrame } from './shell'
 
 const tabBar = (page: Page) => page.getByTestId('tab-bar')
@@ -71,4 +71,30 @@ test("the shipped page's home shell lies where the live home page draws it, unde
     }
   })
   expect(places.shell).toEqual(places.live)
+})
+
+/** hls.js's transmuxer, as the build ships it. */
+const HLS_WORKER = /\/assets\/hls\.worker-[\w-]+\.js$/
+
+test('a lesson starts on its lowest rendition with no master playlist, transmuxed in the worker file the shell serves', async ({
+  page,
+  standIn,
+  shell,
+}) => {
+  // the video service's files the frame asked for, through Capacitor's interceptor or straight
+  const streams: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    const asked = new URL(url.searchParams.get('u') ?? url.href)
+    const file = /\/vod\/play\/[^/]+\/(.+)$/.exec(asked.pathname)?.[1]
+    if (file) streams.push(file)
+  })
+  const worker = page.waitForEvent('worker', (w) => HLS_WORKER.test(w.url()))
+  await openHeldCourse(page, standIn, shell)
+  await videoReady(page)
+  expect(new URL((await worker).url()).origin).toBe('https://localhost')
+  expect(shell.served.filter((path) => HLS_WORKER.test(path))).toHaveLength(1)
+  expect(streams.filter((file) => file.endsWith('.m3u8'))[0]).toBe('360p/index.m3u8')
+  expect(streams.find((file) => file.endsWith('.ts'))).toBe('360p/seg-000.ts')
+  expect(streams.filter((file) => file.includes('master'))).toEqual([])
 })

@@ -275,7 +275,10 @@ export async function expectChunksOfEngine(page: Page, engine: WebViewEngine, se
     expect(legacy, 'legacy chunks a current web view asked for').toEqual([])
     return
   }
-  const modern = scripts.filter((path) => !path.includes('-legacy') && !/\/(?:player-)?early-[^/]+\.js$/.test(path))
+  // the start-up scripts and hls.js's worker file are classic scripts, run by every engine
+  const modern = scripts.filter(
+    (path) => !path.includes('-legacy') && !/\/(?:(?:player-)?early|hls\.worker)-[^/]+\.js$/.test(path),
+  )
   expect(modern, 'modern chunks WebView 60 asked for').toEqual([])
   expect(legacy.length).toBeGreaterThan(0)
   for (const frame of page.frames()) {

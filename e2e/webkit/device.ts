@@ -70,6 +70,8 @@ export interface Device {
   screenUrl(url?: string): string
   /** The form fields (or query) of the requests the phone sent to a path, in order. */
   sent(path: string): URLSearchParams[]
+  /** The paths of every request the phone sent, in order. */
+  paths(): string[]
   /** Cuts the phone's connection (every request is dropped unanswered), or gives it back. */
   offline(cut: boolean): void
   stop(): Promise<void>
@@ -137,6 +139,7 @@ export async function startDevice(upstream: string, traits: DeviceTraits = {}): 
     origin,
     screenUrl: (url = '') => `${origin}/h5/${url ? `#/${url}` : ''}`,
     sent: (path) => sent.filter((r) => r.path === path).map((r) => new URLSearchParams(r.form())),
+    paths: () => sent.map((r) => r.path),
     offline: (on) => {
       cut = on
       if (on) server.closeAllConnections()

@@ -70,6 +70,23 @@ describe('the lesson plays on each path an iPhone takes', () => {
       }`,
     )
     expect(seen).toEqual({ hls, error: false })
+    // hls.js starts on the lowest rendition the exchange named, with no master playlist, and
+    // transmuxes in the worker file the build ships
+    const streams = p.device.paths().flatMap((path) => /^\/vod\/play\/[^/]+\/(.+)$/.exec(path)?.[1] ?? [])
+    const started = {
+      playlist: streams.find((file) => file.endsWith('.m3u8')),
+      segment: streams.find((file) => file.endsWith('.ts')),
+      master: streams.filter((file) => file.includes('master')),
+      worker: await p.read<boolean>(
+        'player',
+        `return performance.getEntriesByType('resource').some((r) => /\\/assets\\/hls\\.worker-[\\w-]+\\.js$/.test(r.name))`,
+      ),
+    }
+    expect(started).toEqual(
+      hls
+        ? { playlist: '360p/index.m3u8', segment: '360p/seg-000.ts', master: [], worker: true }
+        : { playlist: undefined, segment: undefined, master: [], worker: false },
+    )
   })
 })
 

@@ -108,6 +108,7 @@ function playInfo(grant: PlayGrant, streams: VideoStreams, format: string, token
             Quality: r.name,
             Width: r.width,
             Height: r.height,
+            Bandwidth: r.bandwidth,
             PlayURL: `${base}/${r.name}/index.m3u8`,
           })),
         ]

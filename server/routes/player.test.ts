@@ -74,7 +74,7 @@ describe('lessons and access', () => {
   )
 })
 
-type Stream = { Format: string; Quality: string; Width: number; Height: number; PlayURL: string }
+type Stream = { Format: string; Quality: string; Width: number; Height: number; Bandwidth?: number; PlayURL: string }
 type PlayInfo = { VideoId: string; Duration: number; PreviewSeconds: number; Streams: Stream[]; Thumbnails: string }
 
 async function get(url: string, headers: Record<string, string> = {}) {
@@ -113,6 +113,10 @@ describe('play authorization and the video service', () => {
     expect(master.body).toMatch(
       /RESOLUTION=640x360[^\n]*\n360p\/index\.m3u8\n[^\n]*RESOLUTION=1280x720[^\n]*\n720p\/index\.m3u8/,
     )
+    // each rendition's bandwidth as its entry in the master playlist names it
+    const masterBandwidths = [...master.body.matchAll(/BANDWIDTH=(\d+)/g)].map((m) => Number(m[1]))
+    expect(info.Streams.slice(1).map((s) => s.Bandwidth)).toEqual(masterBandwidths)
+    expect(masterBandwidths.every((b) => b > 0)).toBe(true)
     const base = streamOf(info, 'auto').replace(/master\.m3u8$/, '')
     for (const rendition of ['360p', '720p']) {
       const media = (await get(`${base}${rendition}/index.m3u8`)).body

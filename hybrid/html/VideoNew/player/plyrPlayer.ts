@@ -4,6 +4,8 @@ import 'plyr/dist/plyr.css'
 // Plyr's own icon sprite (3.8.4), kept beside the page: the package does not export it
 import iconUrl from './plyr-icons.svg?url'
 import type Hls from 'hls.js'
+// hls.js's transmuxer on a thread of its own: the page's own build of hls.js has none inlined
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url'
 import { PreviewGuard } from './previewGuard'
 import {
   choosePlayback,
@@ -19,6 +21,7 @@ import type { VideoFormat } from '../query'
 import { plyrLabels } from './plyrLabels'
 import { onDemand } from './onDemand'
 import { askedAddressLoader, openedAddress } from './shellAddress'
+import { masterFromMemory } from './masterFromMemory'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
@@ -189,7 +192,7 @@ class PlyrPlayer implements VideoPlayer {
       // answer on its way to the first segment. hls.js fetches the playlists and asks for the first
       // segment before it has the element; the controls are built while that segment travels, and
       // the element (which Plyr copies as it was) gets its stream once they are
-      const hls = this.loadHls(engine, playback.url, controls)
+      const hls = this.loadHls(engine, playback, controls)
       hls.once(engine.Events.FRAG_LOADING, () => {
         controls()
         hls.attachMedia(this.video)
@@ -253,13 +256,24 @@ class PlyrPlayer implements VideoPlayer {
     }
   }
 
-  /** HLS through Media Source Extensions; the key address in the playlist carries the service's stream token. */
-  private loadHls(Engine: HlsEngine, url: string, controls: () => void): Hls {
+  /**
+   * HLS through Media Source Extensions; the key address in the playlist carries the service's
+   * stream token. A master playlist built from the renditions is answered from memory, and the
+   * lowest rendition plays first: its first segment is the smallest, and hls.js adapts once it has
+   * measured the network. The segments are transmuxed in hls.js's worker, on the page's thread
+   * where there are no workers or the worker's file cannot be had.
+   */
+  private loadHls(Engine: HlsEngine, playback: Playback, controls: () => void): Hls {
+    const loader = askedAddressLoader(Engine.DefaultConfig.loader)
+    const built = playback.master !== ''
     const hls = new Engine({
       startPosition: this.pendingSeek ?? -1,
       startFragPrefetch: true,
-      loader: askedAddressLoader(Engine.DefaultConfig.loader),
+      enableWorker: true,
+      workerPath: hlsWorkerUrl,
+      loader,
       xhrSetup: (xhr, url) => xhr.open('GET', openedAddress(url, location.origin), true),
+      ...(built && { pLoader: masterFromMemory(loader, playback.url, playback.master), startLevel: 0 }),
     })
     this.hls = hls
     hls.on(Engine.Events.ERROR, (_event, data) => {
@@ -270,7 +284,7 @@ class PlyrPlayer implements VideoPlayer {
       this.showError()
       this.setup.events.error()
     })
-    hls.loadSource(url)
+    hls.loadSource(playback.url)
     return hls
   }
 
