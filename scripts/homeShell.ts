@@ -26,7 +26,7 @@ const FONT = `-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK S
 export const SHELL_STYLE = `
       html, body { margin: 0; height: 100%; background: #f8f8f8; }
       .shell {
-        position: fixed; inset: 0; z-index: 10; display: flex; flex-direction: column;
+        position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 10; display: flex; flex-direction: column;
         background: #f8f8f8; font-family: ${FONT}; pointer-events: none;
       }
       .shell * { box-sizing: border-box; }
