@@ -16,8 +16,8 @@ export interface BenchFigure {
 }
 
 export interface PhoneProfile {
-  /** CPU slow-down factor (4 = a mid-range phone). */
-  cpuThrottle: number
+  /** CPU slow-down factor; the phone's is calibrated to the host (calibration.ts). */
+  readonly cpuThrottle: number
   /** Added round trip in milliseconds. */
   rttMs: number
 }
@@ -36,7 +36,21 @@ export interface BenchContext {
   screenUrl(url?: string): string
 }
 
-export const PHONE: PhoneProfile = { cpuThrottle: 4, rttMs: 150 }
+/** The phone's slow-down until a run calibrates it: the factor a quiet bench machine calibrates to. */
+let phoneCpuThrottle = 4
+
+/** Sets the phone's CPU slow-down for the pages opened from now on, as the calibration found it. */
+export function setPhoneCpuThrottle(rate: number): void {
+  phoneCpuThrottle = rate
+}
+
+/** A mid-range phone on a mobile network: its slow-down is read when a page opens, so a bench gets the calibrated one. */
+export const PHONE: PhoneProfile = {
+  get cpuThrottle() {
+    return phoneCpuThrottle
+  },
+  rttMs: 150,
+}
 
 /** The phone's download bandwidth: 4 Mbit/s. */
 export const DOWNLOAD_BYTES_PER_SECOND = (4 * 1024 * 1024) / 8

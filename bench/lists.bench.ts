@@ -1,12 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import type { BenchContext, BenchFigure } from './context'
+import { PHONE, type BenchContext, type BenchFigure } from './context'
 
 /**
  * Long lists: the time to append one page of ten rows to a list of 100 and of 5,000 rows, from the
  * answer's arrival to the next painted frame, and the frame times of a scroll through 5,000 rows, all
- * at 4× CPU slow-down with the answers mocked. `LISTS_RUNS` sets the number of runs per round (3),
+ * at the phone's CPU slow-down with the answers mocked. `LISTS_RUNS` sets the number of runs per round (3),
  * `LISTS_ONLY` the one list to measure (by its name below).
  */
 const ORIGIN = 'http://lists.bench'
@@ -16,7 +16,6 @@ const LARGE = 5000
 const APPENDS = 5
 const RUNS = Number(process.env.LISTS_RUNS ?? 3)
 const SCROLL_FRAMES = 120
-const CPU_THROTTLE = 4
 
 interface ListCase {
   name: string
@@ -291,7 +290,7 @@ async function measure(
     await fill(page, server, list, rows - PAGE_ROWS)
     await scroller(page, list.route).waitFor()
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuThrottle })
     await page.waitForTimeout(300)
     const appends: Append[] = []
     for (let i = 0; i < APPENDS; i += 1) appends.push(await appendOnce(page, list))

@@ -3,8 +3,11 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { launchBrowser, startContext, type BenchContext, type BenchFigure } from './context'
-import { resultRow, resultRows, resultsTable, type ResultRow } from './results'
+import type { Browser } from 'playwright-core'
+import { calibrate, PHONE_WORKLOAD_MS, type Calibration } from './calibration'
+import { launchBrowser, setPhoneCpuThrottle, startContext, type BenchContext, type BenchFigure } from './context'
+import { agreementReport, agreements, resultRow, resultRows, resultsTable, type ResultRow } from './results'
+import { median } from './stats'
 
 /**
  * Runs bench/*.bench.ts (all of them, or those named: `npm run bench -- home size`) against a fresh
@@ -46,10 +49,36 @@ function buildCopy(label: string, unpack: string): string {
   return dir
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(', ')
+
+/**
+ * Calibrates the phone's CPU and prints what it found. Once per bench and round, before both builds
+ * are measured: the machine's load moves over a run of many minutes, and both builds of a round
+ * meet the same phone.
+ */
+async function calibratePhone(browser: Browser, where: string): Promise<Calibration> {
+  const found = await calibrate(browser)
+  setPhoneCpuThrottle(found.rate)
+  console.log(
+    `${where}: CPU slow-down ${found.rate.toFixed(2)}× (workload ${found.hostMs.toFixed(1)} ms unthrottled, ` +
+      `${found.phoneMs.toFixed(1)} ms at that rate, aiming at ${PHONE_WORKLOAD_MS} ms; load average ${loadAverage()})`,
+  )
+  return found
+}
+
+/** The rates of the run's calibrations, for the note: their range and median. */
+function calibrationNote(found: readonly Calibration[]): string {
+  if (found.length === 0) return 'no calibration'
+  const rates = found.map((c) => c.rate)
+  const phone = found.map((c) => c.phoneMs)
+  return (
+    `CPU slow-down calibrated ${found.length}× to a workload of ${PHONE_WORKLOAD_MS} ms: rates ` +
+    `${Math.min(...rates).toFixed(2)}–${Math.max(...rates).toFixed(2)} (median ${median(rates).toFixed(2)}), ` +
+    `workload at them ${Math.min(...phone).toFixed(0)}–${Math.max(...phone).toFixed(0)} ms`
+  )
 }
 
 async function main(): Promise<void> {
@@ -72,6 +101,7 @@ async function main(): Promise<void> {
     await startContext(afterDir, 'after', browser, Number(process.env.BENCH_PORT ?? 0)),
     ...(before ? [await startContext(before.dir, 'before', browser)] : []),
   ]
+  const calibrations: Calibration[] = []
   const rows = new Map<string, { bench: string; figure: BenchFigure; runs: Record<BenchContext['label'], number[]> }>()
   try {
     for (const file of files) {
@@ -80,6 +110,7 @@ async function main(): Promise<void> {
       for (let round = 0; round < rounds; round += 1) {
         // alternate which build goes first, so neither always meets the machine warmer
         const order = round % 2 ? [...contexts].reverse() : contexts
+        calibrations.push(await calibratePhone(browser, `${bench}, round ${round + 1}`))
         for (const { ctx } of order) {
           try {
             for (const figure of await module.default(ctx)) {
@@ -108,16 +139,16 @@ async function main(): Promise<void> {
       runs.after.length ? median(runs.after) : undefined,
     ),
   )
-  const table = resultsTable(measured)
-  console.log(table)
+  console.log(resultsTable(measured))
   const ran = new Set(files.map((f) => f.replace('.bench.ts', '')))
-  const kept = existsSync(resultsFile)
-    ? resultRows(readFileSync(resultsFile, 'utf8')).filter((r) => !ran.has(r.bench))
-    : []
+  const last = existsSync(resultsFile) ? resultRows(readFileSync(resultsFile, 'utf8')) : []
+  const agreement = agreementReport(agreements(last, measured))
+  console.log(`\n${agreement}`)
+  const kept = last.filter((r) => !ran.has(r.bench))
   const stamp = new Date().toISOString().slice(0, 16).replace('T', ' ')
-  const load = loadavg()
-    .map((value) => value.toFixed(1))
-    .join(', ')
+  const load = loadAverage()
+  const calibrated = calibrationNote(calibrations)
+  console.log(`\n${calibrated}; load average at the end ${load}`)
   const against = before ? `before = ${beforeRef} at ${before.commit}` : 'no before build'
   writeFileSync(
     resultsFile,
@@ -125,11 +156,16 @@ async function main(): Promise<void> {
       '# Benchmark figures',
       '',
       `Last run ${stamp} UTC by \`npm run bench ${[...ran].join(' ')}\` (${against}; ${rounds} rounds, medians; load average at the end ${load} on ${cpus().length} CPUs).`,
+      `${calibrated}.`,
       '"before" is the commit measured against, built into a folder of its own and served by its own',
       'stand-in in the same run as the working tree ("after"), rounds alternating. Rows of benches not',
       'run that time keep the figures of their last run. "met?" reads the "after" figure against the goal.',
       '',
       resultsTable([...kept, ...measured]),
+      '',
+      'The ratios of this run against the run before it (the widest spread two runs may show is 10 %):',
+      '',
+      agreement,
       '',
     ].join('\n'),
   )
