@@ -75,7 +75,7 @@ function calibrationNote(found: readonly Calibration[]): string {
   const rates = found.map((c) => c.rate)
   const phone = found.map((c) => c.phoneMs)
   return (
-    `CPU slow-down calibrated ${found.length}× to a workload of ${PHONE_WORKLOAD_MS} ms: rates ` +
+    `CPU slow-down calibrated ${found.length} times to a workload of ${PHONE_WORKLOAD_MS} ms: rates ` +
     `${Math.min(...rates).toFixed(2)}–${Math.max(...rates).toFixed(2)} (median ${median(rates).toFixed(2)}), ` +
     `workload at them ${Math.min(...phone).toFixed(0)}–${Math.max(...phone).toFixed(0)} ms`
   )
