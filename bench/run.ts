@@ -1,5 +1,14 @@
 import { execFileSync, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -43,10 +52,59 @@ function build(dir: string): void {
  */
 function buildCopy(label: string, unpack: string): string {
   const dir = mkdtempSync(join(tmpdir(), `bench-${label}-`))
-  execSync(`${unpack} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root, stdio: 'inherit' })
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
-  build(dir)
+  try {
+    execSync(`${unpack} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root, stdio: 'inherit' })
+    linkPackages(dir)
+    build(dir)
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
   return dir
+}
+
+/**
+ * Gives the copy in `dir` this tree's packages, and the packages its package.json names that this
+ * tree has since dropped, fetched by npm into a node_modules of the copy's own beside links to this
+ * tree's (a dropped package is taken as it comes, without packages of its own: so far none had any).
+ */
+function linkPackages(dir: string): void {
+  const ours = join(root, 'node_modules')
+  const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>
+    devDependencies?: Record<string, string>
+  }
+  const dropped = Object.entries({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+    ([name]) => !existsSync(join(ours, name)),
+  )
+  if (dropped.length === 0) return symlinkSync(ours, join(dir, 'node_modules'))
+  const linkAll = (from: string, to: string) => {
+    mkdirSync(to, { recursive: true })
+    for (const entry of readdirSync(from)) symlinkSync(join(from, entry), join(to, entry))
+  }
+  linkAll(ours, join(dir, 'node_modules'))
+  const packed = mkdtempSync(join(tmpdir(), 'bench-packages-'))
+  try {
+    for (const [name, version] of dropped) {
+      const scope = name.includes('/') ? name.split('/')[0]! : undefined
+      const scopeDir = scope ? join(dir, 'node_modules', scope) : undefined
+      // a scope this tree has too becomes a folder of the copy's own, so nothing lands in this tree's
+      if (scope && scopeDir && existsSync(join(ours, scope))) {
+        rmSync(scopeDir)
+        linkAll(join(ours, scope), scopeDir)
+      }
+      const file = execFileSync('npm', ['pack', `${name}@${version}`, '--prefer-offline', '--silent'], {
+        cwd: packed,
+        encoding: 'utf8',
+      }).trim()
+      const target = join(dir, 'node_modules', name)
+      mkdirSync(target, { recursive: true })
+      execFileSync('tar', ['-xzf', join(packed, file), '-C', target, '--strip-components=1'])
+      console.log(`${name}@${version}: dropped since, fetched for this build`)
+    }
+  } finally {
+    rmSync(packed, { recursive: true, force: true })
+  }
 }
 
 const loadAverage = () =>
