@@ -16,7 +16,7 @@ import { median } from './stats'
 export const PHONE_WORKLOAD_MS = 150
 
 /** Timed repetitions of the workload per measurement; the median is kept. */
-const REPEATS = 5
+const REPEATS = 9
 
 /**
  * The workload, as text for the page: string building, an array's sort, object allocation and a

@@ -24,7 +24,9 @@ import { median } from './stats'
  * `BENCH_BEFORE`, by default the commit before the speed work; `none` measures the working tree only). Both are
  * served by their own stand-in at once and measured in the same run, rounds alternating
  * (`BENCH_ROUNDS`, 2 by default); each figure is the median over the rounds. The figures are
- * printed and written to RESULTS.md, where the rows of benches not run this time stay as they were.
+ * printed and written to RESULTS.md, where the rows of benches not run this time stay as they were,
+ * with the spread of each ratio from the run before (the agreement of two runs) and the CPU slow-downs
+ * the calibration set.
  */
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..')
