@@ -9,42 +9,49 @@ import { median } from './stats'
  */
 
 /**
- * What the workload takes on the phone: its time at a 4× slow-down on this project's bench machine
- * when quiet (34–37 ms unthrottled, 145–155 ms at 4× there), the slow-down the earlier figures were
- * measured at.
+ * What the workload takes on the phone: three times what one pass of it took at a 4× slow-down on
+ * this project's bench machine when quiet (34–37 ms unthrottled, 145–155 ms at 4× there), the
+ * slow-down the earlier figures were measured at.
  */
-export const PHONE_WORKLOAD_MS = 150
+export const PHONE_WORKLOAD_MS = 450
 
-/** Timed repetitions of the workload per measurement; the median is kept. */
-const REPEATS = 9
+/**
+ * Timed repetitions of the workload per measurement; the median is kept. The slow-down suspends the
+ * page in slices: two medians of nine single passes (150 ms at the phone's speed) lay 13 % apart
+ * on a busy host, of nine triple passes 2 %.
+ */
+const REPEATS = 5
+const PASSES = 3
 
 /**
  * The workload, as text for the page: string building, an array's sort, object allocation and a
  * layout of a few hundred elements, the kinds of work a screen's start and a list's rows are made
- * of, in fixed amounts. Returns its own time in milliseconds.
+ * of, in fixed amounts, `PASSES` times. Returns its own time in milliseconds.
  */
 const WORKLOAD = `(() => {
   const start = performance.now()
-  let text = ''
-  for (let i = 0; i < 40000; i += 1) text += String.fromCharCode(97 + (i % 26))
-  const numbers = []
-  for (let i = 0; i < 60000; i += 1) numbers.push({ id: i, key: (i * 7919) % 10007, name: text.slice(i % 1000, (i % 1000) + 8) })
-  numbers.sort((a, b) => a.key - b.key || a.id - b.id)
-  const host = document.createElement('div')
-  host.style.cssText = 'position:absolute;left:0;top:0;width:375px'
-  document.body.appendChild(host)
-  for (let i = 0; i < 600; i += 1) {
-    const row = document.createElement('div')
-    row.style.cssText = 'display:flex;padding:4px;font:14px sans-serif'
-    row.innerHTML = '<span>' + numbers[i].name + '</span><b style="margin-left:auto">' + numbers[i].key + '</b>'
-    host.appendChild(row)
+  for (let pass = 0; pass < ${PASSES}; pass += 1) {
+    let text = ''
+    for (let i = 0; i < 40000; i += 1) text += String.fromCharCode(97 + (i % 26))
+    const numbers = []
+    for (let i = 0; i < 60000; i += 1) numbers.push({ id: i, key: (i * 7919) % 10007, name: text.slice(i % 1000, (i % 1000) + 8) })
+    numbers.sort((a, b) => a.key - b.key || a.id - b.id)
+    const host = document.createElement('div')
+    host.style.cssText = 'position:absolute;left:0;top:0;width:375px'
+    document.body.appendChild(host)
+    for (let i = 0; i < 600; i += 1) {
+      const row = document.createElement('div')
+      row.style.cssText = 'display:flex;padding:4px;font:14px sans-serif'
+      row.innerHTML = '<span>' + numbers[i].name + '</span><b style="margin-left:auto">' + numbers[i].key + '</b>'
+      host.appendChild(row)
+    }
+    // each read lays the rows out again after a change above it
+    for (let i = 0; i < 600; i += 6) {
+      host.children[i].style.paddingTop = '6px'
+      void host.children[i].offsetTop
+    }
+    host.remove()
   }
-  // each read lays the rows out again after a change above it
-  for (let i = 0; i < 600; i += 6) {
-    host.children[i].style.paddingTop = '6px'
-    void host.children[i].offsetTop
-  }
-  host.remove()
   return performance.now() - start
 })()`
 
