@@ -16,8 +16,8 @@ export interface BenchFigure {
 }
 
 export interface PhoneProfile {
-  /** CPU slow-down factor (4 = a mid-range phone). */
-  cpuThrottle: number
+  /** CPU slow-down factor; the phone's is calibrated to the host (calibration.ts). */
+  readonly cpuThrottle: number
   /** Added round trip in milliseconds. */
   rttMs: number
 }
@@ -36,7 +36,21 @@ export interface BenchContext {
   screenUrl(url?: string): string
 }
 
-export const PHONE: PhoneProfile = { cpuThrottle: 4, rttMs: 150 }
+/** The phone's slow-down until a run calibrates it: the factor a quiet bench machine calibrates to. */
+let phoneCpuThrottle = 4
+
+/** Sets the phone's CPU slow-down for the pages opened from now on, as the calibration found it. */
+export function setPhoneCpuThrottle(rate: number): void {
+  phoneCpuThrottle = rate
+}
+
+/** A mid-range phone on a mobile network: its slow-down is read when a page opens, so a bench gets the calibrated one. */
+export const PHONE: PhoneProfile = {
+  get cpuThrottle() {
+    return phoneCpuThrottle
+  },
+  rttMs: 150,
+}
 
 /** The phone's download bandwidth: 4 Mbit/s. */
 export const DOWNLOAD_BYTES_PER_SECOND = (4 * 1024 * 1024) / 8
@@ -130,67 +144,25 @@ function serverSegments(): string[] {
   return [...new Set([...segments, 'vod'])].filter((segment) => segment !== '')
 }
 
-/** A call that went over the delayed link, as the network would see it; times in epoch milliseconds. */
-export interface DelayedCall {
-  url: string
-  startMs: number
-  endMs: number
-  /** The answer's body as the page reads it. */
-  bytes: number
-}
-
-export interface LinkOptions {
-  /** Download bandwidth: each answer is held back a further body length ÷ this. */
-  bytesPerMs?: number
-  /** Every call that went over the link is noted here once answered. */
-  seen?: DelayedCall[]
-}
-
-interface PausedCall {
-  requestId: string
-  request: { url: string }
-  responseStatusCode?: number
-  responseHeaders?: { name: string; value: string }[]
-}
-
-/** Headers that describe the body as it travelled, not the body handed back to the page. */
-const TRANSFER_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding'])
-
 /**
- * Holds each call to the school server and the video service back by `ms` (a round trip), and with
- * a bandwidth its answer's body too, the way a phone whose app files are its own waits only for the
- * network. Through the browser's own request interception with address patterns of those calls
- * alone: the app's files are not touched and keep the browser's cache (Playwright's routes would
+ * Holds each call to the school server and the video service back by `ms` (a round trip), the way a
+ * phone whose app files are its own waits only for the network. Through the browser's own request
+ * interception with address patterns of those calls alone: the app's files are not touched and keep the browser's cache (Playwright's routes would
  * switch that cache off for every request).
  */
-export async function delayServerCalls(page: Page, origin: string, ms: number, link: LinkOptions = {}): Promise<void> {
+export async function delayServerCalls(page: Page, origin: string, ms: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const { bytesPerMs, seen } = link
-  const stage = bytesPerMs === undefined ? ('Request' as const) : ('Response' as const)
-  const answer = async (event: PausedCall, startMs: number): Promise<void> => {
-    if (bytesPerMs === undefined) {
-      await new Promise((resolve) => setTimeout(resolve, ms))
-      await cdp.send('Fetch.continueRequest', { requestId: event.requestId })
-      seen?.push({ url: event.request.url, startMs, endMs: Date.now(), bytes: 0 })
-      return
-    }
-    const { body, base64Encoded } = await cdp.send('Fetch.getResponseBody', { requestId: event.requestId })
-    const bytes = Buffer.from(body, base64Encoded ? 'base64' : 'utf8')
-    await new Promise((resolve) => setTimeout(resolve, ms + bytes.length / bytesPerMs))
-    await cdp.send('Fetch.fulfillRequest', {
-      requestId: event.requestId,
-      responseCode: event.responseStatusCode ?? 200,
-      responseHeaders: (event.responseHeaders ?? []).filter((h) => !TRANSFER_HEADERS.has(h.name.toLowerCase())),
-      body: bytes.toString('base64'),
-    })
-    seen?.push({ url: event.request.url, startMs, endMs: Date.now(), bytes: bytes.length })
-  }
-  cdp.on('Fetch.requestPaused', (event: PausedCall) => {
+  cdp.on('Fetch.requestPaused', (event: { requestId: string }) => {
     // the page may go away while its call is held back
-    answer(event, Date.now()).catch(() => undefined)
+    new Promise((resolve) => setTimeout(resolve, ms))
+      .then(() => cdp.send('Fetch.continueRequest', { requestId: event.requestId }))
+      .catch(() => undefined)
   })
   await cdp.send('Fetch.enable', {
-    patterns: serverSegments().map((segment) => ({ urlPattern: `${origin}/${segment}/*`, requestStage: stage })),
+    patterns: serverSegments().map((segment) => ({
+      urlPattern: `${origin}/${segment}/*`,
+      requestStage: 'Request' as const,
+    })),
   })
 }
 

@@ -10,13 +10,39 @@ import {
   type BenchFigure,
   type PageMarks,
 } from './context'
+import { median } from './stats'
 
 /**
- * The home page's first content (a level or a lesson on show) against a blank page served by the
- * same server, on a first visit, a repeat visit of the web edition (its service worker in control)
- * and a native relaunch (the app's files local, only the school server's answers a round trip away),
- * with the layout shift of the first visit and of a start from kept answers.
+ * The home page's first content (a level or a lesson on show) against floors that the app's code
+ * does not move: a first visit against a blank page served by the same server plus the one round trip
+ * a screen's data needs at least; a repeat visit of the web edition (its service worker in control)
+ * against a blank page its own service worker serves, no round trip; a native relaunch (the app's
+ * files local, only the school server's answers a round trip away) against a blank page of local
+ * files, asked again with nothing in between. With the layout shift of the first visit and of a
+ * start from kept answers.
  */
+const BLANK_PAGE = 'bench-blank.html'
+
+/**
+ * The blank page, and its service worker, which keeps the page when installed and answers it from
+ * its cache from then on, without asking the server: what the app's service worker does for its shell.
+ */
+const BLANK_FILES: Record<string, string> = {
+  [BLANK_PAGE]:
+    '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p id="blank">blank</p><script async src="bench-blank.js"></script></body></html>',
+  'bench-blank.js': `navigator.serviceWorker.register('bench-blank-sw.js', { scope: './${BLANK_PAGE}' })`,
+  'bench-blank-sw.js': `
+    self.addEventListener('install', (event) => {
+      event.waitUntil(caches.open('blank').then((cache) => cache.add('${BLANK_PAGE}')).then(() => self.skipWaiting()))
+    })
+    self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+    self.addEventListener('fetch', (event) => {
+      if (new URL(event.request.url).pathname.endsWith('/${BLANK_PAGE}'))
+        event.respondWith(caches.match('${BLANK_PAGE}').then((kept) => kept || fetch(event.request)))
+    })
+  `,
+}
+
 const FIRST_CONTENT = '[data-testid="home-level"], [data-testid="home-lesson"]'
 /** How long after its first content a start is watched for layout shifts (the fresh answers land in it). */
 const SETTLE_MS = 2500
@@ -51,11 +77,6 @@ async function visit(page: Page, marks: PageMarks, url: string): Promise<{ ms: n
   return { ms, shift: Number(await page.evaluate('window.__shift')) }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
-
 /** The app's code files that a visit fetched from the network rather than from its service worker. */
 function codeFromNetwork(page: Page): () => number {
   let fetched = 0
@@ -81,15 +102,19 @@ interface Visits {
 }
 
 async function blankRun(ctx: BenchContext, visits: Visits): Promise<void> {
-  const url = `${ctx.origin}/h5/bench-blank.html`
+  const url = `${ctx.origin}/h5/${BLANK_PAGE}`
   const page = await ctx.phonePage(PHONE)
   const marks = await probe(page, '#blank')
   visits.blankFirst.push((await visit(page, marks, url)).ms)
+  // the blank page's service worker keeps it before the student comes back, as the app's does
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
   await page.goto('about:blank')
   visits.blankRepeat.push((await visit(page, marks, url)).ms)
   await page.context().close()
-  const local = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 })
+  const local = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 }, { serviceWorkers: 'block' })
   const localMarks = await probe(local, '#blank')
+  await visit(local, localMarks, url)
+  await local.goto('about:blank')
   visits.blankLocal.push((await visit(local, localMarks, url)).ms)
   await local.context().close()
 }
@@ -126,10 +151,7 @@ async function nativeRun(ctx: BenchContext, visits: Visits): Promise<void> {
 }
 
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
-  writeFileSync(
-    join(ctx.distDir, 'bench-blank.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p id="blank">blank</p></body></html>',
-  )
+  for (const [name, text] of Object.entries(BLANK_FILES)) writeFileSync(join(ctx.distDir, name), text)
   const visits: Visits = {
     blankFirst: [],
     blankRepeat: [],
@@ -151,8 +173,13 @@ export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
   const rtt = PHONE.rttMs
   return [
     { name: 'blank page, first visit: first content', value: m.blankFirst, unit: 'ms', digits: 0 },
-    { name: 'blank page, repeat visit: first content', value: m.blankRepeat, unit: 'ms', digits: 0 },
-    { name: 'blank page, files local: first content', value: m.blankLocal, unit: 'ms', digits: 0 },
+    {
+      name: 'blank page, repeat visit from its service worker: first content',
+      value: m.blankRepeat,
+      unit: 'ms',
+      digits: 0,
+    },
+    { name: 'blank page, files local, asked again: first content', value: m.blankLocal, unit: 'ms', digits: 0 },
     { name: 'home, first visit: first content', value: m.first, unit: 'ms', digits: 0 },
     { name: 'home, repeat visit (web): first content', value: m.repeat, unit: 'ms', digits: 0 },
     { name: 'home, native relaunch: first content', value: m.relaunch, unit: 'ms', digits: 0 },
@@ -160,14 +187,19 @@ export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
       name: 'home first visit ÷ (blank first visit + one round trip)',
       value: m.first / (m.blankFirst + rtt),
       unit: '×',
-      goal: '≤ 1.6',
+      goal: '≤ 1.3',
     },
-    { name: 'home repeat visit ÷ blank repeat visit (web)', value: m.repeat / m.blankRepeat, unit: '×', goal: '≤ 1.5' },
     {
-      name: 'home native relaunch ÷ (blank page, files local + one round trip)',
-      value: m.relaunch / (m.blankLocal + rtt),
+      name: 'home repeat visit ÷ blank repeat visit from its service worker (web)',
+      value: m.repeat / m.blankRepeat,
       unit: '×',
-      goal: '≤ 1.0',
+      goal: '≤ 1.5',
+    },
+    {
+      name: 'home native relaunch ÷ blank page, files local',
+      value: m.relaunch / m.blankLocal,
+      unit: '×',
+      goal: '≤ 1.5',
     },
     {
       name: 'home repeat visit: code files from the network',

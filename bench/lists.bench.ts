@@ -1,22 +1,28 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import type { BenchContext, BenchFigure } from './context'
+import { PHONE, type BenchContext, type BenchFigure } from './context'
+import { median } from './stats'
 
 /**
  * Long lists: the time to append one page of ten rows to a list of 100 and of 5,000 rows, from the
  * answer's arrival to the next painted frame, and the frame times of a scroll through 5,000 rows, all
- * at 4× CPU slow-down with the answers mocked. `LISTS_RUNS` sets the number of runs per round (3),
+ * at the phone's CPU slow-down with the answers mocked. `LISTS_RUNS` sets the number of runs per round (3),
  * `LISTS_ONLY` the one list to measure (by its name below).
  */
 const ORIGIN = 'http://lists.bench'
 const PAGE_ROWS = 10
 const SMALL = 100
 const LARGE = 5000
-const APPENDS = 5
+/**
+ * Pages appended per run, and runs per round: each figure is the median of the appends of all runs
+ * (30 a round), and the scroll's p95 that of all its frames (720 a round). A median of five appends
+ * moved by a third between two runs on a busy machine (one slow append in five is common there);
+ * pooled over thirty it stays within a tenth.
+ */
+const APPENDS = 10
 const RUNS = Number(process.env.LISTS_RUNS ?? 3)
-const SCROLL_FRAMES = 120
-const CPU_THROTTLE = 4
+const SCROLL_FRAMES = 240
 
 interface ListCase {
   name: string
@@ -181,7 +187,7 @@ interface Append {
  */
 async function appendOnce(page: Page, list: ListCase): Promise<Append> {
   return page.evaluate(
-    async ({ route, row, path, pageRows, indicator }) => {
+    async ({ route, row, path, pageRows, indicator, waitMs }) => {
       const section = document.querySelector<HTMLElement>(`section[data-route="${route}"]`)
       const area = section?.querySelector<HTMLElement>('[data-testid="screen-scroll"]')
       if (!section || !area) throw new Error('no scrolling area')
@@ -196,7 +202,11 @@ async function appendOnce(page: Page, list: ListCase): Promise<Append> {
         }
       })
       indicators.observe(section, { childList: true, subtree: true })
-      const drawn = new Promise<number>((resolve) => {
+      let arrived = false
+      const drawn = new Promise<number>((resolve, reject) => {
+        const where = () =>
+          `${section.querySelectorAll(row).length} rows, scrolled ${area.scrollTop} + ${area.clientHeight} of ${area.scrollHeight}`
+        setTimeout(() => reject(new Error(`no page of rows within ${waitMs} ms of the scroll (${where()})`)), waitMs)
         let added = 0
         const watch = new MutationObserver((records) => {
           for (const record of records) {
@@ -206,6 +216,7 @@ async function appendOnce(page: Page, list: ListCase): Promise<Append> {
             }
           }
           if (added < pageRows) return
+          arrived = true
           watch.disconnect()
           requestAnimationFrame(() => {
             const channel = new MessageChannel()
@@ -215,7 +226,15 @@ async function appendOnce(page: Page, list: ListCase): Promise<Append> {
         })
         watch.observe(area, { childList: true, subtree: true })
       })
+      // rows laid out for the first time take their own height instead of their placeholder's, which
+      // can move the end away again before the list sees it: the student flicks on until the page comes
+      const toEnd = () => {
+        if (arrived) return
+        if (area.scrollTop + area.clientHeight < area.scrollHeight - 1) area.scrollTop = area.scrollHeight
+        requestAnimationFrame(toEnd)
+      }
       area.scrollTop = area.scrollHeight
+      requestAnimationFrame(toEnd)
       const paintedAt = await drawn
       indicators.disconnect()
       const answer = performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname === path) as
@@ -223,7 +242,7 @@ async function appendOnce(page: Page, list: ListCase): Promise<Append> {
       if (!answer) throw new Error('no resource timing of the page')
       return { ms: paintedAt - answer.responseEnd, indicatorShows }
     },
-    { route: list.route, row: list.row, path: list.path, pageRows: PAGE_ROWS, indicator: INDICATOR },
+    { route: list.route, row: list.row, path: list.path, pageRows: PAGE_ROWS, indicator: INDICATOR, waitMs: 30_000 },
   )
 }
 
@@ -253,10 +272,6 @@ async function scrollFrames(page: Page, list: ListCase): Promise<number[]> {
   )
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
 /** The display's frame period: the browser paints at 60 frames a second. */
 const FRAME_MS = 1000 / 60
 
@@ -273,10 +288,11 @@ const p95 = (values: number[]) => {
 }
 
 interface Measured {
-  appendMs: number
+  appendMs: number[]
   /** The most a loading indicator came up for one page. */
   indicatorShows: number
-  scrollP95?: number
+  /** The scroll's frame intervals, as frames spanned. */
+  scrollGaps: number[]
 }
 
 async function measure(
@@ -291,15 +307,14 @@ async function measure(
     await fill(page, server, list, rows - PAGE_ROWS)
     await scroller(page, list.route).waitFor()
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuThrottle })
     await page.waitForTimeout(300)
     const appends: Append[] = []
     for (let i = 0; i < APPENDS; i += 1) appends.push(await appendOnce(page, list))
-    const scrollP95 = scroll ? p95((await scrollFrames(page, list)).map(inFrames)) : undefined
     return {
-      appendMs: median(appends.map((a) => a.ms)),
+      appendMs: appends.map((a) => a.ms),
       indicatorShows: Math.max(...appends.map((a) => a.indicatorShows)),
-      scrollP95,
+      scrollGaps: scroll ? (await scrollFrames(page, list)).map(inFrames) : [],
     }
   } finally {
     await context.close()
@@ -309,24 +324,24 @@ async function measure(
 export default async function lists(ctx: BenchContext): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = []
   for (const list of cases.filter((c) => !process.env.LISTS_ONLY || c.name === process.env.LISTS_ONLY)) {
-    const runs = { small: [] as number[], large: [] as number[], scroll: [] as number[], shows: [] as number[] }
+    const pooled = { small: [] as number[], large: [] as number[], scroll: [] as number[], shows: [] as number[] }
     for (let run = 0; run < RUNS; run += 1) {
       const small = await measure(ctx.browser, ctx.distDir, list, SMALL, false)
-      runs.small.push(small.appendMs)
       const large = await measure(ctx.browser, ctx.distDir, list, LARGE, true)
-      runs.large.push(large.appendMs)
-      runs.shows.push(small.indicatorShows, large.indicatorShows)
-      if (large.scrollP95 !== undefined) runs.scroll.push(large.scrollP95)
+      pooled.small.push(...small.appendMs)
+      pooled.large.push(...large.appendMs)
+      pooled.scroll.push(...large.scrollGaps)
+      pooled.shows.push(small.indicatorShows, large.indicatorShows)
     }
-    const small = median(runs.small)
-    const large = median(runs.large)
+    const small = median(pooled.small)
+    const large = median(pooled.large)
     figures.push(
       { name: `${list.name}: append at ${SMALL} rows (median)`, value: small, unit: 'ms' },
       { name: `${list.name}: append at ${LARGE} rows (median)`, value: large, unit: 'ms' },
       { name: `${list.name}: append at ${LARGE} ÷ at ${SMALL} rows`, value: large / small, unit: '×', goal: '≤ 1.5' },
       {
         name: `${list.name}: scroll at ${LARGE} rows, p95 frame`,
-        value: median(runs.scroll),
+        value: p95(pooled.scroll),
         unit: 'ms',
         goal: '≤ 16.7 ms',
       },
@@ -334,7 +349,7 @@ export default async function lists(ctx: BenchContext): Promise<BenchFigure[]> {
     if (list.indicator) {
       figures.push({
         name: `${list.name}: loading indicator shown per page (most)`,
-        value: Math.max(...runs.shows),
+        value: Math.max(...pooled.shows),
         unit: '×',
         goal: '= 1',
       })

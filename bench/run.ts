@@ -1,10 +1,22 @@
 import { execFileSync, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { launchBrowser, startContext, type BenchContext, type BenchFigure } from './context'
-import { resultRow, resultRows, resultsTable, type ResultRow } from './results'
+import type { Browser } from 'playwright-core'
+import { calibrate, PHONE_WORKLOAD_MS, type Calibration } from './calibration'
+import { launchBrowser, setPhoneCpuThrottle, startContext, type BenchContext, type BenchFigure } from './context'
+import { agreementReport, agreements, resultRow, resultRows, resultsTable, type ResultRow } from './results'
+import { median } from './stats'
 
 /**
  * Runs bench/*.bench.ts (all of them, or those named: `npm run bench -- home size`) against a fresh
@@ -12,7 +24,9 @@ import { resultRow, resultRows, resultsTable, type ResultRow } from './results'
  * `BENCH_BEFORE`, by default the commit before the speed work; `none` measures the working tree only). Both are
  * served by their own stand-in at once and measured in the same run, rounds alternating
  * (`BENCH_ROUNDS`, 2 by default); each figure is the median over the rounds. The figures are
- * printed and written to RESULTS.md, where the rows of benches not run this time stay as they were.
+ * printed and written to RESULTS.md, where the rows of benches not run this time stay as they were,
+ * with the spread of each ratio from the run before (the agreement of two runs) and the CPU slow-downs
+ * the calibration set.
  */
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..')
@@ -40,16 +54,91 @@ function build(dir: string): void {
  */
 function buildCopy(label: string, unpack: string): string {
   const dir = mkdtempSync(join(tmpdir(), `bench-${label}-`))
-  execSync(`${unpack} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root, stdio: 'inherit' })
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
-  build(dir)
+  try {
+    execSync(`${unpack} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root, stdio: 'inherit' })
+    linkPackages(dir)
+    build(dir)
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
   return dir
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+/**
+ * Gives the copy in `dir` this tree's packages, and the packages its package.json names that this
+ * tree has since dropped, fetched by npm into a node_modules of the copy's own beside links to this
+ * tree's (a dropped package is taken as it comes, without packages of its own: so far none had any).
+ */
+function linkPackages(dir: string): void {
+  const ours = join(root, 'node_modules')
+  const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>
+    devDependencies?: Record<string, string>
+  }
+  const dropped = Object.entries({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+    ([name]) => !existsSync(join(ours, name)),
+  )
+  if (dropped.length === 0) return symlinkSync(ours, join(dir, 'node_modules'))
+  const linkAll = (from: string, to: string) => {
+    mkdirSync(to, { recursive: true })
+    for (const entry of readdirSync(from)) symlinkSync(join(from, entry), join(to, entry))
+  }
+  linkAll(ours, join(dir, 'node_modules'))
+  const packed = mkdtempSync(join(tmpdir(), 'bench-packages-'))
+  try {
+    for (const [name, version] of dropped) {
+      const scope = name.includes('/') ? name.split('/')[0]! : undefined
+      const scopeDir = scope ? join(dir, 'node_modules', scope) : undefined
+      // a scope this tree has too becomes a folder of the copy's own, so nothing lands in this tree's
+      if (scope && scopeDir && existsSync(join(ours, scope))) {
+        rmSync(scopeDir)
+        linkAll(join(ours, scope), scopeDir)
+      }
+      const file = execFileSync('npm', ['pack', `${name}@${version}`, '--prefer-offline', '--silent'], {
+        cwd: packed,
+        encoding: 'utf8',
+      }).trim()
+      const target = join(dir, 'node_modules', name)
+      mkdirSync(target, { recursive: true })
+      execFileSync('tar', ['-xzf', join(packed, file), '-C', target, '--strip-components=1'])
+      console.log(`${name}@${version}: dropped since, fetched for this build`)
+    }
+  } finally {
+    rmSync(packed, { recursive: true, force: true })
+  }
+}
+
+const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(', ')
+
+/**
+ * Calibrates the phone's CPU and prints what it found. Once per bench and round, before both builds
+ * are measured: the machine's load moves over a run of many minutes, and both builds of a round
+ * meet the same phone.
+ */
+async function calibratePhone(browser: Browser, where: string): Promise<Calibration> {
+  const found = await calibrate(browser)
+  setPhoneCpuThrottle(found.rate)
+  console.log(
+    `${where}: CPU slow-down ${found.rate.toFixed(2)}× (workload ${found.hostMs.toFixed(1)} ms unthrottled, ` +
+      `${found.phoneMs.toFixed(1)} ms at that rate, aiming at ${PHONE_WORKLOAD_MS} ms; load average ${loadAverage()})`,
+  )
+  return found
+}
+
+/** The rates of the run's calibrations, for the note: their range and median. */
+function calibrationNote(found: readonly Calibration[]): string {
+  if (found.length === 0) return 'no calibration'
+  const rates = found.map((c) => c.rate)
+  const phone = found.map((c) => c.phoneMs)
+  return (
+    `CPU slow-down calibrated ${found.length} times to a workload of ${PHONE_WORKLOAD_MS} ms: rates ` +
+    `${Math.min(...rates).toFixed(2)}–${Math.max(...rates).toFixed(2)} (median ${median(rates).toFixed(2)}), ` +
+    `workload at them ${Math.min(...phone).toFixed(0)}–${Math.max(...phone).toFixed(0)} ms`
+  )
 }
 
 async function main(): Promise<void> {
@@ -72,6 +161,7 @@ async function main(): Promise<void> {
     await startContext(afterDir, 'after', browser, Number(process.env.BENCH_PORT ?? 0)),
     ...(before ? [await startContext(before.dir, 'before', browser)] : []),
   ]
+  const calibrations: Calibration[] = []
   const rows = new Map<string, { bench: string; figure: BenchFigure; runs: Record<BenchContext['label'], number[]> }>()
   try {
     for (const file of files) {
@@ -80,6 +170,7 @@ async function main(): Promise<void> {
       for (let round = 0; round < rounds; round += 1) {
         // alternate which build goes first, so neither always meets the machine warmer
         const order = round % 2 ? [...contexts].reverse() : contexts
+        calibrations.push(await calibratePhone(browser, `${bench}, round ${round + 1}`))
         for (const { ctx } of order) {
           try {
             for (const figure of await module.default(ctx)) {
@@ -108,16 +199,16 @@ async function main(): Promise<void> {
       runs.after.length ? median(runs.after) : undefined,
     ),
   )
-  const table = resultsTable(measured)
-  console.log(table)
+  console.log(resultsTable(measured))
   const ran = new Set(files.map((f) => f.replace('.bench.ts', '')))
-  const kept = existsSync(resultsFile)
-    ? resultRows(readFileSync(resultsFile, 'utf8')).filter((r) => !ran.has(r.bench))
-    : []
+  const last = existsSync(resultsFile) ? resultRows(readFileSync(resultsFile, 'utf8')) : []
+  const agreement = agreementReport(agreements(last, measured))
+  console.log(`\n${agreement}`)
+  const kept = last.filter((r) => !ran.has(r.bench))
   const stamp = new Date().toISOString().slice(0, 16).replace('T', ' ')
-  const load = loadavg()
-    .map((value) => value.toFixed(1))
-    .join(', ')
+  const load = loadAverage()
+  const calibrated = calibrationNote(calibrations)
+  console.log(`\n${calibrated}; load average at the end ${load}`)
   const against = before ? `before = ${beforeRef} at ${before.commit}` : 'no before build'
   writeFileSync(
     resultsFile,
@@ -125,11 +216,16 @@ async function main(): Promise<void> {
       '# Benchmark figures',
       '',
       `Last run ${stamp} UTC by \`npm run bench ${[...ran].join(' ')}\` (${against}; ${rounds} rounds, medians; load average at the end ${load} on ${cpus().length} CPUs).`,
+      `${calibrated}.`,
       '"before" is the commit measured against, built into a folder of its own and served by its own',
       'stand-in in the same run as the working tree ("after"), rounds alternating. Rows of benches not',
       'run that time keep the figures of their last run. "met?" reads the "after" figure against the goal.',
       '',
       resultsTable([...kept, ...measured]),
+      '',
+      'The ratios of this run against the run before it (the widest spread two runs may show is 10 %):',
+      '',
+      agreement,
       '',
     ].join('\n'),
   )
