@@ -1,6 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { agreementReport, agreements, cellValue, resultRows, resultsTable, spread, type ResultRow } from './results'
+import {
+  agreementReport,
+  agreements,
+  beforeCommitOf,
+  cellValue,
+  resultRows,
+  resultsTable,
+  spread,
+  type ResultRow,
+} from './results'
 
 const row = (figure: string, before: string, after: string, bench = 'home'): ResultRow => ({
   bench,
@@ -77,6 +86,20 @@ describe('the ratios two runs share', () => {
         spread: expect.closeTo(0.05, 3),
       },
     ])
+  })
+
+  it('leaves the before build out when the two runs measured different commits as before', () => {
+    expect(agreements(last, now, false).map((a) => `${a.figure} ${a.build}`)).toEqual([
+      'first visit ÷ floor after',
+      'repeat ÷ floor after',
+    ])
+  })
+
+  it.each([
+    ['Last run 2027-01-03 02:19 UTC by `npm run bench home` (before = main at 8e31f7b; 2 rounds, medians).', '8e31f7b'],
+    ['Last run 2027-01-03 02:19 UTC by `npm run bench home` (no before build; 2 rounds, medians).', undefined],
+  ])('reads the before commit a note names: %s', (line, commit) => {
+    expect(beforeCommitOf(`# Benchmark figures\n\n${line}\n`)).toBe(commit)
   })
 
   it('reports the widest spread and names every ratio beyond a tenth', () => {

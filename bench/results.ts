@@ -105,14 +105,22 @@ export interface Agreement {
   spread: number
 }
 
-/** The ratios (figures in ×) of `now` that `last` holds too, per build, with their spread. */
-export function agreements(last: readonly ResultRow[], now: readonly ResultRow[]): Agreement[] {
+/** The commit the note's "before" build was, as its first line names it ("before = main at 8e31f7b"). */
+export function beforeCommitOf(markdown: string): string | undefined {
+  return /\(before = \S+ at (\w+);/.exec(markdown)?.[1]
+}
+
+/**
+ * The ratios (figures in ×) of `now` that `last` holds too, per build, with their spread: the
+ * "before" build only where both runs measured the same commit as before.
+ */
+export function agreements(last: readonly ResultRow[], now: readonly ResultRow[], sameBefore = true): Agreement[] {
   const earlier = new Map(last.map((row) => [`${row.bench}\u0000${row.figure}`, row]))
   const found: Agreement[] = []
   for (const row of now) {
     const previous = earlier.get(`${row.bench}\u0000${row.figure}`)
     if (!previous) continue
-    for (const build of ['before', 'after'] as const) {
+    for (const build of sameBefore ? (['before', 'after'] as const) : (['after'] as const)) {
       if (!row[build].endsWith('×') || !previous[build].endsWith('×')) continue
       const [was, is] = [cellValue(previous[build]), cellValue(row[build])]
       if (was === undefined || is === undefined) continue

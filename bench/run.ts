@@ -15,7 +15,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { calibrate, PHONE_WORKLOAD_MS, type Calibration } from './calibration'
 import { launchBrowser, setPhoneCpuThrottle, startContext, type BenchContext, type BenchFigure } from './context'
-import { agreementReport, agreements, resultRow, resultRows, resultsTable, type ResultRow } from './results'
+import {
+  agreementReport,
+  agreements,
+  beforeCommitOf,
+  resultRow,
+  resultRows,
+  resultsTable,
+  type ResultRow,
+} from './results'
 import { median } from './stats'
 
 /**
@@ -201,8 +209,9 @@ async function main(): Promise<void> {
   )
   console.log(resultsTable(measured))
   const ran = new Set(files.map((f) => f.replace('.bench.ts', '')))
-  const last = existsSync(resultsFile) ? resultRows(readFileSync(resultsFile, 'utf8')) : []
-  const agreement = agreementReport(agreements(last, measured))
+  const lastNote = existsSync(resultsFile) ? readFileSync(resultsFile, 'utf8') : ''
+  const last = resultRows(lastNote)
+  const agreement = agreementReport(agreements(last, measured, beforeCommitOf(lastNote) === before?.commit))
   console.log(`\n${agreement}`)
   const kept = last.filter((r) => !ran.has(r.bench))
   const stamp = new Date().toISOString().slice(0, 16).replace('T', ' ')
