@@ -1,6 +1,7 @@
-import { api, request } from '@/common/request'
+import { api } from '@/common/request'
 import { asNumber, asRecord, asRecords, asText } from '@/common/read'
 import { videoServiceUrl } from '@/common/playerPage'
+import { askVideoService } from '@/common/videoService'
 import { isSafeRelativePath } from './paths'
 
 /** One file of a download: its place relative to the lesson's folder, address, size and SHA-256. */
@@ -32,18 +33,9 @@ export type TicketAnswer =
   /** No answer: the connection failed or timed out. */
   | { kind: 'offline' }
 
-const EXCHANGE_TIMEOUT_MS = 10000
-/** Seconds to wait for streams still being made when the service names none, and the most waited at a time. */
-const RETRY_SECONDS = { unnamed: 2, most: 30 }
+/** How long the school may take to hand out a play authorization. */
+const AUTH_TIMEOUT_MS = 10000
 const SHA256_HEX = /^[0-9a-f]{64}$/
-
-function retryDelayMs(answer: unknown): number {
-  const named = asNumber(asRecord(answer).RetryAfter)
-  const seconds = named > 0 ? named : RETRY_SECONDS.unnamed
-  return Math.min(Math.max(seconds, 1), RETRY_SECONDS.most) * 1000
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** A file address of the answer made absolute; undefined unless it is http(s). */
 function fileAddress(url: string): string | undefined {
@@ -93,7 +85,7 @@ async function playAuth(studentId: string, videoId: string): Promise<TicketAnswe
   const result = await api(
     'GetPlayAuthUrl',
     { videoId },
-    { headers: { AppKey: studentId }, timeoutMs: EXCHANGE_TIMEOUT_MS },
+    { headers: { AppKey: studentId }, timeoutMs: AUTH_TIMEOUT_MS },
   )
   if (!result.ok) return { kind: 'offline' }
   const auth = asText(asRecord(asRecord(result.data).data).PlayAuth)
@@ -113,17 +105,7 @@ export async function askTicket(
 ): Promise<TicketAnswer> {
   const auth = await playAuth(studentId, videoId)
   if (typeof auth !== 'string') return auth
-  const exchange = () =>
-    request(
-      `${videoServiceUrl}/Download`,
-      { VideoId: videoId, PlayAuth: auth, Formats: format },
-      { method: 'POST', timeoutMs: EXCHANGE_TIMEOUT_MS },
-    )
-  let result = await exchange()
-  while (result.ok && result.status === 503 && wanted()) {
-    await sleep(retryDelayMs(result.data))
-    result = await exchange()
-  }
+  const result = await askVideoService('Download', { VideoId: videoId, PlayAuth: auth, Formats: format }, wanted)
   // an answer cut off, or a gateway's page while the service is down, is no answer
   if (!result.ok || result.status === 503) {
     const status = result.status ?? 0

@@ -1,14 +1,10 @@
-import { request } from '@/common/request'
 import { asNumber, asRecord, asRecords, asText } from '@/common/read'
 import { videoServiceUrl } from '@/common/playerPage'
+import { askVideoService } from '@/common/videoService'
 import type { VideoFormat } from '../query'
 
 /** The video-on-demand service that turns a play authorization into stream addresses (docs/video-service.md). */
 export const vodUrl = videoServiceUrl
-
-const EXCHANGE_TIMEOUT_MS = 10000
-/** Seconds to wait for streams still being made when the service names none, and the most waited at a time. */
-const RETRY_SECONDS = { unnamed: 2, most: 30 }
 
 /** One stream of a video: a format ("hls" or "mp4"), a quality ("auto" for every rendition at once) and its address. */
 export interface StreamAddress {
@@ -32,32 +28,13 @@ export interface PlayInfo {
 
 const absolute = (address: string) => (address === '' ? '' : new URL(address, `${vodUrl}/`).href)
 
-/** The milliseconds a "not ready" answer asks the page to wait, within 1 and 30 seconds. */
-function retryDelayMs(answer: unknown): number {
-  const named = asNumber(asRecord(answer).RetryAfter)
-  const seconds = named > 0 ? named : RETRY_SECONDS.unnamed
-  return Math.min(Math.max(seconds, 1), RETRY_SECONDS.most) * 1000
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
 /**
  * The stream addresses of a video, or undefined when the service refuses the authorization or cannot
  * be reached. While the service is still making the video's streams (503, "retry after N s") the
  * exchange is asked again after the seconds it names, and the page stays in its loading state.
  */
 export async function playInfo(videoId: string, playAuth: string, format: VideoFormat): Promise<PlayInfo | undefined> {
-  const exchange = () =>
-    request(
-      `${vodUrl}/PlayInfo`,
-      { VideoId: videoId, PlayAuth: playAuth, Formats: format },
-      { method: 'POST', timeoutMs: EXCHANGE_TIMEOUT_MS },
-    )
-  let result = await exchange()
-  while (result.ok && result.status === 503) {
-    await sleep(retryDelayMs(result.data))
-    result = await exchange()
-  }
+  const result = await askVideoService('PlayInfo', { VideoId: videoId, PlayAuth: playAuth, Formats: format })
   if (!result.ok || result.status !== 200) return undefined
   const answer = asRecord(result.data)
   const streams = asRecords(answer.Streams)
