@@ -12,7 +12,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { inlineScripts, nativeContentSecurityPolicy, scriptHash } from './scripts/contentPolicy.ts'
-import { homeShell, SHELL_WORKER_FILE, standInCatalogueLevels } from './scripts/homeShell.ts'
+import { homeShell, SHELL_WORKER_FILE, standInCatalogueLevels, withCodeAfterFirstFrame } from './scripts/homeShell.ts'
 
 /**
  * The engines the app runs on (package.json's browserslist): iOS 15.0's WebKit, the oldest the iOS
@@ -176,14 +176,14 @@ function iconFontFile(cacheDir: string): Plugin {
 }
 
 /**
- * The pages that load a start-up script, by file name: its source, and whether it must run before
- * the page's code. The web edition's runs as soon as it arrives (async); the player page's runs
- * first in document order (defer, ahead of the page's module), since an async one could arrive
- * while the page's code was being evaluated and would then send nothing any more.
+ * The pages that load a start-up script, by file name, and its source. Each runs first in document
+ * order (defer, ahead of the page's module): one that arrived while the page's code was being
+ * evaluated would send nothing any more, and the web edition's would then leave the shell without
+ * the levels and the banner of its answers.
  */
-const EARLY_SCRIPTS: Record<string, { source: string; name: string; runsFirst: boolean }> = {
-  'index.html': { source: './src/early.ts', name: 'early', runsFirst: false },
-  'VideoNew.html': { source: './hybrid/html/VideoNew/early.ts', name: 'player-early', runsFirst: true },
+const EARLY_SCRIPTS: Record<string, { source: string; name: string; firstFrame?: string }> = {
+  'index.html': { source: './src/early.ts', name: 'early', firstFrame: './src/runAfterFirstFrame.ts' },
+  'VideoNew.html': { source: './hybrid/html/VideoNew/early.ts', name: 'player-early' },
 }
 
 /**
@@ -213,7 +213,7 @@ function earlyScript(): Plugin {
       mode = config.mode
     },
     async buildStart() {
-      for (const [page, { source, name }] of Object.entries(EARLY_SCRIPTS)) {
+      const bundled = async (source: string): Promise<string> => {
         const built = await build({
           configFile: false,
           mode,
@@ -235,7 +235,11 @@ function earlyScript(): Plugin {
         const output = (Array.isArray(built) ? built : [built]).flatMap((result) =>
           'output' in result ? result.output : [],
         )
-        const code = onlyWithWhatItUses(output.find((chunk) => chunk.type === 'chunk')?.code ?? '')
+        return output.find((chunk) => chunk.type === 'chunk')?.code ?? ''
+      }
+      for (const [page, { source, name, firstFrame }] of Object.entries(EARLY_SCRIPTS)) {
+        // the first-frame part runs the page's code: it runs on every engine, whatever the rest may use
+        const code = [firstFrame ? await bundled(firstFrame) : '', onlyWithWhatItUses(await bundled(source))].join('\n')
         const fileName = `assets/${name}-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source: code })
         fileNames.set(page, fileName)
@@ -251,9 +255,10 @@ function earlyScript(): Plugin {
           .split(sep)
           .join('/')
         const src = `${root || '.'}/${fileName}`
-        const tag = `<script ${EARLY_SCRIPTS[page]?.runsFirst ? 'defer' : 'async'} src="${src}"></script>`
+        const tag = `<script defer src="${src}"></script>`
         // ahead of the page's own script, so the browser asks for it first
-        return html.replace(/^(\s*)<script type="module"/m, `$1${tag}\n$1<script type="module"`)
+        const tagged = html.replace(/^(\s*)<script type="module"/m, `$1${tag}\n$1<script type="module"`)
+        return EARLY_SCRIPTS[page]?.firstFrame && mode !== 'native' ? withCodeAfterFirstFrame(tagged) : tagged
       },
     },
   }

@@ -131,6 +131,51 @@ test.describe('the live home page takes the place of the shell', () => {
     })
 })
 
+test.describe('a first visit to a build that knew no levels', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test("draws the school's levels and first banner into the shell before the code arrives, asking each once, moving nothing", async ({
+    page,
+    standIn,
+  }) => {
+    await watchLayoutShifts(page)
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    // the page as a build draws it whose school server was out of reach: the level row waits
+    await page.route(standIn.screenUrl(), async (route) => {
+      const built = await (await route.fetch()).text()
+      await route.fulfill({
+        contentType: 'text/html',
+        body: built.replace(
+          /<!--shell-levels-->[\s\S]*?<!--\/shell-levels-->/,
+          '<!--shell-levels--><!--/shell-levels-->',
+        ),
+      })
+    })
+    let releaseCode: () => void = () => {}
+    const code = new Promise<void>((resolve) => (releaseCode = resolve))
+    // the app's code is held back; the start-up script is not
+    await page.route(/\/assets\/(?!early-)[^/]*\.js(\?.*)?$/, async (route) => {
+      await code
+      await route.continue()
+    })
+    await page.goto(standIn.screenUrl(), { waitUntil: 'commit' })
+    const shell = page.getByTestId('home-shell')
+    await expect(shell.locator('.shell-level-name')).toHaveText(await schoolLevels(page, standIn))
+    await expect(shell.locator('.shell-banners img')).toHaveJSProperty('complete', true)
+    releaseCode()
+    await page.waitForSelector('html[data-ready="true"]')
+    await expect(screen(page, 'pages/index/index').getByTestId('home-level').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const times = (path: string) => asked.filter((p) => p === path).length
+    expect([times('/Course/GetListModelCourseLevel'), times('/SystemConfig/AppHomeViewPagerFileAjaxList')]).toEqual([
+      1, 1,
+    ])
+    // the levels drawn into the waiting row move nothing that was on show
+    expect(await layoutShifts(page)).toEqual([])
+  })
+})
+
 test.describe('a repeat visit', () => {
   test('draws the shell from what the student saw last: the levels and the first banner, preloaded', async ({
     page,

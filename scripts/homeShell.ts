@@ -1,9 +1,17 @@
 import { sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { build, type Plugin } from 'vite'
+import { APP_CODE } from '../src/afterFirstFrame.ts'
 import { catalogue } from '../src/common/catalogue.ts'
+import { homeRequests } from '../src/pages/index/index/firstRequests.ts'
 import { screenSpec, tabBar, windowStyle } from '../src/runtime/screenTable.ts'
-import { between, escapeHtml, levelItems, type ShellLevel } from '../src/pages/index/index/shellMarkup.ts'
+import {
+  between,
+  escapeHtml,
+  levelItems,
+  levelsOfAnswer,
+  type ShellLevel,
+} from '../src/pages/index/index/shellMarkup.ts'
 
 /**
  * The home page's shell, written into the app's page at build time: the title bar, the banner's
@@ -57,6 +65,8 @@ export const SHELL_STYLE = `
         margin-top: 5px; color: #323233; font-size: 12px; line-height: 1.5; word-break: break-all; text-align: center;
       }
       .shell-lessons { margin-top: ${unit(20)}; padding: 0 ${unit(30)}; background: #ffffff; }
+      /* while the level row waits for its levels, what lies below it is not shown: drawn with them, it does not move */
+      .shell-levels:empty + .shell-lessons { visibility: hidden; }
       .shell-heading { margin: 0; padding: ${unit(24)} 0; font-size: ${unit(32)}; font-weight: bold; color: #303133; }
       .shell-tabs {
         display: flex; flex-shrink: 0; height: ${tabBar.height}px; border-top: 1px solid #eeeeee;
@@ -110,23 +120,67 @@ export function shellMarkup(levels: readonly ShellLevel[], base: string, phone =
 const STYLE_MARK = '<!--home-shell-style-->'
 const SHELL_MARK = '<!--home-shell-->'
 
-/** The app's page with the shell, its style and the place of the banner's preload at the page's marks. */
-export function withShell(html: string, levels: readonly ShellLevel[], base: string, phone = false): string {
-  if (!html.includes(STYLE_MARK) || !html.includes(SHELL_MARK))
-    throw new Error(`the app's page lacks ${STYLE_MARK} or ${SHELL_MARK} for the home shell`)
-  return html
-    .replace(STYLE_MARK, `<style>${SHELL_STYLE}\n    </style>\n    ${between('preload', '')}`)
-    .replace(SHELL_MARK, shellMarkup(levels, base, phone))
+/**
+ * The web edition's page asks the school server (`website`, none: the server that serves it) for the
+ * answers the shell draws while it is being read, side by side with the code: the start-up script's
+ * requests of them take these answers, so the levels and the first banner are in the shell after
+ * one round trip. The phone builds send nothing early.
+ */
+export function shellAnswerPreloads(website: string): string {
+  const server = website.replace(/\/+$/, '')
+  const paths = [catalogue.GetCourseLevel.path, catalogue[homeRequests.banners.key].path]
+  return paths
+    .map((path) => `<link rel="preload" as="fetch" crossorigin href="${escapeHtml(server + path)}" />`)
+    .join('\n    ')
 }
 
-/** Levels read from an answer of the levels' endpoint: a list of records with `Id` and `Name`. */
-export function levelsOfAnswer(answer: unknown): ShellLevel[] {
-  if (!Array.isArray(answer)) return []
-  return answer.flatMap((r: unknown) => {
-    if (typeof r !== 'object' || r === null) return []
-    const { Id, Name } = r as { Id?: unknown; Name?: unknown }
-    return Id === undefined || typeof Name !== 'string' ? [] : [{ Id: String(Id), Name }]
+/**
+ * The app's page with the shell, its style, the place of the banner's preload and the web edition's
+ * preloads of the shell's answers (`website`: the school server) at the page's marks.
+ */
+export function withShell(
+  html: string,
+  levels: readonly ShellLevel[],
+  base: string,
+  phone = false,
+  website = '',
+): string {
+  if (!html.includes(STYLE_MARK) || !html.includes(SHELL_MARK))
+    throw new Error(`the app's page lacks ${STYLE_MARK} or ${SHELL_MARK} for the home shell`)
+  const head = [
+    ...(phone ? [] : [shellAnswerPreloads(website)]),
+    `<style>${SHELL_STYLE}\n    </style>`,
+    between('preload', ''),
+  ]
+  return html.replace(STYLE_MARK, head.join('\n    ')).replace(SHELL_MARK, shellMarkup(levels, base, phone))
+}
+
+/**
+ * The page with its style sheet links made preloads (marked for the app, which makes them sheets
+ * before it draws: src/runtime/appStyles.ts): fetched at once, they no longer hold back the shell's
+ * first frame, which needs only the page's own style.
+ */
+export function withoutBlockingStyles(html: string): string {
+  return html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-style$1>')
+}
+
+/**
+ * The web edition's app page with its module scripts kept inert in a template, where the start-up
+ * script's first-frame part (src/afterFirstFrame.ts) runs them once the shell is drawn; they and
+ * what they import are preloaded, so the code is fetched from the start.
+ */
+export function withCodeAfterFirstFrame(html: string): string {
+  const scripts = html.match(/<script type="module"[^>]*><\/script>/g) ?? []
+  const [first] = scripts
+  if (!first) return html
+  const preloads = scripts.map((script) => {
+    const src = /\ssrc="([^"]*)"/.exec(script)?.[1] ?? ''
+    return `<link rel="modulepreload" crossorigin href="${src}">`
   })
+  const kept = `${preloads.join('')}<template ${APP_CODE}>${scripts.join('')}</template>`
+  const at = html.indexOf(first)
+  const rest = html.slice(at + first.length)
+  return html.slice(0, at) + kept + scripts.slice(1).reduce((page, script) => page.replace(script, ''), rest)
 }
 
 const LEVELS_WAIT_MS = 5000
@@ -165,16 +219,20 @@ export function homeShell(standInLevels: () => Promise<ShellLevel[]>): Plugin {
   let levels: Promise<ShellLevel[]> = Promise.resolve([])
   let base = './'
   let phone = false
+  let website = ''
   return {
     name: 'home-shell',
     apply: 'build',
     configResolved(config) {
       base = config.base
       phone = config.mode === 'native'
+      website = String(config.env.VITE_WEBSITE_URL ?? '')
       levels =
         config.mode === 'standin'
           ? standInLevels()
-          : schoolLevels(String(config.env.VITE_WEBSITE_URL ?? ''), (message) => config.logger.warn(message))
+          : schoolLevels(process.env.SHELL_LEVELS_FROM || String(config.env.VITE_WEBSITE_URL ?? ''), (message) =>
+              config.logger.warn(message),
+            )
     },
     async buildStart() {
       const built = await build({
@@ -204,7 +262,7 @@ export function homeShell(standInLevels: () => Promise<ShellLevel[]>): Plugin {
       order: 'post',
       async handler(html, { filename }) {
         if (filename.split(sep).pop() !== 'index.html') return html
-        return withShell(html, await levels, base, phone)
+        return withoutBlockingStyles(withShell(html, await levels, base, phone, website))
       },
     },
   }

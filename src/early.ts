@@ -3,7 +3,8 @@ import { withQuery } from '@/common/request'
 import { networkTimeout } from '@/common/settings'
 import { PageUrl } from '@/common/urls'
 import { homeRequests } from '@/pages/index/index/firstRequests'
-import { drawShellBanner } from '@/pages/index/index/shellBanner'
+import { drawShellBanner, drawShellLevels } from '@/pages/index/index/shellEarly'
+import { waitForShellBanner } from './afterFirstFrame'
 import { createWebHttp } from '@/platform/web/http'
 import { screenUrlFromHash } from '@/runtime/hashMirror'
 import { isTabRoute, windowStyle } from '@/runtime/screenTable'
@@ -34,9 +35,21 @@ if (!inNativeShell()) {
   const urls = [PageUrl.GetCourseLevel, PageUrl.GetCourseType]
   if (homeIsLoaded()) urls.push(...Object.values(homeRequests).map((r) => withQuery(PageUrl[r.key], r.params)))
   sendEarly(http, urls, networkTimeout.request)
-  // the first banner goes into the page's shell as soon as its answer is here, before the app draws it
-  const { key, params } = homeRequests.banners
-  seeEarly({ url: withQuery(PageUrl[key], params), method: 'GET', headers: {} }, (response) => {
-    if (response.status === 200) drawShellBanner(document, response.text)
+  // the levels and the first banner go into the page's shell as soon as their answers are here, before the app draws them
+  seeEarly({ url: PageUrl.GetCourseLevel, method: 'GET', headers: {} }, (response) => {
+    if (response.status === 200) drawShellLevels(document, response.text)
   })
+  if (homeIsLoaded()) {
+    const { key, params } = homeRequests.banners
+    waitForShellBanner(
+      new Promise((drawn) => {
+        seeEarly({ url: withQuery(PageUrl[key], params), method: 'GET', headers: {} }, (response) => {
+          const image = response.status === 200 ? drawShellBanner(document, response.text) : undefined
+          if (!image || image.complete) return drawn()
+          image.addEventListener('load', () => drawn(), { once: true })
+          image.addEventListener('error', () => drawn(), { once: true })
+        })
+      }),
+    )
+  }
 }

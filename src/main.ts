@@ -22,9 +22,11 @@ import { closeEarly } from '@/common/earlyAnswers'
 import AppShell from '@/runtime/views/AppShell.vue'
 import { useStore } from '@/store'
 import { leaveHomeShell } from '@/pages/index/index/shell'
+import { applyAppStyles } from '@/runtime/appStyles'
 
 async function boot(): Promise<void> {
   closeEarly()
+  const styled = applyAppStyles()
   followColorScheme()
   const chosen = await createPlatform()
   const storage = installPlatform(chosen)
@@ -40,6 +42,7 @@ async function boot(): Promise<void> {
   const launched = onLaunch().catch((error: unknown) => log(error))
   // the launch's own request of the levels: a second ask while it is out waits for the same answer
   const levelsAsked = useStore().loadLevels()
+  await styled
   createApp(AppShell, { nav, statusBarHeight: platform().device.info().statusBarHeight }).mount('#app')
   await nav.start(screenUrlFromHash(location.hash))
   leaveHomeShell(

@@ -47,6 +47,16 @@ export function levelItems(levels: readonly ShellLevel[]): string {
     .join('')
 }
 
+/** Levels read from an answer of the levels' endpoint: a list of records with `Id` and `Name`. */
+export function levelsOfAnswer(answer: unknown): ShellLevel[] {
+  if (!Array.isArray(answer)) return []
+  return answer.flatMap((r: unknown) => {
+    if (typeof r !== 'object' || r === null) return []
+    const { Id, Name } = r as { Id?: unknown; Name?: unknown }
+    return Id === undefined || typeof Name !== 'string' ? [] : [{ Id: String(Id), Name }]
+  })
+}
+
 /** A banner address the shell may load: only a web address, so a kept text cannot become a script or a local file. */
 export function shellBannerUrl(address: string): string | undefined {
   try {

@@ -1,0 +1,3 @@
+import { runAppCodeAfterFirstFrame } from './afterFirstFrame'
+
+runAppCodeAfterFirstFrame()
