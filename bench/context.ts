@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
-import { catalogue } from '../src/common/catalogue'
 
 /** One measured figure; `ratio` is the figure users feel, `goal` what we aim for. */
 export interface BenchFigure {
@@ -136,34 +135,6 @@ export async function startContext(
       rmSync(dir, { recursive: true, force: true })
     },
   }
-}
-
-/** The first segments of the school server's paths (`/Course/…`, `/App/…`), and the video service's. */
-function serverSegments(): string[] {
-  const segments = Object.values(catalogue).map((endpoint) => endpoint.path.split('/')[1] ?? '')
-  return [...new Set([...segments, 'vod'])].filter((segment) => segment !== '')
-}
-
-/**
- * Holds each call to the school server and the video service back by `ms` (a round trip), the way a
- * phone whose app files are its own waits only for the network. Through the browser's own request
- * interception with address patterns of those calls alone: the app's files are not touched and keep the browser's cache (Playwright's routes would
- * switch that cache off for every request).
- */
-export async function delayServerCalls(page: Page, origin: string, ms: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  cdp.on('Fetch.requestPaused', (event: { requestId: string }) => {
-    // the page may go away while its call is held back
-    new Promise((resolve) => setTimeout(resolve, ms))
-      .then(() => cdp.send('Fetch.continueRequest', { requestId: event.requestId }))
-      .catch(() => undefined)
-  })
-  await cdp.send('Fetch.enable', {
-    patterns: serverSegments().map((segment) => ({
-      urlPattern: `${origin}/${segment}/*`,
-      requestStage: 'Request' as const,
-    })),
-  })
 }
 
 /** Waits for the marks a page's own script reports, one value per mark and document. */

@@ -1,8 +1,10 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { SHELL_ORIGIN } from '../e2e/android/bridge'
+import { installShell } from '../e2e/android/shell'
 import {
-  delayServerCalls,
+  DOWNLOAD_BYTES_PER_SECOND,
   PHONE,
   TIMED_STARTS,
   watchMarks,
@@ -10,16 +12,19 @@ import {
   type BenchFigure,
   type PageMarks,
 } from './context'
+import { startDelayingProxy, type DelayingProxy } from './link'
+import { nativeBuild } from './playerHarness'
 import { median } from './stats'
 
 /**
- * The home page's first content (a level or a lesson on show) against floors that the app's code
- * does not move: a first visit against a blank page served by the same server plus the one round trip
- * a screen's data needs at least; a repeat visit of the web edition (its service worker in control)
- * against a blank page its own service worker serves, no round trip; a native relaunch (the app's
- * files local, only the school server's answers a round trip away) against a blank page of local
- * files, asked again with nothing in between. With the layout shift of the first visit and of a
- * start from kept answers.
+ * The home page's first content (a level or a lesson on show, drawn by the page's HTML or by the
+ * app) against floors that the app's code does not move: a first visit against a blank page served
+ * by the same server plus the one round trip a screen's data needs at least; a repeat visit of the
+ * web edition (its service worker in control) against a blank page its own service worker serves, no
+ * round trip; a native relaunch (the phone build in the Android shell's harness, its files on the
+ * phone, the school server's answers a round trip away) against a blank page of the phone's files
+ * opened again in the same harness. With the layout shift of the first visit and of a start from
+ * kept answers.
  */
 const BLANK_PAGE = 'bench-blank.html'
 
@@ -43,7 +48,8 @@ const BLANK_FILES: Record<string, string> = {
   `,
 }
 
-const FIRST_CONTENT = '[data-testid="home-level"], [data-testid="home-lesson"]'
+/** A level or a lesson: the live home page's, or a level the page's shell draws before the code runs. */
+const FIRST_CONTENT = '[data-testid="home-level"], [data-testid="home-lesson"], [data-testid="home-shell"] .shell-level'
 /** How long after its first content a start is watched for layout shifts (the fresh answers land in it). */
 const SETTLE_MS = 2500
 
@@ -111,12 +117,6 @@ async function blankRun(ctx: BenchContext, visits: Visits): Promise<void> {
   await page.goto('about:blank')
   visits.blankRepeat.push((await visit(page, marks, url)).ms)
   await page.context().close()
-  const local = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 }, { serviceWorkers: 'block' })
-  const localMarks = await probe(local, '#blank')
-  await visit(local, localMarks, url)
-  await local.goto('about:blank')
-  visits.blankLocal.push((await visit(local, localMarks, url)).ms)
-  await local.context().close()
 }
 
 async function webRun(ctx: BenchContext, visits: Visits): Promise<void> {
@@ -137,17 +137,40 @@ async function webRun(ctx: BenchContext, visits: Visits): Promise<void> {
   await page.context().close()
 }
 
-async function nativeRun(ctx: BenchContext, visits: Visits): Promise<void> {
+/**
+ * Opens `path` of the phone build's files in the Android shell's harness (Capacitor's own bridge, the
+ * files on the phone, the school's calls over `link`), then starts it afresh as the launcher does:
+ * the second start is timed, the first one's unloading is not.
+ */
+async function relaunchInHarness(
+  ctx: BenchContext,
+  link: DelayingProxy,
+  build: string,
+  path: string,
+  selector: string,
+): Promise<{ ms: number; shift: number }> {
   const page = await ctx.phonePage({ cpuThrottle: PHONE.cpuThrottle, rttMs: 0 }, { serviceWorkers: 'block' })
-  await delayServerCalls(page, ctx.origin, PHONE.rttMs)
-  const marks = await probe(page, FIRST_CONTENT)
-  await visit(page, marks, ctx.screenUrl())
-  // a relaunch starts the app afresh: the app that ran before is gone, its unloading is not timed
-  await page.goto('about:blank')
-  const relaunch = await visit(page, marks, ctx.screenUrl())
+  try {
+    const marks = await probe(page, selector)
+    const shell = await installShell(page, link.origin, 'current', build)
+    const url = `${SHELL_ORIGIN}${path}`
+    shell.state.launched()
+    await visit(page, marks, url)
+    await page.goto('about:blank')
+    shell.state.launched()
+    return await visit(page, marks, url)
+  } finally {
+    await page.context().close()
+  }
+}
+
+async function nativeRun(ctx: BenchContext, link: DelayingProxy, visits: Visits): Promise<void> {
+  const build = nativeBuild(ctx)
+  for (const [name, text] of Object.entries(BLANK_FILES)) writeFileSync(join(build, name), text)
+  visits.blankLocal.push((await relaunchInHarness(ctx, link, build, `/${BLANK_PAGE}`, '#blank')).ms)
+  const relaunch = await relaunchInHarness(ctx, link, build, '/', FIRST_CONTENT)
   visits.relaunch.push(relaunch.ms)
   visits.relaunchShift.push(relaunch.shift)
-  await page.context().close()
 }
 
 export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
@@ -164,10 +187,18 @@ export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
     relaunch: [],
     relaunchShift: [],
   }
-  for (let i = 0; i < TIMED_STARTS; i += 1) {
-    await blankRun(ctx, visits)
-    await webRun(ctx, visits)
-    await nativeRun(ctx, visits)
+  const link = await startDelayingProxy(ctx.origin, {
+    rttMs: PHONE.rttMs,
+    bytesPerMs: DOWNLOAD_BYTES_PER_SECOND / 1000,
+  })
+  try {
+    for (let i = 0; i < TIMED_STARTS; i += 1) {
+      await blankRun(ctx, visits)
+      await webRun(ctx, visits)
+      await nativeRun(ctx, link, visits)
+    }
+  } finally {
+    await link.stop()
   }
   const m = Object.fromEntries(Object.entries(visits).map(([k, v]) => [k, median(v)])) as Record<keyof Visits, number>
   const rtt = PHONE.rttMs
@@ -179,10 +210,15 @@ export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
       unit: 'ms',
       digits: 0,
     },
-    { name: 'blank page, files local, asked again: first content', value: m.blankLocal, unit: 'ms', digits: 0 },
+    {
+      name: "blank page of the phone's files (Android harness), opened again: first content",
+      value: m.blankLocal,
+      unit: 'ms',
+      digits: 0,
+    },
     { name: 'home, first visit: first content', value: m.first, unit: 'ms', digits: 0 },
     { name: 'home, repeat visit (web): first content', value: m.repeat, unit: 'ms', digits: 0 },
-    { name: 'home, native relaunch: first content', value: m.relaunch, unit: 'ms', digits: 0 },
+    { name: 'home, native relaunch (Android harness): first content', value: m.relaunch, unit: 'ms', digits: 0 },
     {
       name: 'home first visit ÷ (blank first visit + one round trip)',
       value: m.first / (m.blankFirst + rtt),
@@ -196,7 +232,7 @@ export default async function run(ctx: BenchContext): Promise<BenchFigure[]> {
       goal: '≤ 1.5',
     },
     {
-      name: 'home native relaunch ÷ blank page, files local',
+      name: "home native relaunch ÷ blank page of the phone's files (Android harness)",
       value: m.relaunch / m.blankLocal,
       unit: '×',
       goal: '≤ 1.5',

@@ -12,9 +12,9 @@ const builds = new Map<string, string>()
 
 /**
  * The native build of the tree a context serves, made once per run beside its web build, with the
- * school's address the harness resolves.
+ * school's address the harness resolves; its home shell's levels are the context's stand-in's.
  */
-function nativeBuild(ctx: BenchContext): string {
+export function nativeBuild(ctx: BenchContext): string {
   const root = dirname(ctx.distDir)
   const known = builds.get(root)
   if (known) return known
@@ -25,7 +25,12 @@ function nativeBuild(ctx: BenchContext): string {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VITE_WEBSITE_URL: `http://${SCHOOL_HOST}`, VITE_WECHAT_APP_ID: WECHAT_APP_ID },
+      env: {
+        ...process.env,
+        VITE_WEBSITE_URL: `http://${SCHOOL_HOST}`,
+        VITE_WECHAT_APP_ID: WECHAT_APP_ID,
+        SHELL_LEVELS_FROM: ctx.origin,
+      },
     },
   )
   if (!existsSync(join(outDir, 'index.html'))) throw new Error(`the native build of ${root} made no index.html`)
