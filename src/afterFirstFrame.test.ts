@@ -61,6 +61,12 @@ describe("the app's code, run once the page's first frame is drawn", () => {
     expect(running()).toHaveLength(1)
   })
 
+  it('runs the code once the page has loaded, whatever its timers do', () => {
+    runAppCodeAfterFirstFrame()
+    window.dispatchEvent(new Event('load'))
+    expect(running()).toHaveLength(1)
+  })
+
   it('runs the code at once in a hidden page, and does nothing on a page without it', async () => {
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
     runAppCodeAfterFirstFrame()

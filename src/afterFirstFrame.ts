@@ -62,4 +62,6 @@ export function runAppCodeAfterFirstFrame(doc: Document = document): void {
     void Promise.race([banner, waited]).then(() => afterFrame(start))
   })
   setTimeout(start, NO_FRAME_MS)
+  // and at the latest once the page has loaded, on a page whose timers stand still as well
+  doc.defaultView?.addEventListener('load', start, { once: true })
 }
