@@ -95,6 +95,12 @@ function browserSupport(): MediaSupport {
   }
 }
 
+/**
+ * Runs `work` in a task of its own, after the requests hls.js has just announced have left: hls.js
+ * announces a fragment's load (and its key's) before it sends them, a few promise steps later.
+ */
+const afterLoadsSent = (work: () => void) => void setTimeout(work, 0)
+
 /** A touch screen without hover: a phone or a tablet. */
 const PHONE = matchMedia('(hover: none) and (pointer: coarse)')
 
@@ -190,13 +196,16 @@ class PlyrPlayer implements VideoPlayer {
     if (playback.engine === 'hls.js' && engine) {
       // building the controls takes a while on a phone: built first, they held up each playlist's
       // answer on its way to the first segment. hls.js fetches the playlists and asks for the first
-      // segment before it has the element; the controls are built while that segment travels, and
-      // the element (which Plyr copies as it was) gets its stream once they are
+      // segment (and its key) before it has the element; the controls are built once those requests
+      // have left, while the segment travels, and the element (which Plyr copies as it was) gets its
+      // stream once they are
       const hls = this.loadHls(engine, playback, controls)
-      hls.once(engine.Events.FRAG_LOADING, () => {
-        controls()
-        hls.attachMedia(this.video)
-      })
+      hls.once(engine.Events.FRAG_LOADING, () =>
+        afterLoadsSent(() => {
+          controls()
+          if (!this.destroyed) hls.attachMedia(this.video)
+        }),
+      )
     } else {
       controls()
       // the element Plyr was set up on keeps playing; Plyr's own source setter would replace it
