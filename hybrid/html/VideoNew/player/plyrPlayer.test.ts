@@ -8,6 +8,8 @@ const engines = vi.hoisted(() => {
   // the player reads these where it is loaded: a phone's screen and a browser with Media Source Extensions
   vi.stubGlobal('matchMedia', () => ({ matches: true }))
   vi.stubGlobal('MediaSource', class {})
+  vi.stubGlobal('fetch', () => Promise.resolve(new Response('self.onmessage = () => {}')))
+  URL.createObjectURL = () => 'blob:worker-in-memory'
   return [] as { config: { workerPath: string }; announceFragment(): void }[]
 })
 
@@ -56,7 +58,7 @@ vi.mock('plyr', () => ({
   },
 }))
 
-const { createPlyrPlayer } = await import('./plyrPlayer')
+const { createPlyrPlayer, loadPlayerCode } = await import('./plyrPlayer')
 
 const events: PlayerEvents = {
   play() {},
@@ -107,5 +109,11 @@ describe('the player on hls.js', () => {
     player.destroy()
     await nextTask()
     expect(happened).toEqual(['fragment sent'])
+  })
+
+  it("starts hls.js's worker from the copy of its file read ahead with the code", async () => {
+    await loadPlayerCode('')
+    playCopy()
+    expect((await startedEngine()).config.workerPath).toBe('blob:worker-in-memory')
   })
 })

@@ -22,6 +22,7 @@ import { plyrLabels } from './plyrLabels'
 import { onDemand } from './onDemand'
 import { askedAddressLoader, openedAddress } from './shellAddress'
 import { masterFromMemory } from './masterFromMemory'
+import { workerInMemory } from './workerInMemory'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
@@ -73,8 +74,15 @@ const plyrControls = onDemand<PlyrControls>(() => import('plyr').then((module) =
 /** hls.js, loaded once; none while it cannot be loaded (a later call tries again). */
 const hlsEngine = onDemand<HlsEngine>(() => import('hls.js/light').then((module) => module.default))
 
-/** hls.js for a stream, not for the MP4 the page asks for. */
-const loadHls = (format: VideoFormat) => (format === 'mp4' ? Promise.resolve(undefined) : hlsEngine())
+/** hls.js's transmuxer worker, its file read ahead with hls.js's code. */
+const hlsWorker = workerInMemory(hlsWorkerUrl)
+
+/** hls.js (and its worker's file) for a stream, not for the MP4 the page asks for. */
+function loadHls(format: VideoFormat): Promise<HlsEngine | undefined> {
+  if (format === 'mp4') return Promise.resolve(undefined)
+  void hlsWorker.read()
+  return hlsEngine()
+}
 
 /** What this browser offers for streams: hls.js's own test comes first, the element's answer only without it. */
 function mediaSupport(video: HTMLVideoElement, engine: HlsEngine | undefined): MediaSupport {
@@ -279,7 +287,7 @@ class PlyrPlayer implements VideoPlayer {
       startPosition: this.pendingSeek ?? -1,
       startFragPrefetch: true,
       enableWorker: true,
-      workerPath: hlsWorkerUrl,
+      workerPath: hlsWorker.path(),
       loader,
       xhrSetup: (xhr, url) => xhr.open('GET', openedAddress(url, location.origin), true),
       ...(built && { pLoader: masterFromMemory(loader, playback.url, playback.master), startLevel: 0 }),
