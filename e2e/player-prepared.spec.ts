@@ -148,9 +148,10 @@ test.describe('the page started ahead behaves as one loaded at the tap', () => {
     await systemBack(page)
     await expect(page.getByTestId('player-page')).toHaveCount(0)
 
+    // the page asks for the student as soon as it has the course: watched from before the tap
+    const details = page.waitForResponse((res) => new URL(res.url()).pathname === '/Student/StudentDetails')
     await page.getByTestId('home-lesson').first().click()
     await expect(page.getByTestId('player-page')).toHaveAttribute('data-journey', 'ahead')
-    const details = page.waitForResponse((res) => new URL(res.url()).pathname === '/Student/StudentDetails')
     expect(await (await details).json()).toMatchObject({ TodayDuration: 3, IsPunchToday: false })
     await expect(player(page).getByTestId('lesson-video')).toBeVisible()
     await expect(card).toHaveCount(0)

@@ -69,14 +69,16 @@ test('plays the lesson as encrypted HLS through hls.js, with a quality list and 
   standIn,
 }) => {
   const streams = watchStreams(page)
-  const worker = page.waitForEvent('worker', (w) => HLS_WORKER.test(w.url()))
+  const workerFile = page.waitForResponse((res) => HLS_WORKER.test(res.url()))
+  const worker = page.waitForEvent('worker', (w) => w.url().startsWith('blob:'))
   await openCourse(page, standIn, HELD_STUDENT, '高等数学基础班')
   // hls.js feeds the element through Media Source Extensions, although this browser also claims HLS itself
   expect(
     await lessonVideo(page).evaluate((v: HTMLVideoElement) => v.canPlayType('application/vnd.apple.mpegurl')),
   ).not.toBe('')
   await expect.poll(videoProperty(page, 'src')).toMatch(/^blob:/)
-  // its segments are transmuxed in the worker the build ships
+  // its segments are transmuxed in the worker the build ships, started from the file's copy in memory
+  expect((await workerFile).status()).toBe(200)
   await worker
   const fetched = () => streams.map((s) => `${s.status} ${s.file}`)
   await expect.poll(fetched).toEqual(expect.arrayContaining(['200 key', '200 thumbs.vtt']))
@@ -124,7 +126,9 @@ test('once the web edition is kept, the worker file comes from the kept files', 
   await signInAs(page, HELD_STUDENT)
   await openApp(page, standIn)
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  // the file is read with hls.js's code, ahead of the lesson: a page started now has the kept files
   const worker = page.waitForEvent('response', (res) => HLS_WORKER.test(res.url()))
+  await page.reload()
   await page.evaluate((course) => {
     location.hash = `#/pages/course/details/details?id=${course}`
   }, id)

@@ -89,7 +89,8 @@ test('a lesson starts on its lowest rendition with no master playlist, transmuxe
     const file = /\/vod\/play\/[^/]+\/(.+)$/.exec(asked.pathname)?.[1]
     if (file) streams.push(file)
   })
-  const worker = page.waitForEvent('worker', (w) => HLS_WORKER.test(w.url()))
+  // the worker starts from the file's copy in memory, read from the shell's files
+  const worker = page.waitForEvent('worker', (w) => w.url().startsWith('blob:'))
   await openHeldCourse(page, standIn, shell)
   await videoReady(page)
   expect(new URL((await worker).url()).origin).toBe('https://localhost')

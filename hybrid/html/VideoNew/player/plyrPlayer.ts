@@ -22,6 +22,7 @@ import { plyrLabels } from './plyrLabels'
 import { onDemand } from './onDemand'
 import { askedAddressLoader, openedAddress } from './shellAddress'
 import { masterFromMemory } from './masterFromMemory'
+import { workerInMemory } from './workerInMemory'
 
 /** How long the player waits for video data before it shows an error. */
 const DATA_WAIT_MS = 120000
@@ -73,8 +74,15 @@ const plyrControls = onDemand<PlyrControls>(() => import('plyr').then((module) =
 /** hls.js, loaded once; none while it cannot be loaded (a later call tries again). */
 const hlsEngine = onDemand<HlsEngine>(() => import('hls.js/light').then((module) => module.default))
 
-/** hls.js for a stream, not for the MP4 the page asks for. */
-const loadHls = (format: VideoFormat) => (format === 'mp4' ? Promise.resolve(undefined) : hlsEngine())
+/** hls.js's transmuxer worker, its file read ahead with hls.js's code. */
+const hlsWorker = workerInMemory(hlsWorkerUrl)
+
+/** hls.js (and its worker's file) for a stream, not for the MP4 the page asks for. */
+function loadHls(format: VideoFormat): Promise<HlsEngine | undefined> {
+  if (format === 'mp4') return Promise.resolve(undefined)
+  void hlsWorker.read()
+  return hlsEngine()
+}
 
 /** What this browser offers for streams: hls.js's own test comes first, the element's answer only without it. */
 function mediaSupport(video: HTMLVideoElement, engine: HlsEngine | undefined): MediaSupport {
@@ -94,6 +102,12 @@ function browserSupport(): MediaSupport {
     nativeHls: document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
   }
 }
+
+/**
+ * Runs `work` in a task of its own, after the requests hls.js has just announced have left: hls.js
+ * announces a fragment's load (and its key's) before it sends them, a few promise steps later.
+ */
+const afterLoadsSent = (work: () => void) => void setTimeout(work, 0)
 
 /** A touch screen without hover: a phone or a tablet. */
 const PHONE = matchMedia('(hover: none) and (pointer: coarse)')
@@ -190,13 +204,16 @@ class PlyrPlayer implements VideoPlayer {
     if (playback.engine === 'hls.js' && engine) {
       // building the controls takes a while on a phone: built first, they held up each playlist's
       // answer on its way to the first segment. hls.js fetches the playlists and asks for the first
-      // segment before it has the element; the controls are built while that segment travels, and
-      // the element (which Plyr copies as it was) gets its stream once they are
+      // segment (and its key) before it has the element; the controls are built once those requests
+      // have left, while the segment travels, and the element (which Plyr copies as it was) gets its
+      // stream once they are
       const hls = this.loadHls(engine, playback, controls)
-      hls.once(engine.Events.FRAG_LOADING, () => {
-        controls()
-        hls.attachMedia(this.video)
-      })
+      hls.once(engine.Events.FRAG_LOADING, () =>
+        afterLoadsSent(() => {
+          controls()
+          if (!this.destroyed) hls.attachMedia(this.video)
+        }),
+      )
     } else {
       controls()
       // the element Plyr was set up on keeps playing; Plyr's own source setter would replace it
@@ -270,7 +287,7 @@ class PlyrPlayer implements VideoPlayer {
       startPosition: this.pendingSeek ?? -1,
       startFragPrefetch: true,
       enableWorker: true,
-      workerPath: hlsWorkerUrl,
+      workerPath: hlsWorker.path(),
       loader,
       xhrSetup: (xhr, url) => xhr.open('GET', openedAddress(url, location.origin), true),
       ...(built && { pLoader: masterFromMemory(loader, playback.url, playback.master), startLevel: 0 }),
