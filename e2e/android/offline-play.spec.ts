@@ -79,6 +79,8 @@ test('"下载" is offered for a held course and not for a previewed one; a downl
   await expect(player(page).getByTestId('course-download')).toBeVisible()
   await showLessons(page)
   const first = lessonRows(page).first()
+  // the lessons are counted once they are drawn
+  await expect(first).toBeVisible()
   await expect(player(page).getByTestId('lesson-download-offer')).toHaveCount(await lessonRows(page).count())
   await first.getByTestId('lesson-download-offer').click()
   await expect(first.getByTestId('lesson-download-state')).toHaveAttribute('data-state', 'done', { timeout: 30_000 })
