@@ -70,14 +70,15 @@ test('plays the lesson as encrypted HLS through hls.js, with a quality list and 
 }) => {
   const streams = watchStreams(page)
   const workerFile = page.waitForResponse((res) => HLS_WORKER.test(res.url()))
-  const worker = page.waitForEvent('worker', (w) => w.url().startsWith('blob:'))
+  // from the file's copy in memory, or from the file itself where the copy was not read yet
+  const worker = page.waitForEvent('worker', (w) => w.url().startsWith('blob:') || HLS_WORKER.test(w.url()))
   await openCourse(page, standIn, HELD_STUDENT, '高等数学基础班')
   // hls.js feeds the element through Media Source Extensions, although this browser also claims HLS itself
   expect(
     await lessonVideo(page).evaluate((v: HTMLVideoElement) => v.canPlayType('application/vnd.apple.mpegurl')),
   ).not.toBe('')
   await expect.poll(videoProperty(page, 'src')).toMatch(/^blob:/)
-  // its segments are transmuxed in the worker the build ships, started from the file's copy in memory
+  // its segments are transmuxed in the worker the build ships
   expect((await workerFile).status()).toBe(200)
   await worker
   const fetched = () => streams.map((s) => `${s.status} ${s.file}`)
